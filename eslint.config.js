@@ -1,0 +1,38 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+// Imports run one way: screens → services (backend, session, location) → platform.
+const lowerLayers = (forbidden) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: forbidden.map((dir) => ({ group: [`**/${dir}/*`, `../${dir}`], message: `This layer must not depend on ${dir}/.` })) },
+  ],
+});
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'android/', 'bench/out/', 'public/', '.data/', 'test-results/'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: lowerLayers(['app', 'ui', 'backend', 'session', 'location', 'home', 'network', 'inspection', 'maintenance', 'account']),
+  },
+  {
+    files: ['src/backend/**'],
+    rules: lowerLayers(['app', 'ui', 'home', 'network', 'inspection', 'maintenance', 'account']),
+  },
+  {
+    files: ['**/*.{js,mjs}'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
+  },
+);
