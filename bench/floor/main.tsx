@@ -1,0 +1,27 @@
+// The plain React page the app's start-up is compared against: nothing but React itself.
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+
+let marked = false;
+
+// Same moment the app marks: its first screen committed and a frame painted after it.
+function markFirstRoute(): void {
+  if (marked) return;
+  marked = true;
+  requestAnimationFrame(() => setTimeout(() => performance.mark('lintasa:first-route'), 0));
+}
+
+function FloorPage() {
+  useEffect(markFirstRoute, []);
+  return (
+    <main>
+      <h1>Selamat datang</h1>
+      <p>Halaman React polos untuk pembanding waktu mulai.</p>
+      <button type="button">Masuk</button>
+    </main>
+  );
+}
+
+const container = document.getElementById('root');
+if (!container) throw new Error('#root is missing');
+createRoot(container).render(<FloorPage />);
