@@ -19,7 +19,7 @@ describe('coordinateText', () => {
     expect(coordinateText(value)).toBe(expected);
   });
 
-  it.each([5e-324, -1.7976931348623157e308, 110.36706300000001, -7.7956, 2 ** -30])(
+  it.each([5e-324, -1.7976931348623157e308, 110.36706300000002, -7.7956, 2 ** -30])(
     'reads back as the same number: %s',
     (value) => {
       const text = coordinateText(value);
