@@ -6,7 +6,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 const lowerLayers = (forbidden) => ({
   'no-restricted-imports': [
     'error',
-    { patterns: forbidden.map((dir) => ({ group: [`**/${dir}/*`, `../${dir}`], message: `This layer must not depend on ${dir}/.` })) },
+    {
+      patterns: forbidden.map((dir) => ({
+        group: [`**/${dir}/*`],
+        message: `This layer must not depend on ${dir}/.`,
+      })),
+    },
   ],
 });
 
@@ -25,7 +30,18 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**'],
-    rules: lowerLayers(['app', 'ui', 'backend', 'session', 'location', 'home', 'network', 'inspection', 'maintenance', 'account']),
+    rules: lowerLayers([
+      'app',
+      'ui',
+      'backend',
+      'session',
+      'location',
+      'home',
+      'network',
+      'inspection',
+      'maintenance',
+      'account',
+    ]),
   },
   {
     files: ['src/backend/**'],

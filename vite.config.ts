@@ -8,6 +8,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // public/assets holds the app's pictures; keep the bundler's output apart from them.
+    assetsDir: '_app',
   },
   server: { host: '127.0.0.1', port: 5173 },
 });

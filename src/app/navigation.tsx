@@ -1,0 +1,127 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Notifier } from '../platform/notifier';
+
+interface ScreenEntry {
+  id: number;
+  element: ReactNode;
+  settle: (result: unknown) => void;
+}
+
+/**
+ * The app's one navigation stack. Screens below the top stay mounted (they keep their state and scroll
+ * position); `push` resolves with the result the pushed screen closes with, or undefined on back.
+ */
+export class NavigationStack extends Notifier {
+  private entries: readonly ScreenEntry[] = [];
+  private nextId = 1;
+
+  getSnapshot = (): readonly ScreenEntry[] => this.entries;
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  /** Replaces the whole history with one first route. */
+  replaceAll(element: ReactNode): void {
+    const old = this.entries;
+    this.entries = [this.entry(element, () => undefined)];
+    this.notify();
+    for (const entry of old) entry.settle(undefined);
+  }
+
+  push<T>(element: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [...this.entries, this.entry(element, resolve as (result: unknown) => void)];
+      this.notify();
+    });
+  }
+
+  /** Closes the top screen with a result. False on a first route, which only the platform can leave. */
+  pop(result?: unknown): boolean {
+    const top = this.entries.at(-1);
+    if (!top || this.entries.length < 2) return false;
+    this.entries = this.entries.slice(0, -1);
+    this.notify();
+    top.settle(result);
+    return true;
+  }
+
+  /** Closes one particular screen (its own close control), wherever it stands. */
+  close(id: number, result?: unknown): void {
+    const top = this.entries.at(-1);
+    if (top?.id === id) {
+      this.pop(result);
+      return;
+    }
+    const entry = this.entries.find((candidate) => candidate.id === id);
+    if (!entry || this.entries[0] === entry) return;
+    this.entries = this.entries.filter((candidate) => candidate !== entry);
+    this.notify();
+    entry.settle(result);
+  }
+
+  private entry(element: ReactNode, settle: (result: unknown) => void): ScreenEntry {
+    return { id: this.nextId++, element, settle };
+  }
+}
+
+export interface ScreenHandle {
+  /** Closes this screen; the screen that pushed it receives `result`. */
+  close(result?: unknown): void;
+  /** Aborted when the screen is removed: a late answer must not touch its state. */
+  signal: AbortSignal;
+  isTop: boolean;
+}
+
+const ScreenContext = createContext<ScreenHandle | null>(null);
+
+export function useScreen(): ScreenHandle {
+  const handle = useContext(ScreenContext);
+  if (!handle) throw new Error('useScreen() outside a screen');
+  return handle;
+}
+
+export function NavigationHost({ stack }: { stack: NavigationStack }) {
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  return (
+    <div className="screens">
+      {entries.map((entry, index) => (
+        <Screen key={entry.id} stack={stack} id={entry.id} isTop={index === entries.length - 1}>
+          {entry.element}
+        </Screen>
+      ))}
+    </div>
+  );
+}
+
+function Screen({
+  stack,
+  id,
+  isTop,
+  children,
+}: {
+  stack: NavigationStack;
+  id: number;
+  isTop: boolean;
+  children: ReactNode;
+}) {
+  const [controller] = useState(() => new AbortController());
+  useEffect(() => () => controller.abort(), [controller]);
+  const handle = useMemo<ScreenHandle>(
+    () => ({ close: (result) => stack.close(id, result), signal: controller.signal, isTop }),
+    [stack, id, controller, isTop],
+  );
+  return (
+    <section className="screen" data-top={isTop} inert={!isTop} aria-hidden={!isTop}>
+      <ScreenContext.Provider value={handle}>{children}</ScreenContext.Provider>
+    </section>
+  );
+}

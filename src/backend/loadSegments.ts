@@ -1,0 +1,47 @@
+import type { Connectivity } from '../platform/connectivity';
+import { hasConnection } from './connection';
+import { isJsonObject, type JsonObject } from './json';
+import type { BackendReads } from './reads';
+
+/** The screen a load runs for: notices appear only while it is still shown. */
+export interface LoadCaller {
+  isShown(): boolean;
+  showStandardNotice(text: string): void;
+}
+
+export const SEGMENT_NOTICES = {
+  offline: 'Gagal memuat. Cek koneksi Anda.',
+  failedWithoutMessage: 'Gagal memuat data',
+  error: 'Terjadi kesalahan...',
+} as const;
+
+/**
+ * The agency's road segments for a list screen. Returns the list, or an empty list after telling the
+ * officer (through the caller) exactly one reason.
+ */
+export async function loadSegmentsForUser(
+  deps: { reads: BackendReads; connectivity: Connectivity; agencyId: () => number },
+  caller: LoadCaller,
+): Promise<JsonObject[]> {
+  const notify = (text: string) => {
+    if (caller.isShown()) caller.showStandardNotice(text);
+  };
+  if (!(await hasConnection(deps.connectivity))) {
+    notify(SEGMENT_NOTICES.offline);
+    return [];
+  }
+  if (!caller.isShown()) return [];
+  try {
+    const reply = await deps.reads.fetchSegments(deps.agencyId());
+    if (reply.status === true) {
+      if (!Array.isArray(reply.data)) throw new TypeError('data is not a list');
+      // A row that is not an object could not be shown; the rest of the list still can.
+      return reply.data.filter(isJsonObject);
+    }
+    notify(reply.message == null ? SEGMENT_NOTICES.failedWithoutMessage : String(reply.message));
+    return [];
+  } catch {
+    notify(SEGMENT_NOTICES.error);
+    return [];
+  }
+}

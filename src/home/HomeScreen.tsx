@@ -1,0 +1,7 @@
+export function HomeScreen() {
+  return (
+    <main className="home">
+      <h1>Dashboard</h1>
+    </main>
+  );
+}

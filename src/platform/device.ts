@@ -1,0 +1,18 @@
+import type { AppExit } from './appExit';
+import type { Connectivity } from './connectivity';
+import type { FetchFn } from './http';
+import type { Lifecycle } from './lifecycle';
+import type { LocationService } from './location';
+import type { MockLocationDetector } from './mockLocation';
+import type { SecureStore } from './secureStore';
+
+/** Everything the app asks of the device, one adapter set per platform. */
+export interface Device {
+  secureStore: SecureStore;
+  connectivity: Connectivity;
+  lifecycle: Lifecycle;
+  appExit: AppExit;
+  mockLocation: MockLocationDetector;
+  location: LocationService;
+  fetch: FetchFn;
+}

@@ -1,0 +1,23 @@
+export type PermissionState = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  timestamp: number;
+}
+
+export function isPermissionGranted(state: PermissionState): boolean {
+  return state === 'whileInUse' || state === 'always';
+}
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  permissionState(): Promise<PermissionState>;
+  /** Shows the operating system's prompt where it still may; answers the state afterwards. */
+  requestPermission(): Promise<PermissionState>;
+  /** One fix at the highest accuracy, without a time limit. Rejects when no fix can be had. */
+  currentPosition(): Promise<PositionFix>;
+  /** Opens the app's page in the system settings; false where the platform has none. */
+  openAppSettings(): Promise<boolean>;
+}

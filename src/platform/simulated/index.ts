@@ -1,0 +1,62 @@
+import type { Device } from '../device';
+import type { MockLocationDetector } from '../mockLocation';
+
+/**
+ * The device for end-to-end tests and demos: the web device, plus what a browser cannot emulate.
+ * A test switches the answers through localStorage (they survive reloads, so a start-up check sees
+ * them) or through `window.lintasaSimulator`, and sees the app close itself in `exitCount` and in the
+ * `data-app-closed` attribute of the document element.
+ */
+export const SIMULATOR_KEYS = {
+  mockedLocation: 'lintasa.simulator.mockedLocation',
+  detectionFails: 'lintasa.simulator.detectionFails',
+} as const;
+
+export interface SimulatorControls {
+  setMockedLocation(mocked: boolean): void;
+  setDetectionFails(fails: boolean): void;
+  readonly exitCount: number;
+  readonly detectionCount: number;
+}
+
+declare global {
+  interface Window {
+    lintasaSimulator?: SimulatorControls;
+  }
+}
+
+export function createSimulatedDevice(web: Device, storage: Storage = localStorage): Device {
+  let exitCount = 0;
+  let detectionCount = 0;
+  const flag = (key: string) => storage.getItem(key) === 'true';
+
+  const mockLocation: MockLocationDetector = {
+    async isLocationMocked() {
+      detectionCount += 1;
+      if (flag(SIMULATOR_KEYS.detectionFails)) throw new Error('Simulated detection failure');
+      return flag(SIMULATOR_KEYS.mockedLocation);
+    },
+  };
+
+  window.lintasaSimulator = {
+    setMockedLocation: (mocked) => storage.setItem(SIMULATOR_KEYS.mockedLocation, String(mocked)),
+    setDetectionFails: (fails) => storage.setItem(SIMULATOR_KEYS.detectionFails, String(fails)),
+    get exitCount() {
+      return exitCount;
+    },
+    get detectionCount() {
+      return detectionCount;
+    },
+  };
+
+  return {
+    ...web,
+    mockLocation,
+    appExit: {
+      exit() {
+        exitCount += 1;
+        web.appExit.exit();
+      },
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import type { LocationService, PermissionState, PositionFix } from '../location';
+
+/**
+ * Geolocation and Permissions APIs. A browser has no switch for the location service and no app
+ * settings page; once the officer refused, it never prompts again, which is "denied forever".
+ */
+export function createWebLocation(nav: Navigator = navigator): LocationService {
+  const geolocation = () => nav.geolocation;
+
+  const permissionState = async (): Promise<PermissionState> => {
+    if (!geolocation()) return 'deniedForever';
+    try {
+      const status = await nav.permissions.query({ name: 'geolocation' });
+      if (status.state === 'granted') return 'whileInUse';
+      if (status.state === 'denied') return 'deniedForever';
+      return 'denied';
+    } catch {
+      return 'unableToDetermine';
+    }
+  };
+
+  const fix = (): Promise<PositionFix> =>
+    new Promise((resolve, reject) => {
+      geolocation().getCurrentPosition(
+        (position) =>
+          resolve({
+            latitude: position.coords.latitude,
+            longitude: position.coords.longitude,
+            accuracy: position.coords.accuracy,
+            timestamp: position.timestamp,
+          }),
+        (error) => reject(new Error(error.message || `Geolocation error ${error.code}`)),
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+    });
+
+  return {
+    async isServiceEnabled() {
+      return Boolean(geolocation());
+    },
+    permissionState,
+    async requestPermission() {
+      const before = await permissionState();
+      if (before !== 'denied' && before !== 'unableToDetermine') return before;
+      // Asking for one fix is the only way a page can raise the browser's prompt.
+      await fix().catch(() => undefined);
+      return permissionState();
+    },
+    currentPosition: fix,
+    async openAppSettings() {
+      return false;
+    },
+  } satisfies LocationService;
+}

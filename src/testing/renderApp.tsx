@@ -1,0 +1,27 @@
+import { render } from '@testing-library/react';
+import { createServices, ServicesContext, type Services } from '../app/services';
+import { Root } from '../app/Root';
+import { createFakeDevice, type FakeDevice } from './fakeDevice';
+import { fakeBackend, TEST_SETTINGS, type ActHandler } from './fakeBackend';
+
+export interface RenderAppOptions {
+  store?: Record<string, string>;
+  /** Backend acts the test expects; any other request fails the test. */
+  acts?: Record<string, ActHandler>;
+  services?: Partial<Services>;
+  configure?: (services: Services, device: FakeDevice) => void;
+}
+
+/** Renders the whole app with the real services over a fake device and a fake backend. */
+export function renderApp(options: RenderAppOptions = {}) {
+  const backend = fakeBackend(options.acts ?? {});
+  const device = createFakeDevice({ store: options.store, fetch: backend.fetch });
+  const services = createServices(TEST_SETTINGS, device, options.services);
+  options.configure?.(services, device);
+  const view = render(
+    <ServicesContext.Provider value={services}>
+      <Root />
+    </ServicesContext.Provider>,
+  );
+  return { ...view, services, device, backend };
+}

@@ -1,0 +1,7 @@
+export function WelcomeScreen() {
+  return (
+    <main className="welcome">
+      <h1>Lintasa</h1>
+    </main>
+  );
+}
