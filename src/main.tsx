@@ -5,6 +5,8 @@ import { BackDispatcher } from './app/backDispatcher';
 import { Root } from './app/Root';
 import { createServices, ServicesContext } from './app/services';
 import { loadSettings } from './backend/settings';
+import { createRootGuard } from './location/fakeLocationGuard';
+import { signOut } from './session/signOut';
 import { createSimulatedDevice } from './platform/simulated';
 import { createWebDevice } from './platform/web';
 
@@ -20,6 +22,15 @@ if (!settingsResult.ok) {
   const web = createWebDevice(() => mounted.root?.unmount());
   const device = settings.deviceSimulator ? createSimulatedDevice(web) : web;
   const services = createServices(settings, device);
+  services.rootHooks.push(
+    createRootGuard({
+      detector: device.mockLocation,
+      dialogs: services.dialogs,
+      navigation: services.navigation,
+      signOut: () => signOut(device.secureStore, services.session),
+      exit: () => device.appExit.exit(),
+    }),
+  );
   new BackDispatcher(services.navigation, services.dialogs);
   const reactRoot = createRoot(container);
   mounted.root = reactRoot;

@@ -2,6 +2,10 @@ import { createContext, useContext } from 'react';
 import { createBackendReads, type BackendReads } from '../backend/reads';
 import type { Settings } from '../backend/settings';
 import type { Device } from '../platform/device';
+import { httpGet } from '../platform/http';
+import { log } from '../platform/log';
+import { LocationAccess } from '../location/locationAccess';
+import { createReverseGeocoder, type ReverseGeocoder } from '../location/reverseGeocoder';
 import { SessionState } from '../session/sessionState';
 import { DialogStack } from '../ui/dialogs';
 import { NoticeCenter } from '../ui/notices';
@@ -19,6 +23,9 @@ export interface Services {
   notices: NoticeCenter;
   dialogs: DialogStack;
   navigation: NavigationStack;
+  location: LocationAccess;
+  /** One geocoder for the whole app: it keeps the public service's rate limit across screens. */
+  geocoder: ReverseGeocoder;
   rootHooks: RootHooks[];
 }
 
@@ -29,6 +36,7 @@ export function createServices(
 ): Services {
   const reads =
     overrides.reads ?? createBackendReads({ settings, fetch: device.fetch, store: device.secureStore });
+  const dialogs = overrides.dialogs ?? new DialogStack();
   return {
     settings,
     device,
@@ -36,8 +44,15 @@ export function createServices(
     session: new SessionState(device.secureStore, reads),
     theme: new ThemeState(device.secureStore),
     notices: new NoticeCenter(),
-    dialogs: new DialogStack(),
+    dialogs,
     navigation: new NavigationStack(),
+    location: new LocationAccess(device.location, dialogs),
+    geocoder: createReverseGeocoder({
+      baseUrl: settings.geocoderUrl,
+      contact: settings.geocoderContact,
+      httpGet: (url, headers) => httpGet(device.fetch, url, headers),
+      log,
+    }),
     rootHooks: [],
     ...overrides,
   };

@@ -18,3 +18,30 @@ export function charsetOf(contentType: string | null): string {
     return 'utf-8';
   }
 }
+
+/**
+ * A GET whose body is read in the reply's own character set. Browsers refuse to let a page set
+ * `User-Agent`, so there the header is dropped and the browser's own goes out; natively it is sent.
+ */
+export async function httpGet(
+  fetchFn: FetchFn,
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; text: string }> {
+  const response = await fetchFn(url, {
+    method: 'GET',
+    headers: isBrowser() ? withoutUserAgent(headers) : headers,
+  });
+  return { status: response.status, text: await readBodyText(response) };
+}
+
+function isBrowser(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    !(window as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
+  );
+}
+
+function withoutUserAgent(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'user-agent'));
+}

@@ -2,8 +2,10 @@ import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Notifier } from '../platform/notifier';
 
 export interface DialogOptions {
-  /** Whether a tap outside and the back gesture close the dialog (with no result). */
+  /** Whether the back gesture (and Escape) close the dialog, with no result. */
   dismissible: boolean;
+  /** Whether a tap outside closes it too; the same as `dismissible` unless given. */
+  backdropCloses?: boolean;
   /** Accessible name when the dialog has no visible title element of its own. */
   label?: string;
   /** Full-screen dialogs (photo viewer, maps) drop the card look. */
@@ -78,6 +80,7 @@ export function DialogHost({ stack }: { stack: DialogStack }) {
 function ModalDialog({ entry }: { entry: DialogEntry }) {
   const ref = useRef<HTMLDialogElement>(null);
   const { dismissible, label, variant = 'card' } = entry.options;
+  const backdropCloses = entry.options.backdropCloses ?? dismissible;
 
   useEffect(() => {
     const dialog = ref.current;
@@ -96,7 +99,7 @@ function ModalDialog({ entry }: { entry: DialogEntry }) {
         if (dismissible) entry.close();
       }}
       onClick={(event) => {
-        if (dismissible && event.target === event.currentTarget) entry.close();
+        if (backdropCloses && event.target === event.currentTarget) entry.close();
       }}
     >
       <div className="modal__body">{entry.render(entry.close)}</div>

@@ -15,6 +15,9 @@ export const SIMULATOR_KEYS = {
 export interface SimulatorControls {
   setMockedLocation(mocked: boolean): void;
   setDetectionFails(fails: boolean): void;
+  /** Direct access to the device store, so a test can start from a given stored state. */
+  readSecureStore(key: string): Promise<string | undefined>;
+  writeSecureStore(key: string, value: string): Promise<void>;
   readonly exitCount: number;
   readonly detectionCount: number;
 }
@@ -41,6 +44,8 @@ export function createSimulatedDevice(web: Device, storage: Storage = localStora
   window.lintasaSimulator = {
     setMockedLocation: (mocked) => storage.setItem(SIMULATOR_KEYS.mockedLocation, String(mocked)),
     setDetectionFails: (fails) => storage.setItem(SIMULATOR_KEYS.detectionFails, String(fails)),
+    readSecureStore: (key) => web.secureStore.read(key),
+    writeSecureStore: (key, value) => web.secureStore.write(key, value),
     get exitCount() {
       return exitCount;
     },

@@ -1,0 +1,65 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { E2E_TOKEN } from '../../playwright.config';
+
+export const DEMO = {
+  email: process.env.LINTASA_DEMO_EMAIL ?? 'surveyor@lintasa.id',
+  password: process.env.LINTASA_DEMO_PASSWORD ?? 'lintasa2026',
+};
+
+/** Puts the reference backend back to a named seed scenario. */
+export async function resetBackend(request: APIRequestContext, scenario: 'demo' | 'large' = 'demo') {
+  const response = await request.post('/__test/reset', { data: { scenario } });
+  expect(response.ok()).toBe(true);
+}
+
+export async function postAct(request: APIRequestContext, act: string, fields: Record<string, string>) {
+  const response = await request.post('/ws/live', {
+    data: { username: 'kmr.lintasa', token: E2E_TOKEN, act, ...fields },
+  });
+  return { status: response.status(), body: (await response.json()) as Record<string, unknown> };
+}
+
+/** Opens the app and waits until the first route is on screen. */
+export async function openApp(page: Page) {
+  await page.goto('/');
+  await page.locator('.screen').first().waitFor();
+}
+
+/** Writes entries straight into the device store through the simulated device, then restarts the app. */
+export async function startWithStore(page: Page, entries: Record<string, string>) {
+  await openApp(page);
+  await page.evaluate(async (values) => {
+    for (const [key, value] of Object.entries(values))
+      await window.lintasaSimulator?.writeSecureStore(key, value);
+  }, entries);
+  await page.reload();
+  await page.locator('.screen').first().waitFor();
+}
+
+/** Starts the app as the demo officer, with the store a real sign-in leaves behind. */
+export async function startSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  extra: Record<string, string> = {},
+) {
+  const { body } = await postAct(request, 'DataLogin', { email: DEMO.email, password: DEMO.password });
+  const user = body.data as Record<string, unknown>;
+  await startWithStore(page, {
+    user: JSON.stringify(user),
+    id: String(user.id),
+    instansi_id: String(user.instansi_id),
+    status_jalan_id: String(user.status_jalan_id),
+    foto: String(user.foto ?? ''),
+    nama_pegawai: String(user.nama),
+    unit_kerja: String(user.nama_instansi),
+    jabatan: String(user.nama_golongan),
+    email: DEMO.email,
+    password: DEMO.password,
+    ...extra,
+  });
+  return user;
+}
+
+export function readStore(page: Page, key: string) {
+  return page.evaluate((k) => window.lintasaSimulator?.readSecureStore(k), key);
+}

@@ -1,0 +1,78 @@
+import { errorText, log } from '../platform/log';
+import { isPermissionGranted, type LocationService, type PositionFix } from '../platform/location';
+import type { DialogStack } from '../ui/dialogs';
+import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
+
+export type SignInGateOutcome = 'declined' | 'notGranted' | 'granted';
+
+export const LOCATION_TEXTS = {
+  dialogTitle: 'Izin Lokasi Diperlukan',
+  dialogText:
+    'Aplikasi membutuhkan akses lokasi untuk mendeteksi lokasi palsu dan mengaktifkan fitur berbasis lokasi.',
+  signInRefused: 'Izin lokasi diperlukan untuk menggunakan aplikasi.',
+  mapRefused: 'Izin lokasi diperlukan untuk melihat peta',
+} as const;
+
+/** The location permission, the readiness check and the one-fix position read the screens use. */
+export class LocationAccess {
+  constructor(
+    private readonly location: LocationService,
+    private readonly dialogs: DialogStack,
+  ) {}
+
+  /** Explains why the app needs the location; true when the officer chose "Lanjutkan". */
+  async permissionDialog(): Promise<boolean> {
+    const choice = await openTwoChoiceDialog(this.dialogs, {
+      title: LOCATION_TEXTS.dialogTitle,
+      text: LOCATION_TEXTS.dialogText,
+      cancel: 'Batal',
+      confirm: 'Lanjutkan',
+      // A tap outside does not close it; the back gesture counts as "Batal".
+      backdropCloses: false,
+    });
+    return choice === true;
+  }
+
+  async signInGate(): Promise<SignInGateOutcome> {
+    if (!(await this.permissionDialog())) return 'declined';
+    const state = await this.location.requestPermission();
+    if (isPermissionGranted(state)) return 'granted';
+    if (state === 'deniedForever') await this.location.openAppSettings();
+    return 'notGranted';
+  }
+
+  /** Run before a map opens: asks once when the permission is merely denied. */
+  async checkPermission(): Promise<boolean> {
+    let state = await this.location.permissionState();
+    if (state === 'denied') state = await this.location.requestPermission();
+    const granted = isPermissionGranted(state);
+    log(granted ? `✅ Permission granted: ${state}` : `❌ Permission denied: ${state}`);
+    return granted;
+  }
+
+  /** Service switched on and permission granted; never asks. */
+  async isReady(): Promise<boolean> {
+    const enabled = await this.location.isServiceEnabled();
+    const state = await this.location.permissionState();
+    const granted = isPermissionGranted(state);
+    if (!enabled) log('❌ Location services are disabled');
+    if (!granted) log(`❌ Location permission not granted: ${state}`);
+    return enabled && granted;
+  }
+
+  /** One fix, or undefined when the location cannot be had; never rejects. */
+  async currentPosition(): Promise<PositionFix | undefined> {
+    try {
+      if (!(await this.isReady())) {
+        log('⚠️ Service not available, returning null');
+        return undefined;
+      }
+      const fix = await this.location.currentPosition();
+      log(`📡 Current Position: ${fix.latitude}, ${fix.longitude}`);
+      return fix;
+    } catch (error) {
+      log(`🔥 getCurrentPosition failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+}
