@@ -1,0 +1,4 @@
+import { lazyScreen } from '../app/lazyScreen';
+
+/** The road network screens, loaded on first use. */
+export const SegmentListScreen = lazyScreen(() => import('./SegmentListScreen'));
