@@ -1,0 +1,18 @@
+import { buildServer } from './app.ts';
+import { loadOrCreateApiToken, readSettings } from './settings.ts';
+
+const settings = readSettings(process.env);
+const apiToken = settings.apiToken ?? loadOrCreateApiToken(settings.server.dataDir);
+const app = await buildServer({ ...settings.server, apiToken });
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+const address = await app.listen({ port: settings.port, host: settings.host });
+// The demo password is printed on purpose: whoever runs the demo needs it. The API token never is.
+console.log(`Lintasa reference backend at ${address}`);
+console.log(`Demo sign-in: ${settings.server.demoEmail} / ${settings.server.demoPassword}`);
+if (settings.server.testHooks) console.log('Test endpoints /__test/* are enabled');

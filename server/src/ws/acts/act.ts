@@ -1,0 +1,32 @@
+import type { SqliteDatabase } from '../../db/database.ts';
+import type { Fields } from '../envelope.ts';
+import type { ActReply } from '../reply.ts';
+
+export interface UploadedFile {
+  readonly fieldName: string;
+  readonly fileName: string;
+  readonly mimeType: string;
+  readonly data: Buffer;
+}
+
+export interface ActRequest {
+  readonly db: SqliteDatabase;
+  readonly fields: Fields;
+  readonly files: readonly UploadedFile[];
+  /** "http://host:port" as the client reached us; absolute media addresses start with it. */
+  readonly origin: string;
+}
+
+export interface Act {
+  readonly name: string;
+  /** Reads and sign-in come as JSON; writes as multipart forms, so that a photo can travel along. */
+  readonly transport: 'json' | 'multipart';
+  /** Keys after `username`, `token` and `act` that the act needs. */
+  readonly keys: readonly string[];
+  handle(request: ActRequest): ActReply | Promise<ActReply>;
+}
+
+/** The value of a key the act declared, which the route has already checked is present. */
+export function field(request: ActRequest, key: string): string {
+  return request.fields.get(key) ?? '';
+}
