@@ -11,5 +11,12 @@ export default defineConfig({
     // public/assets holds the app's pictures; keep the bundler's output apart from them.
     assetsDir: '_app',
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    // `npm run dev` runs the reference backend beside Vite; its paths are forwarded to it.
+    proxy: Object.fromEntries(
+      ['/config.json', '/ws', '/media', '/reverse', '/__test'].map((path) => [path, `http://127.0.0.1:${process.env.PORT ?? 8080}`]),
+    ),
+  },
 });

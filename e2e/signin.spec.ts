@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO, openApp, readStore } from './support/app';
+
+async function signInForm(page: Page, email: string, password: string) {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('heading', { name: 'Silakan Login' })).toBeVisible();
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+test.describe('sign-in', () => {
+  test('the demo officer signs in, allows the location and lands on home; back then leaves the app', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await page.goto('about:blank');
+    await signInForm(page, DEMO.email, DEMO.password);
+    await expect(page.getByRole('heading', { name: 'Izin Lokasi Diperlukan' })).toBeVisible();
+    await page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect(page.locator('.screen main.home')).toBeVisible();
+    await expect(page.getByText('Silakan Login')).toHaveCount(0);
+    expect(JSON.parse((await readStore(page, 'user')) ?? '{}').email).toBe(DEMO.email);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test("a wrong password shows the backend's message", async ({ page }) => {
+    await signInForm(page, DEMO.email, 'bukan-password');
+    await expect(page.getByText('Email atau password salah')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Silakan Login' })).toBeVisible();
+  });
+
+  test('a malformed e-mail or an empty password is refused on the device, sending nothing', async ({ page }) => {
+    const acts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/ws/live')) acts.push(request.postData() ?? '');
+    });
+    await signInForm(page, 'surveyor@lintasa', 'x');
+    await expect(page.getByText('Format Email Tidak Valid')).toBeVisible();
+    await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
+    await page.getByLabel('Password', { exact: true }).fill('');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByText('Password Wajib Diisi')).toBeVisible();
+    expect(acts).toEqual([]);
+  });
+
+  test('"Batal" keeps the officer on the sign-in screen; a refused browser permission says why', async ({ page }) => {
+    await signInForm(page, DEMO.email, DEMO.password);
+    await page.getByRole('button', { name: 'Batal' }).click();
+    await expect(page.getByRole('heading', { name: 'Silakan Login' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // Without a grant, the browser refuses the permission prompt.
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect(page.getByText('Izin lokasi diperlukan untuk menggunakan aplikasi.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Silakan Login' })).toBeVisible();
+  });
+
+  test('back on the sign-in screen returns to the welcome screen', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByRole('heading', { name: 'Silakan Login' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Silakan Login' })).toHaveCount(0);
+    await expect(page.locator('.screen main.welcome')).toBeVisible();
+  });
+});

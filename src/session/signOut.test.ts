@@ -1,0 +1,69 @@
+import { describe, expect, it, vi } from 'vitest';
+import { NavigationStack } from '../app/navigation';
+import { MemoryStore } from '../testing/fakeDevice';
+import { NoticeCenter } from '../ui/notices';
+import { SessionState } from './sessionState';
+import { runSignOutFlow, signOut } from './signOut';
+
+const signedInStore = (extra: Record<string, string> = {}) => new MemoryStore({ user: '{}', id: '1', email: 'e', password: 'p', token: 't', ...extra });
+
+describe('signOut', () => {
+  it.each([
+    ['keeps a dark theme', { theme: 'dark' }, { theme: 'dark' }],
+    ['leaves an empty store when no theme was chosen', {}, {}],
+  ])('%s', async (_name, extra, expected) => {
+    const store = signedInStore(extra);
+    const session = new SessionState(store, { login: vi.fn() });
+    const listener = vi.fn();
+    session.subscribe(listener);
+    await signOut(store, session);
+    expect(store.snapshot()).toEqual(expected);
+    expect(session.getSnapshot()).toEqual({ loggedIn: false, user: undefined });
+    expect(listener).toHaveBeenCalled();
+  });
+});
+
+describe('runSignOutFlow', () => {
+  it('waits 2 s before clearing, shows "Sukses Logout.", then replaces the history 1 s later', async () => {
+    const store = signedInStore({ theme: 'light' });
+    const notices = new NoticeCenter();
+    const navigation = new NavigationStack();
+    navigation.replaceAll('home');
+    const steps: string[] = [];
+    await runSignOutFlow({
+      store,
+      session: new SessionState(store, { login: vi.fn() }),
+      notices,
+      navigation,
+      isShown: () => true,
+      closeDialog: () => steps.push('dialog closed'),
+      welcome: 'welcome',
+      wait: async (ms) => {
+        steps.push(`wait ${ms}: ${notices.getSnapshot()?.text} / ${Object.keys(store.snapshot()).length} keys`);
+      },
+    });
+    expect(steps).toEqual(['dialog closed', 'wait 2000: Mohon tunggu... / 6 keys', 'wait 1000: Sukses Logout. / 1 keys']);
+    expect(navigation.getSnapshot().map((entry) => entry.element)).toEqual(['welcome']);
+  });
+
+  it('still signs out, quietly, when the screen went away during the wait', async () => {
+    const store = signedInStore();
+    const navigation = new NavigationStack();
+    navigation.replaceAll('home');
+    let shown = true;
+    await runSignOutFlow({
+      store,
+      session: new SessionState(store, { login: vi.fn() }),
+      notices: new NoticeCenter(),
+      navigation,
+      isShown: () => shown,
+      closeDialog: () => undefined,
+      welcome: 'welcome',
+      wait: async () => {
+        shown = false;
+      },
+    });
+    expect(store.snapshot()).toEqual({});
+    expect(navigation.getSnapshot().map((entry) => entry.element)).toEqual(['home']);
+  });
+});
