@@ -16,7 +16,10 @@ export default defineConfig({
     port: 5173,
     // `npm run dev` runs the reference backend beside Vite; its paths are forwarded to it.
     proxy: Object.fromEntries(
-      ['/config.json', '/ws', '/media', '/reverse', '/__test'].map((path) => [path, `http://127.0.0.1:${process.env.PORT ?? 8080}`]),
+      ['/config.json', '/ws', '/media', '/reverse', '/__test'].map((path) => [
+        path,
+        `http://127.0.0.1:${process.env.PORT ?? 8080}`,
+      ]),
     ),
   },
 });

@@ -12,7 +12,10 @@ async function setMocked(page: Page, mocked: boolean) {
 const closed = (page: Page) => expect(page.locator('html')).toHaveAttribute('data-app-closed', 'true');
 
 test.describe('fake-location guard', () => {
-  test('at sign-in: the dialog, whose "Keluar" wipes everything and closes the app', async ({ page, context }) => {
+  test('at sign-in: the dialog, whose "Keluar" wipes everything and closes the app', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['geolocation']);
     await openApp(page);
     await page.getByRole('switch', { name: 'Tema gelap' }).click();
@@ -37,7 +40,10 @@ test.describe('fake-location guard', () => {
     expect(await readStore(page, 'user')).toBeUndefined();
   });
 
-  test('with a stored session: the root and home dialogs stack; back does not close them; root "Keluar" signs out but keeps the theme', async ({ page, request }) => {
+  test('with a stored session: the root and home dialogs stack; back does not close them; root "Keluar" signs out but keeps the theme', async ({
+    page,
+    request,
+  }) => {
     await startSignedIn(page, request, { theme: 'dark' });
     await setMocked(page, true);
     await page.reload();
@@ -46,7 +52,10 @@ test.describe('fake-location guard', () => {
     await expect(dialogs.filter({ hasText: HOME_TEXT }).first()).toBeAttached();
     await page.goBack();
     await expect(dialogs.filter({ hasText: ROOT_TEXT })).toBeAttached();
-    await dialogs.filter({ hasText: ROOT_TEXT }).getByRole('button', { name: 'Keluar' }).click({ force: true });
+    await dialogs
+      .filter({ hasText: ROOT_TEXT })
+      .getByRole('button', { name: 'Keluar' })
+      .click({ force: true });
     await closed(page);
     await setMockedViaStorage(page, false);
     await openApp(page);
@@ -59,5 +68,8 @@ test.describe('fake-location guard', () => {
 
 /** After the app closed itself there is no app to ask; the simulator's switch lives in localStorage. */
 async function setMockedViaStorage(page: Page, mocked: boolean) {
-  await page.evaluate((value) => localStorage.setItem('lintasa.simulator.mockedLocation', String(value)), mocked);
+  await page.evaluate(
+    (value) => localStorage.setItem('lintasa.simulator.mockedLocation', String(value)),
+    mocked,
+  );
 }

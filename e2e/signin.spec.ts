@@ -11,7 +11,10 @@ async function signInForm(page: Page, email: string, password: string) {
 }
 
 test.describe('sign-in', () => {
-  test('the demo officer signs in, allows the location and lands on home; back then leaves the app', async ({ page, context }) => {
+  test('the demo officer signs in, allows the location and lands on home; back then leaves the app', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['geolocation']);
     await page.goto('about:blank');
     await signInForm(page, DEMO.email, DEMO.password);
@@ -30,7 +33,9 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('heading', { name: 'Silakan Login' })).toBeVisible();
   });
 
-  test('a malformed e-mail or an empty password is refused on the device, sending nothing', async ({ page }) => {
+  test('a malformed e-mail or an empty password is refused on the device, sending nothing', async ({
+    page,
+  }) => {
     const acts: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/ws/live')) acts.push(request.postData() ?? '');
@@ -44,7 +49,9 @@ test.describe('sign-in', () => {
     expect(acts).toEqual([]);
   });
 
-  test('"Batal" keeps the officer on the sign-in screen; a refused browser permission says why', async ({ page }) => {
+  test('"Batal" keeps the officer on the sign-in screen; a refused browser permission says why', async ({
+    page,
+  }) => {
     await signInForm(page, DEMO.email, DEMO.password);
     await page.getByRole('button', { name: 'Batal' }).click();
     await expect(page.getByRole('heading', { name: 'Silakan Login' })).toBeVisible();

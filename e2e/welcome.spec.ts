@@ -10,7 +10,10 @@ test.describe('welcome screen', () => {
     await toggle.click();
     await expect(html).toHaveAttribute('data-theme', 'dark');
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
-    const background = await page.locator('.screen').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+    const background = await page
+      .locator('.screen')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(background).not.toBe('rgb(247, 249, 255)');
     await page.reload();
     await expect(page.locator('.screen main.welcome')).toBeVisible();

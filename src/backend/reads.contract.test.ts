@@ -17,7 +17,14 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'lintasa-contract-'));
-  server = await buildServer({ dataDir, apiUsername: 'kmr.lintasa', apiToken: TOKEN, demoEmail: DEMO.email, demoPassword: DEMO.password, distDir: join(dataDir, 'no-dist') });
+  server = await buildServer({
+    dataDir,
+    apiUsername: 'kmr.lintasa',
+    apiToken: TOKEN,
+    demoEmail: DEMO.email,
+    demoPassword: DEMO.password,
+    distDir: join(dataDir, 'no-dist'),
+  });
   backendUrl = await server.listen({ port: 0, host: '127.0.0.1' });
 });
 
@@ -27,7 +34,11 @@ afterAll(async () => {
 });
 
 const reads = (token = TOKEN, store = new MemoryStore()) =>
-  createBackendReads({ settings: { backendUrl, apiUsername: 'kmr.lintasa', apiToken: token }, fetch: (input, init) => fetch(input, init), store });
+  createBackendReads({
+    settings: { backendUrl, apiUsername: 'kmr.lintasa', apiToken: token },
+    fetch: (input, init) => fetch(input, init),
+    store,
+  });
 
 describe('the backend client against the reference backend', () => {
   it('signs the demo officer in and gets a user record the app can decode', async () => {
@@ -53,7 +64,11 @@ describe('the backend client against the reference backend', () => {
   it('reads the recap, the segments and one segment installations with the ids stored at sign-in', async () => {
     const login = await reads().login(DEMO.email, DEMO.password);
     const user = decodeUserRecord(login.data);
-    const store = new MemoryStore({ id: String(user.id), instansi_id: String(user.instansi_id), status_jalan_id: user.status_jalan_id });
+    const store = new MemoryStore({
+      id: String(user.id),
+      instansi_id: String(user.instansi_id),
+      status_jalan_id: user.status_jalan_id,
+    });
     const client = reads(TOKEN, store);
     const recap = await client.fetchDashboard();
     expect(recap?.jumlahRuas).toBeGreaterThanOrEqual(8);
@@ -61,7 +76,11 @@ describe('the backend client against the reference backend', () => {
 
     const notices: string[] = [];
     const segments = await loadSegmentsForUser(
-      { reads: client, connectivity: { connectionKinds: async () => ['wifi'] }, agencyId: () => user.instansi_id },
+      {
+        reads: client,
+        connectivity: { connectionKinds: async () => ['wifi'] },
+        agencyId: () => user.instansi_id,
+      },
       { isShown: () => true, showStandardNotice: (text) => notices.push(text) },
     );
     expect(notices).toEqual([]);
@@ -69,7 +88,11 @@ describe('the backend client against the reference backend', () => {
     const first = segments[0];
     expect(first).toMatchObject({ id: expect.any(Number), nama_ruas: expect.any(String) });
 
-    const installations = await client.fetchBySegment('DataPemasangan', user.instansi_id, first?.id as number);
+    const installations = await client.fetchBySegment(
+      'DataPemasangan',
+      user.instansi_id,
+      first?.id as number,
+    );
     expect(installations.status).toBe(true);
     expect((installations.data as unknown[]).length).toBeGreaterThan(0);
     expect((installations.data as Record<string, unknown>[])[0]).toHaveProperty('totalPemeriksaan');
@@ -89,7 +112,14 @@ describe('the backend client against the reference backend', () => {
     const response = await fetch(`${backendUrl}/ws/live`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'kmr.lintasa', token: TOKEN, act: 'DataRuasJalan', filter: 'instansi_id=1 or 1=1', limit: '', ORDER: '' }),
+      body: JSON.stringify({
+        username: 'kmr.lintasa',
+        token: TOKEN,
+        act: 'DataRuasJalan',
+        filter: 'instansi_id=1 or 1=1',
+        limit: '',
+        ORDER: '',
+      }),
     });
     const body = (await response.json()) as Record<string, unknown>;
     expect(body.status).toBe(false);

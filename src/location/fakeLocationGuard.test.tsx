@@ -24,7 +24,14 @@ function rootGuard() {
   const navigation = new NavigationStack();
   navigation.replaceAll('home');
   const signOut = vi.fn(async () => undefined);
-  const hooks = createRootGuard({ detector: device.mockLocation, dialogs, navigation, signOut, exit: () => device.appExit.exit(), nextFrame: (cb) => cb() });
+  const hooks = createRootGuard({
+    detector: device.mockLocation,
+    dialogs,
+    navigation,
+    signOut,
+    exit: () => device.appExit.exit(),
+    nextFrame: (cb) => cb(),
+  });
   return { device, detect, dialogs, navigation, signOut, hooks };
 }
 
@@ -87,7 +94,13 @@ describe('home guard', () => {
   it('checks at once, every 5 s and on return, and stops when the home screen goes', async () => {
     const device = createFakeDevice();
     const detect = vi.spyOn(device.mockLocation, 'isLocationMocked');
-    const stop = startHomeGuard({ detector: device.mockLocation, dialogs: new DialogStack(), lifecycle: device.lifecycle, exit: () => undefined, isShown: () => true });
+    const stop = startHomeGuard({
+      detector: device.mockLocation,
+      dialogs: new DialogStack(),
+      lifecycle: device.lifecycle,
+      exit: () => undefined,
+      isShown: () => true,
+    });
     expect(detect).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(detect).toHaveBeenCalledTimes(2);
@@ -105,7 +118,13 @@ describe('home guard', () => {
     device.setMocked(true);
     const dialogs = new DialogStack();
     let shown = false;
-    const stop = startHomeGuard({ detector: device.mockLocation, dialogs, lifecycle: device.lifecycle, exit: () => undefined, isShown: () => shown });
+    const stop = startHomeGuard({
+      detector: device.mockLocation,
+      dialogs,
+      lifecycle: device.lifecycle,
+      exit: () => undefined,
+      isShown: () => shown,
+    });
     await vi.advanceTimersByTimeAsync(0);
     expect(lines).toContain('🚨 Fake GPS detected.');
     expect(dialogs.count).toBe(0);

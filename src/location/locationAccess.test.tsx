@@ -67,13 +67,23 @@ describe('current-position read', () => {
   it('gives the fix and logs it', async () => {
     const location = new FakeLocation();
     location.position = { latitude: -7.7, longitude: 110.4, accuracy: 3, timestamp: 1 };
-    expect(await new LocationAccess(location, new DialogStack()).currentPosition()).toMatchObject({ latitude: -7.7 });
+    expect(await new LocationAccess(location, new DialogStack()).currentPosition()).toMatchObject({
+      latitude: -7.7,
+    });
     expect(lines).toContain('📡 Current Position: -7.7, 110.4');
   });
 
   it.each<[string, (location: FakeLocation) => void, string[]]>([
-    ['service off', (l) => (l.serviceEnabled = false), ['❌ Location services are disabled', '⚠️ Service not available, returning null']],
-    ['no permission', (l) => (l.permission = 'denied'), ['❌ Location permission not granted: denied', '⚠️ Service not available, returning null']],
+    [
+      'service off',
+      (l) => (l.serviceEnabled = false),
+      ['❌ Location services are disabled', '⚠️ Service not available, returning null'],
+    ],
+    [
+      'no permission',
+      (l) => (l.permission = 'denied'),
+      ['❌ Location permission not granted: denied', '⚠️ Service not available, returning null'],
+    ],
     ['a failing fix', (l) => (l.position = new Error('timeout')), ['🔥 getCurrentPosition failed: timeout']],
   ])('gives nothing with %s, and never asks', async (_name, arrange, expected) => {
     const location = new FakeLocation();

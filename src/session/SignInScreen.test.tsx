@@ -6,7 +6,8 @@ import { officer } from '../testing/fixtures';
 import { renderApp } from '../testing/renderApp';
 import type { FakeDevice } from '../testing/fakeDevice';
 
-const loginReply = () => jsonReply({ status: true, message: 'Login berhasil', data: officer, token: 'sesi-1' });
+const loginReply = () =>
+  jsonReply({ status: true, message: 'Login berhasil', data: officer, token: 'sesi-1' });
 
 async function openSignIn(options: Parameters<typeof renderApp>[0] = {}) {
   const app = renderApp(options);
@@ -23,7 +24,10 @@ async function fillAndSubmit(user: ReturnType<typeof userEvent.setup>, email: st
 }
 
 /** Answers the location explanation dialog with the given button once it shows. */
-async function answerPermissionDialog(user: ReturnType<typeof userEvent.setup>, button: 'Batal' | 'Lanjutkan') {
+async function answerPermissionDialog(
+  user: ReturnType<typeof userEvent.setup>,
+  button: 'Batal' | 'Lanjutkan',
+) {
   await user.click(await screen.findByRole('button', { name: button }));
 }
 
@@ -40,7 +44,9 @@ describe('sign-in screen', () => {
   });
 
   it("shows the backend's message for a refused sign-in, and stores nothing", async () => {
-    const { user, device } = await openSignIn({ acts: { DataLogin: () => jsonReply({ status: false, message: 'Email atau password salah' }) } });
+    const { user, device } = await openSignIn({
+      acts: { DataLogin: () => jsonReply({ status: false, message: 'Email atau password salah' }) },
+    });
     await fillAndSubmit(user, 'surveyor@lintasa.id', 'salah');
     expect(await screen.findByText('Email atau password salah')).toBeTruthy();
     expect(device.secureStore.writes).toEqual([]);
@@ -60,7 +66,19 @@ describe('sign-in screen', () => {
     await answerPermissionDialog(user, 'Lanjutkan');
     await waitFor(() => expect(services.navigation.depth).toBe(1));
     expect(document.querySelector('main')?.className).toBe('home');
-    expect(device.secureStore.writes).toEqual(['user', 'id', 'instansi_id', 'status_jalan_id', 'foto', 'nama_pegawai', 'unit_kerja', 'jabatan', 'email', 'password', 'token']);
+    expect(device.secureStore.writes).toEqual([
+      'user',
+      'id',
+      'instansi_id',
+      'status_jalan_id',
+      'foto',
+      'nama_pegawai',
+      'unit_kerja',
+      'jabatan',
+      'email',
+      'password',
+      'token',
+    ]);
     expect(device.secureStore.values.get('password')).toBe('rahasia');
     // Sign-in itself does not fill the session; the home screen loads it.
     expect(services.session.loggedIn).toBe(false);
@@ -104,7 +122,9 @@ describe('sign-in screen', () => {
   });
 
   it('ends quietly when the reply carries a record it cannot read', async () => {
-    const { user, device } = await openSignIn({ acts: { DataLogin: () => jsonReply({ status: true, data: { ...officer, id: '17' } }) } });
+    const { user, device } = await openSignIn({
+      acts: { DataLogin: () => jsonReply({ status: true, data: { ...officer, id: '17' } }) },
+    });
     await fillAndSubmit(user, 'surveyor@lintasa.id', 'rahasia');
     await act(async () => undefined);
     expect(screen.queryByText('Izin Lokasi Diperlukan')).toBeNull();

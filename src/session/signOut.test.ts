@@ -5,7 +5,8 @@ import { NoticeCenter } from '../ui/notices';
 import { SessionState } from './sessionState';
 import { runSignOutFlow, signOut } from './signOut';
 
-const signedInStore = (extra: Record<string, string> = {}) => new MemoryStore({ user: '{}', id: '1', email: 'e', password: 'p', token: 't', ...extra });
+const signedInStore = (extra: Record<string, string> = {}) =>
+  new MemoryStore({ user: '{}', id: '1', email: 'e', password: 'p', token: 't', ...extra });
 
 describe('signOut', () => {
   it.each([
@@ -39,10 +40,16 @@ describe('runSignOutFlow', () => {
       closeDialog: () => steps.push('dialog closed'),
       welcome: 'welcome',
       wait: async (ms) => {
-        steps.push(`wait ${ms}: ${notices.getSnapshot()?.text} / ${Object.keys(store.snapshot()).length} keys`);
+        steps.push(
+          `wait ${ms}: ${notices.getSnapshot()?.text} / ${Object.keys(store.snapshot()).length} keys`,
+        );
       },
     });
-    expect(steps).toEqual(['dialog closed', 'wait 2000: Mohon tunggu... / 6 keys', 'wait 1000: Sukses Logout. / 1 keys']);
+    expect(steps).toEqual([
+      'dialog closed',
+      'wait 2000: Mohon tunggu... / 6 keys',
+      'wait 1000: Sukses Logout. / 1 keys',
+    ]);
     expect(navigation.getSnapshot().map((entry) => entry.element)).toEqual(['welcome']);
   });
 
