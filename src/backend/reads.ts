@@ -5,6 +5,7 @@ import { decodeDashboardRecap, type DashboardRecap } from './dashboardRecap';
 import { buildEnvelope, endpointOf, type EnvelopeFields } from './envelope';
 import { HttpStatusError } from './errors';
 import { isJsonObject, type JsonObject } from './json';
+import { decodeJson } from './jsonDecode';
 import type { Settings } from './settings';
 
 export type SegmentAct = 'DataPemasangan' | 'DataPemeriksaan' | 'DataPerawatan';
@@ -47,7 +48,7 @@ export function createBackendReads({ settings, fetch, store }: BackendReadsDeps)
   const postForObject = async (act: string, fields: EnvelopeFields): Promise<JsonObject> => {
     const reply = await post(act, fields);
     if (reply.status !== 200) throw new HttpStatusError(reply.status);
-    const decoded: unknown = JSON.parse(reply.text);
+    const decoded: unknown = decodeJson(reply.text);
     if (!isJsonObject(decoded)) throw new TypeError('Reply is not a JSON object');
     return decoded;
   };
@@ -60,7 +61,7 @@ export function createBackendReads({ settings, fetch, store }: BackendReadsDeps)
           ['password', password],
         ]);
         if (reply.status !== 200) return { status: false, message: `Server error: ${reply.status}` };
-        const decoded: unknown = JSON.parse(reply.text);
+        const decoded: unknown = decodeJson(reply.text);
         if (!isJsonObject(decoded)) throw new TypeError('Reply is not a JSON object');
         return decoded;
       } catch (error) {

@@ -1,0 +1,161 @@
+import type { GeoPoint } from '../location/distance';
+import type { JsonObject } from './json';
+import { writtenAsReal } from './jsonDecode';
+
+/**
+ * Reading rules for the backend's records (road segments, installations, inspections, maintenance). Records
+ * stay the decoded objects with every key; these functions are the one place that decides how a value shows,
+ * parses or is sent.
+ */
+
+const MISSING = '-';
+
+/**
+ * The text form of the value under `key`, or undefined when the key is absent or null. A number shows as
+ * its decimal text, with a decimal point when the backend wrote one (`12.0` → "12.0", `12` → "12").
+ */
+export function valueText(holder: object, key: string): string | undefined {
+  const value: unknown = (holder as Record<string, unknown>)[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return writtenAsReal(holder, key) ? realText(value) : String(value);
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A real shows its decimal point even when it holds a whole number. */
+function realText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return /[.e]|Infinity|NaN/.test(text) ? text : `${text}.0`;
+}
+
+/** What the officer sees for a key: its text form, "-" when absent or null. */
+export function display(record: JsonObject, key: string): string {
+  return valueText(record, key) ?? MISSING;
+}
+
+/** `jumlah`, a blank and `satuan`; without a unit just the quantity. */
+export function quantityText(record: JsonObject): string {
+  const unit = valueText(record, 'satuan');
+  const quantity = display(record, 'jumlah');
+  return unit ? `${quantity} ${unit}` : quantity;
+}
+
+const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A coordinate: the value's text form read as a decimal number; undefined when missing or unreadable. */
+export function coordinateOf(record: JsonObject, key: string): number | undefined {
+  const value = record[key];
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  const text = valueText(record, key)?.trim();
+  if (!text || !DECIMAL_NUMBER.test(text)) return undefined;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+/**
+ * An installation's position: `luls`/`bt`, each falling back on its own to the segment start carried as
+ * `luls_satu`/`bt_satu`. Undefined unless both a latitude and a longitude are found.
+ */
+export function positionOf(record: JsonObject): GeoPoint | undefined {
+  const latitude = coordinateOf(record, 'luls') ?? coordinateOf(record, 'luls_satu');
+  const longitude = coordinateOf(record, 'bt') ?? coordinateOf(record, 'bt_satu');
+  if (latitude === undefined || longitude === undefined) return undefined;
+  return { latitude, longitude };
+}
+
+const DIGITS = /^\d+$/;
+
+/** A JSON integer (not one written as a real), or a text of decimal digits, within the safe range. */
+function integerOf(record: JsonObject, key: string): number | undefined {
+  const value = record[key];
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && !writtenAsReal(record, key) ? value : undefined;
+  if (typeof value === 'string' && DIGITS.test(value)) {
+    const parsed = Number(value);
+    return Number.isSafeInteger(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * An id used for navigation or as a table key. The backend sends JSON integers; a text of digits is taken
+ * as the same id, and anything else (absent, null, a fraction, other text) counts as no id, which each
+ * caller turns into its own fallback rather than stopping.
+ */
+export function navigationIdOf(record: JsonObject, key = 'id'): number | undefined {
+  return integerOf(record, key);
+}
+
+/** Raised before a write is sent when one of its ids is neither a JSON integer nor a text of digits. */
+export class RecordIdError extends Error {
+  constructor(
+    readonly key: string,
+    value: unknown,
+  ) {
+    super(`Invalid id in ${key}: ${value === undefined ? 'missing' : JSON.stringify(value)}`);
+    this.name = 'RecordIdError';
+  }
+}
+
+/** An id sent in a write, in decimal. Throws RecordIdError when the record's value cannot be one. */
+export function writeIdOf(record: JsonObject, key: string): number {
+  const id = integerOf(record, key);
+  if (id === undefined) throw new RecordIdError(key, record[key]);
+  return id;
+}
+
+/** The photo address in `gambar`, used as given; undefined when null or empty. */
+export function photoUrlOf(record: JsonObject): string | undefined {
+  const url = valueText(record, 'gambar');
+  return url ? url : undefined;
+}
+
+/** The record search: a record matches when one of its non-null values, as lower-case text, contains the query. */
+export function matchesQuery(record: JsonObject, query: string): boolean {
+  const needle = query.toLowerCase();
+  for (const key of Object.keys(record)) {
+    const text = valueText(record, key);
+    if (text !== undefined && text.toLowerCase().includes(needle)) return true;
+  }
+  return false;
+}
+
+// No typed query contains it, so a match can never run across two values.
+const VALUE_SEPARATOR = '\u0000';
+
+// A record without any non-null value never matches, not even the empty query.
+const NEVER = null;
+
+const preparedTexts = new WeakMap<JsonObject, string | typeof NEVER>();
+
+/** The lower-cased values of a record joined into one text, built once per record object. */
+export function searchTextOf(record: JsonObject): string | null {
+  let prepared = preparedTexts.get(record);
+  if (prepared === undefined) {
+    const texts: string[] = [];
+    for (const key of Object.keys(record)) {
+      const text = valueText(record, key);
+      if (text !== undefined) texts.push(text.toLowerCase());
+    }
+    prepared = texts.length === 0 ? NEVER : texts.join(VALUE_SEPARATOR);
+    preparedTexts.set(record, prepared);
+  }
+  return prepared;
+}
+
+/**
+ * The records that match `query`, in their order: the rule of `matchesQuery`, run on the prepared texts so
+ * each keystroke costs one `includes` per record.
+ */
+export function searchRecords<T extends JsonObject>(records: readonly T[], query: string): T[] {
+  if (query.includes(VALUE_SEPARATOR)) return records.filter((record) => matchesQuery(record, query));
+  const needle = query.toLowerCase();
+  const found: T[] = [];
+  for (const record of records) {
+    const text = searchTextOf(record);
+    if (text !== NEVER && text.includes(needle)) found.push(record);
+  }
+  return found;
+}
