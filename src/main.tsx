@@ -4,22 +4,27 @@ import { createRoot, type Root as ReactRoot } from 'react-dom/client';
 import { BackDispatcher } from './app/backDispatcher';
 import { Root } from './app/Root';
 import { createServices, ServicesContext } from './app/services';
+import { startupLoad } from './app/startup';
 import { loadSettings } from './backend/settings';
 import { createRootGuard } from './location/fakeLocationGuard';
 import { signOut } from './session/signOut';
 import { createSimulatedDevice } from './platform/simulated';
 import { createWebDevice } from './platform/web';
+import { createWebSecureStore } from './platform/web/secureStore';
+import { StoreKey } from './session/storeKeys';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
 
+// The device store opens while the settings load; the root reads the theme and the session from it.
+const secureStore = createWebSecureStore(indexedDB, crypto.subtle, [StoreKey.theme, StoreKey.user]);
 const settingsResult = await loadSettings(fetch, 'config.json');
 if (!settingsResult.ok) {
   showSettingsProblem(container, settingsResult.setting, settingsResult.problem);
 } else {
   const { settings } = settingsResult;
   const mounted: { root?: ReactRoot } = {};
-  const web = createWebDevice(() => mounted.root?.unmount());
+  const web = createWebDevice(secureStore, () => mounted.root?.unmount());
   const device = settings.deviceSimulator ? createSimulatedDevice(web) : web;
   const services = createServices(settings, device);
   services.rootHooks.push(
@@ -32,6 +37,8 @@ if (!settingsResult.ok) {
     }),
   );
   new BackDispatcher(services.navigation, services.dialogs);
+  // Read the stored theme and session before the first render; index.html's spinner shows meanwhile.
+  await startupLoad(services);
   const reactRoot = createRoot(container);
   mounted.root = reactRoot;
   reactRoot.render(

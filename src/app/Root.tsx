@@ -2,9 +2,9 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 import { log } from '../platform/log';
 import { DialogHost } from '../ui/dialogs';
 import { NoticeHost } from '../ui/notices';
-import { firstRouteFor } from './firstRoute';
 import { NavigationHost } from './navigation';
 import { useServices } from './services';
+import { isStartupLoaded, startupLoad } from './startup';
 
 /**
  * The application root: shows a spinner until the stored theme and session are read, then hands the
@@ -13,7 +13,8 @@ import { useServices } from './services';
 export function Root() {
   const services = useServices();
   const { theme, session, navigation, dialogs, notices, rootHooks, device } = services;
-  const [loading, setLoading] = useState(true);
+  // The start-up sequence usually finished before the first render; tests mount the root directly.
+  const [loading, setLoading] = useState(() => !isStartupLoaded(services));
   const themeSnapshot = useSyncExternalStore(theme.subscribe, theme.getSnapshot);
 
   useEffect(() => {
@@ -22,25 +23,15 @@ export function Root() {
       log(`📲 Lifecycle: ${state}`);
       for (const hooks of rootHooks) hooks.onLifecycle?.(state, session.loggedIn);
     });
-    void (async () => {
-      await theme.load();
-      try {
-        await session.loadFromStore();
-      } catch {
-        // A stored record that cannot be read counts as no record: the officer signs in again.
-        session.clear();
-      }
-      if (disposed) return;
-      for (const hooks of rootHooks) hooks.afterStartup?.(session.loggedIn);
-      navigation.replaceAll(firstRouteFor(session.loggedIn));
-      setLoading(false);
-    })();
+    void startupLoad(services).then(() => {
+      if (!disposed) setLoading(false);
+    });
     return () => {
       disposed = true;
       unsubscribe();
       for (const hooks of rootHooks) hooks.onDispose?.();
     };
-  }, [device, navigation, rootHooks, session, theme]);
+  }, [services, device, rootHooks, session]);
 
   useLayoutEffect(() => {
     document.documentElement.dataset.theme = themeSnapshot.dark ? 'dark' : 'light';

@@ -1,14 +1,14 @@
 import type { Device } from '../device';
+import type { SecureStore } from '../secureStore';
 import { createWebAppExit } from './appExit';
 import { createWebConnectivity } from './connectivity';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLocation } from './location';
 import { webMockLocation } from './mockLocation';
-import { createWebSecureStore } from './secureStore';
 
-export function createWebDevice(onExit: () => void): Device {
+export function createWebDevice(secureStore: SecureStore, onExit: () => void): Device {
   return {
-    secureStore: createWebSecureStore(),
+    secureStore,
     connectivity: createWebConnectivity(),
     lifecycle: createWebLifecycle(),
     appExit: createWebAppExit(onExit),

@@ -36,6 +36,20 @@ describe('web secure store', () => {
     await expect(subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
+  it('answers prefetched entries, and never a prefetched value that was overwritten or wiped since', async () => {
+    const idb = new IDBFactory();
+    const seeded = createWebSecureStore(idb, subtle);
+    await seeded.write('theme', 'dark');
+    await seeded.write('user', '{"id":1}');
+    const store = createWebSecureStore(idb, subtle, ['theme', 'user', 'absent']);
+    expect(await store.read('theme')).toBe('dark');
+    expect(await store.read('absent')).toBeUndefined();
+    await store.write('theme', 'light');
+    expect(await store.read('theme')).toBe('light');
+    await store.wipe();
+    expect(await store.read('user')).toBeUndefined();
+  });
+
   it('answers nothing for an entry that no longer decrypts', async () => {
     const idb = new IDBFactory();
     const store = createWebSecureStore(idb, subtle);
