@@ -45,6 +45,22 @@ export function showFakeGpsDialog(
   );
 }
 
+/** One guard check: a failing detection is logged and counts as not mocked, never locking anyone out. */
+async function detectMocked(
+  detector: MockLocationDetector,
+  errorPrefix: string,
+  detectedLine: string,
+): Promise<boolean> {
+  let mocked = false;
+  try {
+    mocked = await detector.isLocationMocked();
+  } catch (error) {
+    log(`${errorPrefix}${errorText(error)}`);
+  }
+  log(mocked ? detectedLine : '✅ No fake GPS detected.');
+  return mocked;
+}
+
 export interface RootGuardDeps {
   detector: MockLocationDetector;
   dialogs: DialogStack;
@@ -60,19 +76,8 @@ export function createRootGuard(deps: RootGuardDeps): RootHooks {
   let timer: ReturnType<typeof setInterval> | undefined;
 
   const check = async () => {
-    let mocked: boolean;
-    try {
-      mocked = await deps.detector.isLocationMocked();
-    } catch (error) {
-      log(`❌ Fake location detection error: ${errorText(error)}`);
-      log('✅ No fake GPS detected.');
+    if (!(await detectMocked(deps.detector, '❌ Fake location detection error: ', '🚨 Fake GPS detected!')))
       return;
-    }
-    if (!mocked) {
-      log('✅ No fake GPS detected.');
-      return;
-    }
-    log('🚨 Fake GPS detected!');
     nextFrame(() => {
       // Before the first route is up there is nowhere to show it; the next check tries again.
       if (deps.navigation.depth === 0) return;
@@ -117,19 +122,8 @@ export interface HomeGuardDeps {
 /** The home screen's guard: a check now, every 5 s and on each return. Returns the function that stops it. */
 export function startHomeGuard(deps: HomeGuardDeps): () => void {
   const check = async () => {
-    let mocked: boolean;
-    try {
-      mocked = await deps.detector.isLocationMocked();
-    } catch (error) {
-      log(`❌ Error detecting fake location: ${errorText(error)}`);
-      log('✅ No fake GPS detected.');
+    if (!(await detectMocked(deps.detector, '❌ Error detecting fake location: ', '🚨 Fake GPS detected.')))
       return;
-    }
-    if (!mocked) {
-      log('✅ No fake GPS detected.');
-      return;
-    }
-    log('🚨 Fake GPS detected.');
     if (!deps.isShown()) return;
     showFakeGpsDialog(deps.dialogs, FAKE_GPS_TEXTS.home, (close) => {
       close();
