@@ -1,0 +1,119 @@
+import { Info, LogOut, Moon, Sun, Tag, UserRound } from 'lucide-react';
+import { useSyncExternalStore } from 'react';
+import { lazyScreen } from '../app/lazyScreen';
+import { useScreen } from '../app/navigation';
+import { useServices } from '../app/services';
+import { hasConnection } from '../backend/connection';
+import { runSignOutFlow } from '../session/signOut';
+import { WelcomeScreen } from '../ui/welcome/WelcomeScreen';
+import './account.css';
+
+const ProfileScreen = lazyScreen(() => import('./ProfileScreen'));
+const AboutScreen = lazyScreen(() => import('./AboutScreen'));
+
+export const APP_VERSION = '1.0.0';
+export const LOGOUT_OFFLINE_TEXT = 'Tidak ada koneksi internet. Mohon periksa jaringan Anda.';
+
+/** Account, preferences and about, with Logout below; the home screen's second tab. */
+export function SettingsTab() {
+  const services = useServices();
+  const { theme, navigation, device, notices } = services;
+  const { signal } = useScreen();
+  const { dark } = useSyncExternalStore(theme.subscribe, theme.getSnapshot);
+
+  const logout = async () => {
+    if (!(await hasConnection(device.connectivity))) {
+      if (!signal.aborted) notices.standard(LOGOUT_OFFLINE_TEXT);
+      return;
+    }
+    if (!signal.aborted) openLogoutDialog();
+  };
+
+  const openLogoutDialog = () => {
+    const { dialogs, session } = services;
+    dialogs.open(
+      (close) => (
+        <div className="logout-dialog">
+          <LogOut className="logout-dialog__icon" size={40} aria-hidden="true" />
+          <h2 className="logout-dialog__title">Logout</h2>
+          <p className="logout-dialog__text">Anda yakin untuk logout?</p>
+          <div className="logout-dialog__actions">
+            <button type="button" className="text-button" onClick={() => close()}>
+              Batal
+            </button>
+            <button
+              type="button"
+              className="text-button logout-dialog__confirm"
+              onClick={() =>
+                void runSignOutFlow({
+                  store: device.secureStore,
+                  session,
+                  notices,
+                  navigation,
+                  isShown: () => !signal.aborted,
+                  closeDialog: () => close(),
+                  welcome: <WelcomeScreen />,
+                })
+              }
+            >
+              Ya, Logout
+            </button>
+          </div>
+        </div>
+      ),
+      { dismissible: true, backdropCloses: true, label: 'Logout' },
+    );
+  };
+
+  return (
+    <div className="settings">
+      <div className="settings__list">
+        <h2 className="settings__section">Account</h2>
+        <button
+          type="button"
+          className="settings__entry"
+          onClick={() => void navigation.push(<ProfileScreen />)}
+        >
+          <UserRound size={24} aria-hidden="true" />
+          <span className="settings__entry-title">Profil Saya</span>
+        </button>
+        <hr className="settings__divider" />
+        <h2 className="settings__section">Preferences</h2>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={dark}
+          className="settings__entry"
+          onClick={() => void theme.toggle()}
+        >
+          {dark ? <Moon size={24} aria-hidden="true" /> : <Sun size={24} aria-hidden="true" />}
+          <span className="settings__entry-title">Dark Mode</span>
+          <span className="settings__switch" aria-hidden="true">
+            <span className="settings__switch-thumb" />
+          </span>
+        </button>
+        <hr className="settings__divider" />
+        <h2 className="settings__section">About</h2>
+        <button
+          type="button"
+          className="settings__entry"
+          onClick={() => void navigation.push(<AboutScreen />)}
+        >
+          <Info size={24} aria-hidden="true" />
+          <span className="settings__entry-title">Tentang Lintasa</span>
+        </button>
+        <div className="settings__entry settings__entry--static">
+          <Tag size={24} aria-hidden="true" />
+          <span className="settings__entry-title">Versi</span>
+          <span className="settings__entry-trailing">{APP_VERSION}</span>
+        </div>
+      </div>
+      <div className="settings__logout">
+        <button type="button" className="logout-button" onClick={() => void logout()}>
+          <LogOut size={22} aria-hidden="true" />
+          <span>Logout</span>
+        </button>
+      </div>
+    </div>
+  );
+}
