@@ -1,3 +1,22 @@
+import { ChevronRight, Map as MapIcon, MapPinned, Search } from 'lucide-react';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { useScreen } from '../app/navigation';
+import { useServices } from '../app/services';
+import type { JsonObject } from '../backend/json';
+import { loadSegmentsForUser } from '../backend/loadSegments';
+import { display, navigationIdOf, searchRecords } from '../backend/records';
+import { LOCATION_TEXTS } from '../location/locationAccess';
+import { log } from '../platform/log';
+import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
+import {
+  MaintenanceCandidatesPlaceholder,
+  openMapPlaceholder,
+  SegmentPositionsPlaceholder,
+} from './placeholders';
+import { InstallationListScreen } from './screens';
+import { VirtualList } from './VirtualList';
+import './network.css';
+
 export type SegmentListMode = 'inspection' | 'maintenance';
 
 export interface SegmentListProps {
@@ -6,6 +25,169 @@ export interface SegmentListProps {
   act: string;
 }
 
-export default function SegmentListScreen({ mode }: SegmentListProps) {
-  return <main className="segment-list">{mode}</main>;
+export const SEGMENT_LIST_TEXTS = {
+  title: { inspection: 'Pemeriksaan / Survey Kondisi PJ', maintenance: 'Perawatan Perlengkapan Jalan' },
+  hint: 'ⓘ Pilih Ruas Jalan Terlebih Dahulu',
+  search: 'Cari data ruas jalan.....',
+  positions: 'Tap Disini Untuk Lihat Posisi Ruas',
+  empty: 'Tidak Ada Data Ruas Jalan',
+  noMatch: 'LINTASA\n-\nData Tidak Ditemukan',
+} as const;
+
+interface Lists {
+  all: JsonObject[];
+  /** The search result, or the whole last load (a load shows everything whatever the field holds). */
+  shown: JsonObject[] | 'all';
 }
+
+/** The agency's road segments, searchable; a tap opens the segment in the mode's onward screen. */
+export default function SegmentListScreen({ mode, act }: SegmentListProps) {
+  const { reads, device, session, notices, navigation, location, dialogs } = useServices();
+  const screen = useScreen();
+  const { signal } = screen;
+  const [lists, setLists] = useState<Lists>({ all: [], shown: 'all' });
+  const [loading, setLoading] = useState(true);
+  const [query, setQuery] = useState('');
+
+  const fetchSegments = useCallback(
+    () =>
+      loadSegmentsForUser(
+        { reads, connectivity: device.connectivity, agencyId: () => session.agencyId() },
+        { isShown: () => !signal.aborted, showStandardNotice: (text) => notices.standard(text) },
+      ),
+    [reads, device, session, notices, signal],
+  );
+
+  const settle = useCallback(
+    (segments: JsonObject[]) => {
+      if (signal.aborted) return;
+      setLists({ all: segments, shown: 'all' });
+      setLoading(false);
+    },
+    [signal],
+  );
+
+  const load = () => {
+    setLoading(true);
+    void fetchSegments().then(settle);
+  };
+
+  // Loading is already true on opening.
+  useEffect(() => {
+    void fetchSegments().then(settle);
+  }, [fetchSegments, settle]);
+
+  const search = (text: string) => {
+    setQuery(text);
+    setLists((previous) => ({ ...previous, shown: searchRecords(previous.all, text) }));
+  };
+
+  const open = useCallback(
+    (segment: JsonObject) => {
+      const agencyId = session.agencyId();
+      const segmentId = navigationIdOf(segment) ?? 0;
+      log(`👉 Navigating with ruasId: ${segmentId}, act: ${act}`);
+      const props = { act, segmentId, agencyId, segment };
+      void navigation.push(
+        mode === 'inspection' ? (
+          <InstallationListScreen {...props} />
+        ) : (
+          <MaintenanceCandidatesPlaceholder {...props} />
+        ),
+      );
+    },
+    [act, mode, navigation, session],
+  );
+
+  /** Both map controls ask for the location permission first; refused, they only say why. */
+  const withLocationPermission = async (openMap: () => void) => {
+    const granted = await location.checkPermission();
+    if (signal.aborted) return;
+    if (granted) openMap();
+    else notices.plain(LOCATION_TEXTS.mapRefused);
+  };
+
+  const shown = lists.shown === 'all' ? lists.all : lists.shown;
+
+  return (
+    <main className="segment-list network-screen">
+      <ScreenAppBar onBack={() => screen.close()} onRefresh={load}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Lihat Peta"
+          title="Lihat Peta"
+          onClick={() => void withLocationPermission(() => openMapPlaceholder(dialogs, 'currentPosition'))}
+        >
+          <MapIcon size={22} aria-hidden="true" />
+        </button>
+      </ScreenAppBar>
+      <div className="network-screen__head">
+        <h1 className="network-screen__title">{SEGMENT_LIST_TEXTS.title[mode]}</h1>
+        <p className="network-screen__hint">{SEGMENT_LIST_TEXTS.hint}</p>
+        <label className="search-field">
+          <Search size={20} aria-hidden="true" />
+          <input
+            type="search"
+            enterKeyHint="search"
+            placeholder={SEGMENT_LIST_TEXTS.search}
+            aria-label="Cari ruas jalan"
+            value={query}
+            onChange={(event) => search(event.target.value)}
+          />
+        </label>
+        <button
+          type="button"
+          className="text-button network-screen__map-link"
+          onClick={() =>
+            void withLocationPermission(
+              () => void navigation.push(<SegmentPositionsPlaceholder segments={lists.all} />),
+            )
+          }
+        >
+          <MapPinned size={20} aria-hidden="true" />
+          <span>{SEGMENT_LIST_TEXTS.positions}</span>
+        </button>
+      </div>
+      <div className="network-screen__body">
+        {loading ? (
+          <div className="network-screen__centre">
+            <span className="spinner" role="progressbar" aria-label="Memuat" />
+          </div>
+        ) : lists.all.length === 0 ? (
+          <p className="network-screen__centre network-screen__nothing">{SEGMENT_LIST_TEXTS.empty}</p>
+        ) : shown.length === 0 ? (
+          <p className="network-screen__centre network-screen__nothing">{SEGMENT_LIST_TEXTS.noMatch}</p>
+        ) : (
+          <VirtualList
+            items={shown}
+            estimatedHeight={118}
+            label="Ruas jalan"
+            renderItem={(segment) => <SegmentTile segment={segment} onOpen={open} />}
+          />
+        )}
+      </div>
+      <FadeStrip height={8} />
+    </main>
+  );
+}
+
+const SegmentTile = memo(function SegmentTile({
+  segment,
+  onOpen,
+}: {
+  segment: JsonObject;
+  onOpen: (segment: JsonObject) => void;
+}) {
+  return (
+    <button type="button" className="segment-tile" onClick={() => onOpen(segment)}>
+      <span className="segment-tile__lines">
+        <span className="segment-tile__title">{`RUAS ${display(segment, 'nama_ruas')}`}</span>
+        <span className="segment-tile__line">{`PANJANG  —  ${display(segment, 'panjang')} KM`}</span>
+        <span className="segment-tile__line">{`⇆ ${display(segment, 'layanan')}`}</span>
+        <span className="segment-tile__line">{`⇆ ${display(segment, 'jumlah_lajur')} LAJUR`}</span>
+      </span>
+      <ChevronRight className="segment-tile__chevron" size={24} aria-hidden="true" />
+    </button>
+  );
+});

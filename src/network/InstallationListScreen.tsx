@@ -1,0 +1,259 @@
+import { Image as ImageIcon, MapPinned, Search, X } from 'lucide-react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useScreen } from '../app/navigation';
+import { useServices } from '../app/services';
+import { isJsonObject, type JsonObject } from '../backend/json';
+import {
+  display,
+  navigationIdOf,
+  photoUrlOf,
+  quantityText,
+  searchRecords,
+  valueText,
+} from '../backend/records';
+import { LOCATION_TEXTS } from '../location/locationAccess';
+import { errorText, log } from '../platform/log';
+import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
+import { openPhotoViewer } from '../ui/PhotoViewer';
+import { distanceText, runDistancePass, type DistanceTable } from './distances';
+import { InspectionHistoryPlaceholder, openMapPlaceholder } from './placeholders';
+import type { SegmentScreenProps } from './screens';
+import { VirtualList } from './VirtualList';
+import './network.css';
+
+export const INSTALLATION_LIST_TEXTS = {
+  title: 'Pemeriksaan / Survei Kondisi PJ',
+  hint: 'ⓘ Pilih Data Perlengkapan Jalan Terlebih Dahulu',
+  search: 'Cari data PJ...',
+  distribution: 'Tap Disini Untuk Lihat Peta Sebaran',
+  count: 'ⓘ Total Data Perlengkapan Jalan Disini: ',
+  nothing: 'LINTASA\n-\nTidak Ada Data Perlengkapan Jalan',
+  nearest: '📍 Ini adalah PJ terdekat.',
+} as const;
+
+interface Lists {
+  /** The last good load, in the order of the last distance pass. */
+  all: JsonObject[];
+  /**
+   * The search result, or the whole list: after a load and with an empty query the shown list is the list
+   * itself, so a distance pass reorders what the officer sees; a search result keeps the order it was made in.
+   */
+  shown: JsonObject[] | 'all';
+  nearestId: number | undefined;
+}
+
+/** The installations of one segment, nearest first; a tap opens the installation's inspection history. */
+export default function InstallationListScreen({ segmentId, agencyId, segment }: SegmentScreenProps) {
+  const { reads, notices, navigation, location, dialogs } = useServices();
+  const screen = useScreen();
+  const { signal } = screen;
+  const [lists, setLists] = useState<Lists>({ all: [], shown: 'all', nearestId: undefined });
+  const [loading, setLoading] = useState(true);
+  const [query, setQuery] = useState('');
+  // Passes read the list as it is when their position arrives, not as it was when they started.
+  const allRef = useRef<JsonObject[]>([]);
+  const tableRef = useRef<DistanceTable>(new Map());
+
+  const distancePass = useCallback(async () => {
+    const position = await location.currentPosition();
+    if (!position || signal.aborted) return;
+    const { sorted, nearestId } = runDistancePass(allRef.current, position, tableRef.current);
+    allRef.current = sorted;
+    setLists((previous) => ({
+      all: sorted,
+      shown: previous.shown,
+      nearestId: nearestId ?? previous.nearestId,
+    }));
+  }, [location, signal]);
+
+  const settleReply = useCallback(
+    (reply: JsonObject) => {
+      if (signal.aborted) return;
+      if (reply.status === true) {
+        const installations = installationsOf(reply.data);
+        allRef.current = installations;
+        setLists((previous) => ({ all: installations, shown: 'all', nearestId: previous.nearestId }));
+        void distancePass();
+      }
+    },
+    [signal, distancePass],
+  );
+
+  /** The request of a load; a failed or refused one keeps the list as it is. */
+  const fetchInstallations = useCallback(
+    () =>
+      reads
+        .fetchBySegment('DataPemasangan', agencyId, segmentId)
+        .then(settleReply)
+        .catch((error: unknown) => log(`❌ Error fetching detail: ${errorText(error)}`))
+        .finally(() => {
+          if (!signal.aborted) setLoading(false);
+        }),
+    [reads, agencyId, segmentId, signal, settleReply],
+  );
+
+  /** A load: one distance pass before the request (on the list held so far) and one after it. */
+  const load = () => {
+    void distancePass();
+    setLoading(true);
+    void fetchInstallations();
+  };
+
+  useEffect(() => {
+    // Opening: a pass of its own, then the load with its two (loading is already true).
+    void distancePass();
+    void distancePass();
+    void fetchInstallations();
+  }, [distancePass, fetchInstallations]);
+
+  const search = (text: string) => {
+    setQuery(text);
+    setLists((previous) => ({
+      ...previous,
+      shown: text === '' ? 'all' : searchRecords(allRef.current, text),
+    }));
+  };
+
+  const openHistory = useCallback(
+    (installation: JsonObject) =>
+      void navigation.push(<InspectionHistoryPlaceholder installation={installation} segment={segment} />),
+    [navigation, segment],
+  );
+  const openPhoto = useCallback((url: string) => openPhotoViewer(dialogs, url), [dialogs]);
+
+  const shown = lists.shown === 'all' ? lists.all : lists.shown;
+
+  const openDistributionMap = async () => {
+    const granted = await location.checkPermission();
+    if (signal.aborted) return;
+    if (granted) openMapPlaceholder(dialogs, 'distribution', { segment, installations: shown });
+    else notices.plain(LOCATION_TEXTS.mapRefused);
+  };
+
+  return (
+    <main className="installation-list network-screen">
+      <ScreenAppBar onBack={() => screen.close()} onRefresh={load} />
+      {loading ? (
+        <div className="network-screen__body network-screen__centre">
+          <span className="spinner" role="progressbar" aria-label="Memuat" />
+        </div>
+      ) : (
+        <>
+          <div className="network-screen__head">
+            <h1 className="network-screen__title">{INSTALLATION_LIST_TEXTS.title}</h1>
+            <p className="network-screen__segment">{`Di Ruas: ${display(segment, 'nama_ruas')}`}</p>
+            <p className="network-screen__hint">{INSTALLATION_LIST_TEXTS.hint}</p>
+            <label className="search-field">
+              <Search size={20} aria-hidden="true" />
+              <input
+                type="text"
+                inputMode="search"
+                enterKeyHint="search"
+                placeholder={INSTALLATION_LIST_TEXTS.search}
+                aria-label="Cari perlengkapan jalan"
+                value={query}
+                onChange={(event) => search(event.target.value)}
+              />
+              {query !== '' && (
+                <button
+                  type="button"
+                  className="icon-button search-field__clear"
+                  aria-label="Hapus pencarian"
+                  onClick={() => search('')}
+                >
+                  <X size={20} aria-hidden="true" />
+                </button>
+              )}
+            </label>
+            <button
+              type="button"
+              className="text-button network-screen__map-link"
+              onClick={() => void openDistributionMap()}
+            >
+              <MapPinned size={20} aria-hidden="true" />
+              <span>{INSTALLATION_LIST_TEXTS.distribution}</span>
+            </button>
+            <hr className="network-screen__divider" />
+            <p className="network-screen__count">{`${INSTALLATION_LIST_TEXTS.count}${lists.all.length}`}</p>
+          </div>
+          <div className="network-screen__body">
+            {shown.length === 0 ? (
+              <p className="network-screen__centre network-screen__nothing">
+                {INSTALLATION_LIST_TEXTS.nothing}
+              </p>
+            ) : (
+              <VirtualList
+                items={shown}
+                estimatedHeight={186}
+                label="Perlengkapan jalan"
+                renderItem={(installation) => {
+                  const id = navigationIdOf(installation);
+                  return (
+                    <InstallationCard
+                      installation={installation}
+                      metres={id === undefined ? undefined : tableRef.current.get(id)}
+                      nearest={id !== undefined && id === lists.nearestId}
+                      onOpen={openHistory}
+                      onPhoto={openPhoto}
+                    />
+                  );
+                }}
+              />
+            )}
+          </div>
+        </>
+      )}
+      <FadeStrip height={8} />
+    </main>
+  );
+}
+
+/** `data` as a list of installation records; null is an empty list, anything else not a list is a fault. */
+function installationsOf(data: unknown): JsonObject[] {
+  if (data === null || data === undefined) return [];
+  if (!Array.isArray(data)) throw new TypeError('data is not a list');
+  return data.filter(isJsonObject);
+}
+
+const InstallationCard = memo(function InstallationCard({
+  installation,
+  metres,
+  nearest,
+  onOpen,
+  onPhoto,
+}: {
+  installation: JsonObject;
+  metres: number | undefined;
+  nearest: boolean;
+  onOpen: (installation: JsonObject) => void;
+  onPhoto: (url: string) => void;
+}) {
+  const photo = photoUrlOf(installation);
+  const inspections = valueText(installation, 'totalPemeriksaan');
+  return (
+    <article className="installation-card" data-nearest={nearest}>
+      <button type="button" className="installation-card__open" onClick={() => onOpen(installation)}>
+        <span className="installation-card__heading">Detail Perlengkapan Jalan:</span>
+        <span>{`${display(installation, 'nama_perlengkapan')} — ${display(installation, 'nama_sub_jenis')}`}</span>
+        <span>{`Jumlah: ${quantityText(installation)}`}</span>
+        <span>{`Tahun Bangun: ${display(installation, 'tahun_bangun')}`}</span>
+        {inspections !== undefined && (
+          <span className="installation-card__inspections">{`ⓘ Total Data Pemeriksaan: ${inspections}`}</span>
+        )}
+        <span className="installation-card__distance">{`Jarak dari Anda: ${distanceText(metres)} Meter`}</span>
+        {nearest && <span className="installation-card__nearest">{INSTALLATION_LIST_TEXTS.nearest}</span>}
+      </button>
+      {photo && (
+        <button
+          type="button"
+          className="icon-button installation-card__photo"
+          aria-label="Lihat Gambar"
+          title="Lihat Gambar"
+          onClick={() => onPhoto(photo)}
+        >
+          <ImageIcon size={24} aria-hidden="true" />
+        </button>
+      )}
+    </article>
+  );
+});

@@ -1,0 +1,91 @@
+import { useScreen } from '../app/navigation';
+import type { JsonObject } from '../backend/json';
+import { display } from '../backend/records';
+import type { DialogStack } from '../ui/dialogs';
+import { ScreenAppBar } from '../ui/BackControl';
+import { InstallationDetailPanel } from './InstallationDetailPanel';
+import type { SegmentScreenProps } from './screens';
+import './network.css';
+
+// Stand-ins for the screens that later work builds (maps, inspection history, maintenance candidates). They
+// take the arguments the real screens will take, so the lists that open them stay as they are.
+
+export type MapPlaceholderKind = 'currentPosition' | 'distribution';
+
+const MAP_TITLES: Record<MapPlaceholderKind, string> = {
+  currentPosition: 'Peta Posisi Saat Ini',
+  distribution: 'Peta Sebaran PJ',
+};
+
+/** A dialog in place of a map: the current-position map or an installation distribution map. */
+export function openMapPlaceholder(
+  dialogs: DialogStack,
+  kind: MapPlaceholderKind,
+  content?: { segment: JsonObject; installations: readonly JsonObject[] },
+) {
+  return dialogs.open<undefined>(
+    (close) => (
+      <div className="map-placeholder" data-kind={kind}>
+        <h2 className="dialog-title">{MAP_TITLES[kind]}</h2>
+        <p className="dialog-text">
+          {content
+            ? `Ruas ${display(content.segment, 'nama_ruas')}: ${content.installations.length} perlengkapan jalan.\n`
+            : ''}
+          Peta belum tersedia pada versi ini.
+        </p>
+        <div className="dialog-actions">
+          <button type="button" className="text-button" onClick={() => close()}>
+            Tutup
+          </button>
+        </div>
+      </div>
+    ),
+    { dismissible: true },
+  );
+}
+
+/** In place of the segment-position map: it is given every loaded segment, not only the shown ones. */
+export function SegmentPositionsPlaceholder({ segments }: { segments: readonly JsonObject[] }) {
+  const screen = useScreen();
+  return (
+    <main className="network-screen placeholder-screen">
+      <ScreenAppBar onBack={() => screen.close()} />
+      <h1 className="network-screen__title">Posisi Ruas Jalan</h1>
+      <p className="network-screen__hint">{`ⓘ ${segments.length} ruas jalan`}</p>
+      <p className="network-screen__centre network-screen__nothing">Peta belum tersedia pada versi ini.</p>
+    </main>
+  );
+}
+
+/** In place of the maintenance candidate list of a segment. */
+export function MaintenanceCandidatesPlaceholder({ segment }: SegmentScreenProps) {
+  const screen = useScreen();
+  return (
+    <main className="network-screen placeholder-screen">
+      <ScreenAppBar onBack={() => screen.close()} />
+      <h1 className="network-screen__title">Perawatan</h1>
+      <p className="network-screen__segment">{`Di Ruas: ${display(segment, 'nama_ruas')}`}</p>
+      <p className="network-screen__centre network-screen__nothing">Daftar perawatan belum tersedia.</p>
+    </main>
+  );
+}
+
+/** In place of the inspection history: its detail panel, without the inspections yet. */
+export function InspectionHistoryPlaceholder({
+  installation,
+  segment,
+}: {
+  installation: JsonObject;
+  segment: JsonObject;
+}) {
+  const screen = useScreen();
+  return (
+    <main className="network-screen placeholder-screen">
+      <ScreenAppBar onBack={() => screen.close()} />
+      <div className="network-screen__scroll">
+        <InstallationDetailPanel segment={segment} installation={installation} />
+        <p className="network-screen__nothing">Riwayat pemeriksaan belum tersedia.</p>
+      </div>
+    </main>
+  );
+}
