@@ -3,7 +3,6 @@ import type { JsonObject } from '../backend/json';
 import { display } from '../backend/records';
 import type { DialogStack } from '../ui/dialogs';
 import { ScreenAppBar } from '../ui/BackControl';
-import { InstallationDetailPanel } from './InstallationDetailPanel';
 import type { SegmentScreenProps } from './screens';
 import './network.css';
 
@@ -66,26 +65,6 @@ export function MaintenanceCandidatesPlaceholder({ segment }: SegmentScreenProps
       <h1 className="network-screen__title">Perawatan</h1>
       <p className="network-screen__segment">{`Di Ruas: ${display(segment, 'nama_ruas')}`}</p>
       <p className="network-screen__centre network-screen__nothing">Daftar perawatan belum tersedia.</p>
-    </main>
-  );
-}
-
-/** In place of the inspection history: its detail panel, without the inspections yet. */
-export function InspectionHistoryPlaceholder({
-  installation,
-  segment,
-}: {
-  installation: JsonObject;
-  segment: JsonObject;
-}) {
-  const screen = useScreen();
-  return (
-    <main className="network-screen placeholder-screen">
-      <ScreenAppBar onBack={() => screen.close()} />
-      <div className="network-screen__scroll">
-        <InstallationDetailPanel segment={segment} installation={installation} />
-        <p className="network-screen__nothing">Riwayat pemeriksaan belum tersedia.</p>
-      </div>
     </main>
   );
 }
