@@ -20,17 +20,22 @@ function setup() {
   return { scroller, onRefresh, onPress, finish: () => act(async () => finish()) };
 }
 
-/** Drags from y = 10 down by `distance` and lets go, as a finger or as the mouse. */
-function pull(target: HTMLElement, input: Input, distance: number) {
+/**
+ * Drags from y = 10 down by `distance` and lets go, as a finger or as the mouse; `cancelled` ends it the
+ * way the system does when it takes the gesture over.
+ */
+function pull(target: HTMLElement, input: Input, distance: number, cancelled = false) {
   const ys = [10, 10 + distance / 2, 10 + distance];
   if (input === 'touch') {
     fireEvent.touchStart(target, { touches: [{ clientY: ys[0] }] });
     for (const clientY of ys.slice(1)) fireEvent.touchMove(target, { touches: [{ clientY }] });
-    fireEvent.touchEnd(target, { touches: [] });
+    if (cancelled) fireEvent.touchCancel(target, { touches: [] });
+    else fireEvent.touchEnd(target, { touches: [] });
   } else {
     fireEvent.pointerDown(target, { pointerType: 'mouse', button: 0, clientY: ys[0] });
     for (const clientY of ys.slice(1)) fireEvent.pointerMove(window, { pointerType: 'mouse', clientY });
-    fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: ys[2] });
+    if (cancelled) fireEvent.pointerCancel(window, { pointerType: 'mouse' });
+    else fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: ys[2] });
   }
 }
 
@@ -47,13 +52,14 @@ describe.each<Input>(['touch', 'mouse'])('pull-to-refresh by %s', (input) => {
   });
 
   it.each([
-    ['a pull short of the trigger', 0, PULL_TRIGGER_PX - 10],
-    ['a pull that starts below the top edge', 120, PULL_TRIGGER_PX + 40],
-    ['an upward drag', 0, -(PULL_TRIGGER_PX + 40)],
-  ])('ignores %s', (_name, scrollTop, distance) => {
+    ['a pull short of the trigger', 0, PULL_TRIGGER_PX - 10, false],
+    ['a pull that starts below the top edge', 120, PULL_TRIGGER_PX + 40, false],
+    ['an upward drag', 0, -(PULL_TRIGGER_PX + 40), false],
+    ['a long pull the system cancels', 0, PULL_TRIGGER_PX + 40, true],
+  ])('ignores %s', (_name, scrollTop, distance, cancelled) => {
     const { scroller, onRefresh } = setup();
     scroller.scrollTop = scrollTop;
-    pull(scroller, input, distance);
+    pull(scroller, input, distance, cancelled);
     expect(onRefresh).not.toHaveBeenCalled();
     expect(indicator()).toBeNull();
   });

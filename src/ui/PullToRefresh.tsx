@@ -83,19 +83,22 @@ export function PullToRefresh({ onRefresh, children, className, edge = '0px' }: 
       }
     };
 
-    const end = () => {
+    /** Letting go: a pull past the trigger refreshes; `cancelled` (the system took the gesture) never does. */
+    const end = (cancelled = false) => {
       const wasPulling = startY !== undefined && pulling;
       startY = undefined;
       pulling = false;
       if (!wasPulling) return;
       swallowClick = true;
-      if (lastTravel >= PULL_TRIGGER_PX) {
+      if (!cancelled && lastTravel >= PULL_TRIGGER_PX) {
         void refresh();
       } else {
         setPhase('idle');
         setTravel(0);
       }
     };
+    const onTouchEnd = () => end();
+    const onTouchCancel = () => end(true);
 
     const onTouchStart = (event: TouchEvent) => {
       const touch = event.touches[0];
@@ -116,11 +119,15 @@ export function PullToRefresh({ onRefresh, children, className, edge = '0px' }: 
     const detachPointer = () => {
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);
-      window.removeEventListener('pointercancel', onPointerUp);
+      window.removeEventListener('pointercancel', onPointerCancel);
     };
     const onPointerUp = () => {
       detachPointer();
       end();
+    };
+    const onPointerCancel = () => {
+      detachPointer();
+      end(true);
     };
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType === 'touch' || event.button !== 0) return;
@@ -128,7 +135,11 @@ export function PullToRefresh({ onRefresh, children, className, edge = '0px' }: 
       if (startY === undefined) return;
       window.addEventListener('pointermove', onPointerMove);
       window.addEventListener('pointerup', onPointerUp);
-      window.addEventListener('pointercancel', onPointerUp);
+      window.addEventListener('pointercancel', onPointerCancel);
+    };
+    // A mouse pull that starts on a picture or a link must not turn into the browser's drag and drop.
+    const onDragStart = (event: DragEvent) => {
+      if (startY !== undefined) event.preventDefault();
     };
     const onClickCapture = (event: MouseEvent) => {
       if (!swallowClick) return;
@@ -139,17 +150,19 @@ export function PullToRefresh({ onRefresh, children, className, edge = '0px' }: 
 
     scroller.addEventListener('touchstart', onTouchStart, { passive: true });
     scroller.addEventListener('touchmove', onTouchMove, { passive: false });
-    scroller.addEventListener('touchend', end);
-    scroller.addEventListener('touchcancel', end);
+    scroller.addEventListener('touchend', onTouchEnd);
+    scroller.addEventListener('touchcancel', onTouchCancel);
     scroller.addEventListener('pointerdown', onPointerDown);
+    scroller.addEventListener('dragstart', onDragStart);
     scroller.addEventListener('click', onClickCapture, true);
     return () => {
       mounted = false;
       scroller.removeEventListener('touchstart', onTouchStart);
       scroller.removeEventListener('touchmove', onTouchMove);
-      scroller.removeEventListener('touchend', end);
-      scroller.removeEventListener('touchcancel', end);
+      scroller.removeEventListener('touchend', onTouchEnd);
+      scroller.removeEventListener('touchcancel', onTouchCancel);
       scroller.removeEventListener('pointerdown', onPointerDown);
+      scroller.removeEventListener('dragstart', onDragStart);
       scroller.removeEventListener('click', onClickCapture, true);
       detachPointer();
     };
