@@ -1,0 +1,146 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { JsonObject } from '../src/backend/json';
+import { positionOf } from '../src/backend/records';
+import { distanceMetres, type GeoPoint } from '../src/location/distance';
+import { DEMO_AGENCY, DEMO_SEGMENTS } from '../server/src/seed/demo';
+import { postAct, resetBackend, startSignedIn } from './support/app';
+
+const segment = (() => {
+  const [first] = DEMO_SEGMENTS;
+  if (!first) throw new Error('The demo seed has no road segment');
+  return first;
+})();
+/** Halfway along the segment: the officer stands among its installations. */
+const officerAt: GeoPoint = {
+  latitude: (segment.start.lat + segment.end.lat) / 2,
+  longitude: (segment.start.lon + segment.end.lon) / 2,
+};
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+async function installationsOfSegment(request: APIRequestContext): Promise<JsonObject[]> {
+  const { body } = await postAct(request, 'DataPemasangan', {
+    filter: `instansi_id=${DEMO_AGENCY.id} and ruas_id=${segment.id}`,
+    limit: '',
+  });
+  return body.data as JsonObject[];
+}
+
+async function openInstallationList(page: Page, request: APIRequestContext) {
+  await startSignedIn(page, request);
+  await page.getByRole('button', { name: /Pemeriksaan\/Survei Kondisi PJ/ }).click();
+  await page.getByText(`RUAS ${segment.nama_ruas}`).click();
+  await expect(page.getByText(`Di Ruas: ${segment.nama_ruas}`)).toBeVisible();
+}
+
+const cards = (page: Page) => page.locator('article.installation-card');
+const distanceLines = (page: Page) => page.locator('.installation-card__distance').allTextContents();
+
+test.describe('installation list, with the officer on the segment', () => {
+  test.use({ geolocation: officerAt, permissions: ['geolocation'] });
+
+  test('lists the installations nearest first, the nearest on its green card', async ({ page, request }) => {
+    const installations = await installationsOfSegment(request);
+    const expected = installations
+      .map((record) => {
+        const to = positionOf(record);
+        return to ? distanceMetres(officerAt, to) : Infinity;
+      })
+      .sort((a, b) => a - b);
+
+    await openInstallationList(page, request);
+    await expect(
+      page.getByText(`ⓘ Total Data Perlengkapan Jalan Disini: ${installations.length}`),
+    ).toBeVisible();
+    const first = cards(page).first();
+    await expect(first).toContainText('📍 Ini adalah PJ terdekat.');
+    await expect(first).toHaveCSS('background-color', 'rgba(76, 175, 80, 0.2)');
+    await expect(page.getByText('📍 Ini adalah PJ terdekat.')).toHaveCount(1);
+
+    const shown = await distanceLines(page);
+    expect(shown.length).toBeGreaterThan(2);
+    expect(shown).toEqual(
+      expected.slice(0, shown.length).map((metres) => `Jarak dari Anda: ${metres.toFixed(1)} Meter`),
+    );
+    expect(shown[0]).toMatch(/^Jarak dari Anda: \d+\.0 Meter$/);
+    await expect(cards(page).nth(1)).not.toHaveCSS('background-color', 'rgba(76, 175, 80, 0.2)');
+  });
+
+  test('a query that matches nothing leaves the count of all installations', async ({ page, request }) => {
+    const installations = await installationsOfSegment(request);
+    await openInstallationList(page, request);
+    await page.getByRole('textbox', { name: 'Cari perlengkapan jalan' }).fill('tidak ada pj begini');
+    await expect(page.locator('.network-screen__nothing')).toHaveJSProperty(
+      'textContent',
+      'LINTASA\n-\nTidak Ada Data Perlengkapan Jalan',
+    );
+    await expect(
+      page.getByText(`ⓘ Total Data Perlengkapan Jalan Disini: ${installations.length}`),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Hapus pencarian' }).click();
+    await expect(cards(page).first()).toContainText('📍 Ini adalah PJ terdekat.');
+  });
+
+  test('the photo opens from "Lihat Gambar" and from the detail panel, and closes with "Tutup"', async ({
+    page,
+    request,
+  }) => {
+    await openInstallationList(page, request);
+    const withPhoto = cards(page)
+      .filter({ has: page.getByRole('button', { name: 'Lihat Gambar' }) })
+      .first();
+    await withPhoto.getByRole('button', { name: 'Lihat Gambar' }).click();
+    const viewer = page.getByRole('dialog', { name: 'Foto' });
+    await expect(viewer.getByRole('img', { name: 'Foto perlengkapan jalan' })).toBeVisible();
+    expect(
+      await viewer
+        .getByRole('img', { name: 'Foto perlengkapan jalan' })
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    await viewer.getByRole('button', { name: 'Tutup' }).click();
+    await expect(viewer).toBeHidden();
+    // The icon opened the photo only, not the history underneath.
+    await expect(page.getByText(`Di Ruas: ${segment.nama_ruas}`)).toBeVisible();
+
+    await withPhoto.getByRole('button', { name: /Detail Perlengkapan Jalan/ }).click();
+    await expect(page.getByText(`DI RUAS ${segment.nama_ruas}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Lihat Foto PJ Di Lokasi' }).click();
+    await expect(viewer.getByRole('img', { name: 'Foto perlengkapan jalan' })).toBeVisible();
+    const height = await viewer
+      .getByRole('img', { name: 'Foto perlengkapan jalan' })
+      .evaluate((img) => img.getBoundingClientRect().height);
+    expect(height).toBeLessThanOrEqual(500);
+    await page.goBack();
+    await expect(viewer).toBeHidden();
+    await expect(page.getByText(`DI RUAS ${segment.nama_ruas}`)).toBeVisible();
+  });
+
+  test('a photo that does not load shows the broken-image icon', async ({ page, request }) => {
+    await page.route('**/media/photos/**', (route) => route.fulfill({ status: 404, body: 'not found' }));
+    await openInstallationList(page, request);
+    await cards(page).getByRole('button', { name: 'Lihat Gambar' }).first().click();
+    const viewer = page.getByRole('dialog', { name: 'Foto' });
+    await expect(viewer.getByRole('img', { name: 'Gambar gagal dimuat' })).toBeVisible();
+    await viewer.getByRole('button', { name: 'Tutup' }).click();
+    await expect(viewer).toBeHidden();
+  });
+});
+
+test.describe('installation list, without location permission', () => {
+  test('every card shows "-" in the backend order and none is green', async ({ page, request }) => {
+    const installations = await installationsOfSegment(request);
+    await openInstallationList(page, request);
+    await expect(cards(page).first()).toBeVisible();
+    const shown = await distanceLines(page);
+    expect(new Set(shown)).toEqual(new Set(['Jarak dari Anda: - Meter']));
+    await expect(page.getByText('📍 Ini adalah PJ terdekat.')).toHaveCount(0);
+    const firstLines = await page.locator('.installation-card__open > span:nth-child(2)').allTextContents();
+    expect(firstLines).toEqual(
+      installations
+        .slice(0, firstLines.length)
+        .map((record) => `${String(record.nama_perlengkapan)} — ${String(record.nama_sub_jenis)}`),
+    );
+  });
+});
