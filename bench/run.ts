@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url';
 import type { Row, Section } from './lib/section';
 import { renderTable } from './lib/table';
 import { distanceSection } from './distance-section';
+import { listSection } from './list';
 import { startupSection } from './startup';
 
-const sections: readonly Section[] = [startupSection, distanceSection];
+const sections: readonly Section[] = [startupSection, distanceSection, listSection];
 
 const outFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'out/latest.json');
 

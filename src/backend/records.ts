@@ -145,17 +145,35 @@ export function searchTextOf(record: JsonObject): string | null {
   return prepared;
 }
 
+/** A list's search, ready for keystrokes: the prepared texts sit in an array beside the records. */
+export interface RecordSearch<T extends JsonObject> {
+  readonly records: readonly T[];
+  /** The records that match `query`, in list order. */
+  find(query: string): T[];
+}
+
 /**
- * The records that match `query`, in their order: the rule of `matchesQuery`, run on the prepared texts so
- * each keystroke costs one `includes` per record.
+ * Prepares the search of one list. Texts come from the per-record cache, so preparing a list again after it
+ * was sorted costs one lookup per record; each keystroke then costs one `includes` per record.
  */
+export function prepareSearch<T extends JsonObject>(records: readonly T[]): RecordSearch<T> {
+  const texts = records.map(searchTextOf);
+  return {
+    records,
+    find(query) {
+      if (query.includes(VALUE_SEPARATOR)) return records.filter((record) => matchesQuery(record, query));
+      const needle = query.toLowerCase();
+      const found: T[] = [];
+      for (let index = 0; index < texts.length; index++) {
+        const text = texts[index];
+        if (text != null && text.includes(needle)) found.push(records[index] as T);
+      }
+      return found;
+    },
+  };
+}
+
+/** The records that match `query`, in their order: `matchesQuery` over prepared texts. */
 export function searchRecords<T extends JsonObject>(records: readonly T[], query: string): T[] {
-  if (query.includes(VALUE_SEPARATOR)) return records.filter((record) => matchesQuery(record, query));
-  const needle = query.toLowerCase();
-  const found: T[] = [];
-  for (const record of records) {
-    const text = searchTextOf(record);
-    if (text !== NEVER && text.includes(needle)) found.push(record);
-  }
-  return found;
+  return prepareSearch(records).find(query);
 }

@@ -7,9 +7,10 @@ import {
   display,
   navigationIdOf,
   photoUrlOf,
+  prepareSearch,
   quantityText,
-  searchRecords,
   valueText,
+  type RecordSearch,
 } from '../backend/records';
 import { LOCATION_TEXTS } from '../location/locationAccess';
 import { errorText, log } from '../platform/log';
@@ -18,6 +19,7 @@ import { openPhotoViewer } from '../ui/PhotoViewer';
 import { distanceText, runDistancePass, type DistanceTable } from './distances';
 import { InspectionHistoryPlaceholder } from './InspectionHistoryPlaceholder';
 import { openMapPlaceholder } from './placeholders';
+import { prepareSearchTextsWhenIdle } from './searchWarmup';
 import type { SegmentScreenProps } from './screens';
 import { VirtualList } from './VirtualList';
 import './network.css';
@@ -75,6 +77,7 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
         allRef.current = installations;
         setLists((previous) => ({ all: installations, shown: 'all', nearestId: previous.nearestId }));
         void distancePass();
+        prepareSearchTextsWhenIdle(installations, signal);
       }
     },
     [signal, distancePass],
@@ -107,12 +110,14 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
     void fetchInstallations();
   }, [distancePass, fetchInstallations]);
 
+  // Rebuilt only when a load or a pass has replaced the list since the last keystroke.
+  const searchRef = useRef<RecordSearch<JsonObject> | undefined>(undefined);
   const search = (text: string) => {
     setQuery(text);
-    setLists((previous) => ({
-      ...previous,
-      shown: text === '' ? 'all' : searchRecords(allRef.current, text),
-    }));
+    let prepared = searchRef.current;
+    if (prepared?.records !== allRef.current) prepared = searchRef.current = prepareSearch(allRef.current);
+    const shown = text === '' ? 'all' : prepared.find(text);
+    setLists((previous) => ({ ...previous, shown }));
   };
 
   const openHistory = useCallback(

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 
 const serials = new WeakMap<object, number>();
 let nextSerial = 1;
@@ -33,13 +33,16 @@ export function VirtualList<T extends object>({
   label: string;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Stable between renders of the same list: the virtualizer rebuilds every row position when they change.
+  const getItemKey = useCallback((index: number) => keyOf(items[index] as T), [items]);
+  const estimateSize = useCallback(() => estimatedHeight, [estimatedHeight]);
   // The virtualizer hands back functions that are new on every render; the list renders them at once.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedHeight,
-    getItemKey: (index) => keyOf(items[index] as T),
+    estimateSize,
+    getItemKey,
     overscan: 4,
   });
   return (
