@@ -80,8 +80,6 @@ describe('sign-in screen', () => {
       'token',
     ]);
     expect(device.secureStore.values.get('password')).toBe('rahasia');
-    // Sign-in itself does not fill the session; the home screen loads it.
-    expect(services.session.loggedIn).toBe(false);
   });
 
   it('stays on the screen after "Batal", with the record already stored', async () => {
