@@ -63,7 +63,7 @@ export function DashboardTab() {
   ];
 
   return (
-    <PullToRefresh onRefresh={refresh} className="dashboard" edge="var(--home-bar-bottom)">
+    <PullToRefresh onRefresh={refresh} className="dashboard" edge="calc(var(--home-bar-bottom) + 16px)">
       <DashboardHeader />
       <DashboardRecapPanel ref={recap} />
       <section className="dashboard-menu" aria-labelledby="dashboard-menu-title">
