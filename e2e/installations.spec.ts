@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { JsonObject } from '../src/backend/json';
 import { positionOf } from '../src/backend/records';
@@ -127,6 +128,26 @@ test.describe('installation list, with the officer on the segment', () => {
     await expect(viewer).toBeHidden();
   });
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the segment list and the installation list pass the accessibility checks in the ${theme} theme`, async ({
+    page,
+    request,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(officerAt);
+    await startSignedIn(page, request, { theme });
+    await page.getByRole('button', { name: /Pemeriksaan\/Survei Kondisi PJ/ }).click();
+    await expect(page.getByText(`RUAS ${segment.nama_ruas}`)).toBeVisible();
+    const segments = await new AxeBuilder({ page }).include('main.segment-list').analyze();
+    expect(segments.violations).toEqual([]);
+    await page.getByText(`RUAS ${segment.nama_ruas}`).click();
+    await expect(cards(page).first()).toContainText('📍 Ini adalah PJ terdekat.');
+    const installations = await new AxeBuilder({ page }).include('main.installation-list').analyze();
+    expect(installations.violations).toEqual([]);
+  });
+}
 
 test.describe('installation list, without location permission', () => {
   test('every card shows "-" in the backend order and none is green', async ({ page, request }) => {
