@@ -95,7 +95,8 @@ describe('settings tab', () => {
     expect(screen.getByText('Sukses Logout.')).toBeTruthy();
     expect(document.querySelector('main')?.className).toBe('home');
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(document.querySelector('main')?.className).toBe('welcome');
+    vi.useRealTimers();
+    await waitFor(() => expect(document.querySelector('main')?.className).toBe('welcome'));
     expect(services.navigation.depth).toBe(1);
   });
 });

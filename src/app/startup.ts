@@ -1,4 +1,4 @@
-import { firstRouteFor } from './firstRoute';
+import { loadFirstRoute } from './firstRoute';
 import type { Services } from './services';
 
 const loads = new WeakMap<Services, { done: boolean; promise: Promise<void> }>();
@@ -22,8 +22,9 @@ export function startupLoad(services: Services): Promise<void> {
       // A stored record that cannot be read counts as no record: the officer signs in again.
       session.clear();
     }
+    const firstRoute = await loadFirstRoute(session.loggedIn);
     for (const hooks of rootHooks) hooks.afterStartup?.(session.loggedIn);
-    navigation.replaceAll(firstRouteFor(session.loggedIn));
+    navigation.replaceAll(firstRoute);
     entry.done = true;
   })();
   loads.set(services, entry);

@@ -65,7 +65,7 @@ describe('sign-in screen', () => {
     await fillAndSubmit(user, 'surveyor@lintasa.id', 'rahasia');
     await answerPermissionDialog(user, 'Lanjutkan');
     await waitFor(() => expect(services.navigation.depth).toBe(1));
-    expect(document.querySelector('main')?.className).toBe('home');
+    await waitFor(() => expect(document.querySelector('main')?.className).toBe('home'));
     expect(device.secureStore.writes).toEqual([
       'user',
       'id',

@@ -1,8 +1,8 @@
 import { Eye, EyeOff, LogIn } from 'lucide-react';
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
-import { HomeScreen } from '../home/HomeScreen';
+import { Home } from '../app/firstRoute';
 import { isMockedAtSignIn, FAKE_GPS_TEXTS, showFakeGpsDialog } from '../location/fakeLocationGuard';
 import { LOCATION_TEXTS } from '../location/locationAccess';
 import { BackControl } from '../ui/BackControl';
@@ -22,6 +22,9 @@ export default function SignInScreen() {
   const [busy, setBusy] = useState(false);
   const [messages, setMessages] = useState<{ email?: string; password?: string }>({});
   const shown = () => !screen.signal.aborted;
+
+  // The home screen's code arrives while the officer types.
+  useEffect(() => void Home.preload(), []);
 
   const signIn = async (event: FormEvent) => {
     event.preventDefault();
@@ -63,7 +66,7 @@ export default function SignInScreen() {
       });
       return;
     }
-    if (shown()) navigation.replaceAll(<HomeScreen />);
+    if (shown()) navigation.replaceAll(<Home />);
   };
 
   return (
