@@ -52,10 +52,11 @@ test.describe('fake-location guard', () => {
     await expect(dialogs.filter({ hasText: HOME_TEXT }).first()).toBeAttached();
     await page.goBack();
     await expect(dialogs.filter({ hasText: ROOT_TEXT })).toBeAttached();
+    // The dialogs stack in whichever order their checks answered; press the root one's own button.
     await dialogs
       .filter({ hasText: ROOT_TEXT })
       .getByRole('button', { name: 'Keluar' })
-      .click({ force: true });
+      .dispatchEvent('click');
     await closed(page);
     await setMockedViaStorage(page, false);
     await openApp(page);
