@@ -16,7 +16,7 @@ const lowerLayers = (forbidden) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'bench/out/', 'public/', '.data/', 'test-results/'] },
+  { ignores: ['.shots-tmp/', 'dist/', 'node_modules/', 'android/', 'bench/out/', 'public/', '.data/', 'test-results/'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
