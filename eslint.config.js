@@ -16,7 +16,18 @@ const lowerLayers = (forbidden) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['.shots-tmp/', 'dist/', 'node_modules/', 'android/', 'bench/out/', 'public/', '.data/', 'test-results/'] },
+  {
+    ignores: [
+      '.shots-tmp/',
+      'dist/',
+      'node_modules/',
+      'android/',
+      'bench/out/',
+      'public/',
+      '.data/',
+      'test-results/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
