@@ -43,8 +43,14 @@ function print(result: SectionResult): void {
   if (result.error) console.log(`could not measure: ${result.error}`);
 }
 
+// `npm run bench -- start-up` runs only the sections whose names contain one of the words given.
+const wanted = process.argv.slice(2);
+const chosen = wanted.length
+  ? sections.filter((s) => wanted.some((word) => s.name.includes(word)))
+  : sections;
+
 const results: SectionResult[] = [];
-for (const section of sections) {
+for (const section of chosen) {
   const result = await runSection(section);
   print(result);
   results.push(result);

@@ -21,7 +21,13 @@ export function BannerCarousel() {
   const [autoplay] = useState(() =>
     Autoplay({ delay: AUTOPLAY_MS, stopOnInteraction: false, stopOnMouseEnter: false }),
   );
-  const [viewportRef, embla] = useEmblaCarousel({ loop: true, duration: 32 }, [autoplay]);
+  // The slider comes alive just after the first screen is painted; until then slide 1 simply shows.
+  const [active, setActive] = useState(false);
+  useEffect(() => {
+    const handle = requestAnimationFrame(() => setTimeout(() => setActive(true), 0));
+    return () => cancelAnimationFrame(handle);
+  }, []);
+  const [viewportRef, embla] = useEmblaCarousel({ loop: true, duration: 32, active }, [autoplay]);
   const [current, setCurrent] = useState(0);
   const slides = useRef<(HTMLDivElement | null)[]>([]);
 
