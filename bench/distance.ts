@@ -1,4 +1,5 @@
 import { vincentyInverseMetres, type GeoPoint } from '../src/location/distance';
+import { mulberry32 } from './lib/prng';
 
 export interface DistanceBenchResult {
   pairsPerSecond: number;
@@ -38,18 +39,6 @@ const REFERENCES: { from: GeoPoint; to: GeoPoint; metres: number }[] = [
     metres: 967755.11497633846,
   },
 ];
-
-/** Deterministic 32-bit PRNG (mulberry32), so every run measures the same pairs. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * Officer-to-installation pairs across Indonesia: the officer anywhere in the archipelago, the installation

@@ -13,6 +13,7 @@ import { launchChromium, phoneContext } from './lib/browser';
 import type { Row, Section } from './lib/section';
 import { median } from './lib/stats';
 import { contentTypeOf, startStaticServer } from './lib/static-server';
+import { mulberry32 } from './lib/prng';
 
 const installationCount = 5000;
 const passRuns = 40;
@@ -33,21 +34,9 @@ const segmentPoint = (t: number, offsetMetres: number): SeedPoint => {
 /** The officer stands a third of the way along the segment. */
 const officer = segmentPoint(1 / 3, 0);
 
-/** A small deterministic generator (mulberry32), so every run measures the same records. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** 5,000 installations along the large seed segment, with the keys and value kinds of a DataPemasangan reply. */
 function installationRows(origin: string): JsonObject[] {
-  const next = random(11);
+  const next = mulberry32(11);
   const placed = SUB_TYPES.filter((subType) => subType.weight > 0);
   return Array.from({ length: installationCount }, (_, index) => {
     const subType = placed[Math.floor(next() * placed.length)] ?? placed[0];
