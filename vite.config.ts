@@ -18,7 +18,8 @@ export default defineConfig({
     proxy: Object.fromEntries(
       ['/config.json', '/ws', '/media', '/reverse', '/__test'].map((path) => [
         path,
-        `http://127.0.0.1:${process.env.PORT ?? 8080}`,
+        // The backend builds absolute addresses from the Host it is asked under: keep Vite's own.
+        { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false, xfwd: true },
       ]),
     ),
   },
