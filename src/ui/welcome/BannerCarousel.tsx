@@ -24,8 +24,12 @@ export function BannerCarousel() {
   // The slider comes alive just after the first screen is painted; until then slide 1 simply shows.
   const [active, setActive] = useState(false);
   useEffect(() => {
-    const handle = requestAnimationFrame(() => setTimeout(() => setActive(true), 0));
-    return () => cancelAnimationFrame(handle);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => setActive(true), 200);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(() => setActive(true), { timeout: 500 });
+    return () => cancelIdleCallback(handle);
   }, []);
   const [viewportRef, embla] = useEmblaCarousel({ loop: true, duration: 32, active }, [autoplay]);
   const [current, setCurrent] = useState(0);
