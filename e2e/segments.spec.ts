@@ -15,6 +15,16 @@ async function openSegmentList(page: Page, card: 'Pemeriksaan/Survei Kondisi PJ'
 const tileTitles = (page: Page) => page.locator('.segment-tile__title').allTextContents();
 
 test.describe('road segment list', () => {
+  test('without a connection the list says so and stays empty', async ({ page, request, context }) => {
+    await startSignedIn(page, request);
+    // The screens' code is fetched in idle time after start-up; then a lost connection costs nothing.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await openSegmentList(page, 'Pemeriksaan/Survei Kondisi PJ');
+    await expect(page.getByText('Gagal memuat. Cek koneksi Anda.')).toBeVisible();
+    await expect(page.getByText('Tidak Ada Data Ruas Jalan')).toBeVisible();
+  });
+
   test('the inspection menu lists the agency segments and the search finds names and lengths', async ({
     page,
     request,

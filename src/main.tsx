@@ -20,7 +20,11 @@ if (!container) throw new Error('index.html has no #root');
 const secureStore = createWebSecureStore(indexedDB, crypto.subtle, [StoreKey.theme, StoreKey.user]);
 const settingsResult = await loadSettings(fetch, 'config.json');
 if (!settingsResult.ok) {
-  showSettingsProblem(container, settingsResult.setting, settingsResult.problem);
+  showStartProblem(
+    container,
+    ['Pengaturan ', code(settingsResult.setting), ` ${settingsResult.problem}.`],
+    ['Periksa config.json di samping index.html.'],
+  );
 } else {
   const { settings } = settingsResult;
   const mounted: { root?: ReactRoot } = {};
@@ -38,7 +42,12 @@ if (!settingsResult.ok) {
   );
   new BackDispatcher(services.navigation, services.dialogs);
   // Read the stored theme and session before the first render; index.html's spinner shows meanwhile.
-  await startupLoad(services);
+  try {
+    await startupLoad(services);
+  } catch {
+    showStartProblem(container, ['Gagal memuat aplikasi. Periksa koneksi Anda, lalu muat ulang halaman.']);
+    throw new Error('The first screen could not be loaded');
+  }
   const reactRoot = createRoot(container);
   mounted.root = reactRoot;
   reactRoot.render(
@@ -48,19 +57,24 @@ if (!settingsResult.ok) {
   );
 }
 
-/** A start without usable settings stops here and says which one is wrong; nothing is sent anywhere. */
-function showSettingsProblem(target: HTMLElement, setting: string, problem: string) {
+/** A start that cannot go on stops here and says why; nothing is sent anywhere. */
+function showStartProblem(target: HTMLElement, ...paragraphs: Array<Array<string | Node>>) {
   const main = document.createElement('main');
-  main.className = 'settings-problem';
+  main.className = 'start-problem';
   main.setAttribute('role', 'alert');
   const title = document.createElement('h1');
   title.textContent = 'Lintasa tidak dapat dimulai';
-  const detail = document.createElement('p');
-  const name = document.createElement('code');
-  name.textContent = setting;
-  detail.append('Pengaturan ', name, ` ${problem}.`);
-  const hint = document.createElement('p');
-  hint.textContent = 'Periksa config.json di samping index.html.';
-  main.append(title, detail, hint);
+  main.append(title);
+  for (const parts of paragraphs) {
+    const paragraph = document.createElement('p');
+    paragraph.append(...parts);
+    main.append(paragraph);
+  }
   target.replaceChildren(main);
+}
+
+function code(text: string): HTMLElement {
+  const element = document.createElement('code');
+  element.textContent = text;
+  return element;
 }

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 import { log } from '../platform/log';
 import { DialogHost } from '../ui/dialogs';
 import { NoticeHost } from '../ui/notices';
+import { preloadScreensWhenIdle } from './lazyScreen';
 import { NavigationHost } from './navigation';
 import { useServices } from './services';
 import { isStartupLoaded, startupLoad } from './startup';
@@ -43,6 +44,7 @@ export function Root() {
     if (!ready) return;
     // Marks the first route as painted: after the next frame has been produced.
     requestAnimationFrame(() => setTimeout(() => performance.mark('lintasa:first-route'), 0));
+    preloadScreensWhenIdle();
   }, [ready]);
 
   if (!ready) {
