@@ -1,3 +1,4 @@
+import { startupLoad } from '../app/startup';
 import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { JsonObject } from '../backend/json';
@@ -47,9 +48,11 @@ export function installListLayout(viewport = { width: 412, height: 800 }, rowHei
 /** Renders the app signed in as the test officer and pushes `element` over the first route. */
 export async function openOver(element: ReactNode, options: RenderAppOptions = {}) {
   const app = renderApp({ ...options, store: { user: encodeUserRecord(officer), ...options.store } });
+  // The first route must be up before the push, or it would replace the pushed screen.
+  await act(() => startupLoad(app.services));
   await screen.findAllByRole('main');
   let pushed!: Promise<unknown>;
-  act(() => {
+  await act(async () => {
     pushed = app.services.navigation.push(element);
   });
   return { ...app, pushed };
