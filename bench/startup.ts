@@ -36,8 +36,13 @@ interface Target {
   server: StaticServer;
   /** Why this page has no figures, once it has stopped being measured. */
   missing?: string;
-  loads: Map<number, PageLoad[]>;
+  /** Samples by device kind and throttle rate, e.g. "new 4". */
+  loads: Map<string, PageLoad[]>;
 }
+
+const deviceKinds = ['new', 'returning'] as const;
+type DeviceKind = (typeof deviceKinds)[number];
+const loadKey = (kind: DeviceKind, rate: number) => `${kind} ${rate}`;
 
 async function gzipBytesOf(server: StaticServer, urlPaths: readonly string[]): Promise<number> {
   let total = 0;
@@ -58,17 +63,26 @@ async function measure(browser: Browser, targets: readonly Target[]): Promise<nu
   }
   for (let run = 0; run < runsPerFigure; run++) {
     if (Date.now() - startedAt > measuringDeadlineMs) break;
-    for (const rate of throttleRates) {
-      // Alternate the order so neither page always loads right after the other.
-      const ordered = run % 2 === 0 ? targets : [...targets].reverse();
-      for (const target of ordered) {
-        if (target.missing) continue;
-        const load = await loadOnce(browser, target.server.origin, rate, markTimeoutMs);
-        if (!load) {
-          target.missing = 'no mark';
-          continue;
+    for (const kind of deviceKinds) {
+      for (const rate of throttleRates) {
+        // Alternate the order so neither page always loads right after the other.
+        const ordered = run % 2 === 0 ? targets : [...targets].reverse();
+        for (const target of ordered) {
+          if (target.missing) continue;
+          const load = await loadOnce(
+            browser,
+            target.server.origin,
+            rate,
+            markTimeoutMs,
+            kind === 'returning',
+          );
+          if (!load) {
+            target.missing = 'no mark';
+            continue;
+          }
+          const key = loadKey(kind, rate);
+          target.loads.set(key, [...(target.loads.get(key) ?? []), load]);
         }
-        target.loads.set(rate, [...(target.loads.get(rate) ?? []), load]);
       }
     }
     completedRuns++;
@@ -87,13 +101,13 @@ async function rowsFor(targets: readonly Target[], completedRuns: number): Promi
 
   async function figures(
     name: PageName,
-    rate: number,
+    key: string,
     pick: (load: PageLoad, target: Target) => Promise<number> | number,
   ): Promise<{ figure: Figure; samples?: number[] }> {
     const target = byName(name);
     if (!target) return { figure: 'no build' };
     if (target.missing) return { figure: target.missing };
-    const loads = target.loads.get(rate) ?? [];
+    const loads = target.loads.get(key) ?? [];
     if (loads.length === 0) return { figure: 'no samples' };
     const samples = await Promise.all(loads.map((load) => pick(load, target)));
     return { figure: median(samples), samples };
@@ -106,11 +120,12 @@ async function rowsFor(targets: readonly Target[], completedRuns: number): Promi
     budget: string,
     rate: number,
     pick: (load: PageLoad, target: Target) => Promise<number> | number,
+    kind: DeviceKind = 'new',
   ): Promise<void> => {
-    const app = await figures('app', rate, pick);
-    const floor = await figures('floor', rate, pick);
+    const app = await figures('app', loadKey(kind, rate), pick);
+    const floor = await figures('floor', loadKey(kind, rate), pick);
     rows.push({
-      figure: `${figure}, ${throttleLabel(rate)}`,
+      figure: `${figure}${kind === 'returning' ? ', returning device' : ''}, ${throttleLabel(rate)}`,
       unit,
       app: app.figure,
       floor: floor.figure,
@@ -128,8 +143,10 @@ async function rowsFor(targets: readonly Target[], completedRuns: number): Promi
       gzipBytesOf(target.server, load.earlyAssetPaths),
     );
   }
-  for (const rate of throttleRates) {
-    await addRow('first route painted', 'ms', '≤ 1.3× floor', rate, (load) => load.firstRouteMs);
+  for (const kind of deviceKinds) {
+    for (const rate of throttleRates) {
+      await addRow('first route painted', 'ms', '≤ 1.3× floor', rate, (load) => load.firstRouteMs, kind);
+    }
   }
   return rows;
 }
@@ -138,7 +155,7 @@ export const startupSection: Section = {
   name: 'start-up',
   describe:
     `Chromium, ${phoneContext.viewport.width}×${phoneContext.viewport.height} @${phoneContext.deviceScaleFactor}x, ` +
-    `fresh context per load, median of ${runsPerFigure}`,
+    `fresh context per load (a returning device: loaded once before), median of ${runsPerFigure}`,
   async run() {
     const floorDir = await buildFloor();
     const hasAppBuild = existsSync(path.join(appDist, 'index.html'));

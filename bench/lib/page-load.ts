@@ -19,18 +19,26 @@ interface MarkedPage {
 const isScriptOrStyle = (urlPath: string): boolean => /\.(m?js|css)$/i.test(urlPath);
 
 /**
- * Loads `url` once in a fresh phone context and reads the first-route mark.
- * Returns null when the page does not mark within `markTimeoutMs`.
+ * Loads `url` once in a fresh phone context and reads the first-route mark; with `returning`, the page is
+ * loaded once unmeasured first, so the measured load finds its storage and HTTP cache as a returning
+ * device does. Returns null when the page does not mark within `markTimeoutMs`.
  */
 export async function loadOnce(
   browser: Browser,
   url: string,
   cpuThrottleRate: number,
   markTimeoutMs: number,
+  returning = false,
 ): Promise<PageLoad | null> {
   const context = await browser.newContext(phoneContext);
   try {
     const page = await context.newPage();
+    if (returning) {
+      await page.goto(url);
+      await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, firstRouteMark, {
+        timeout: markTimeoutMs,
+      });
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottleRate });
     await page.goto(url, { waitUntil: 'commit', timeout: markTimeoutMs });
