@@ -1,27 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { SECOND_OFFICER } from '../server/src/seed/demo';
-import { DEMO, postAct, resetBackend, startSignedIn, startWithStore } from './support/app';
+import { resetBackend, startSignedIn } from './support/app';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-/** Starts the app signed in as another officer of the seed (same password as the demo). */
-async function startSignedInAs(page: Page, request: APIRequestContext, email: string) {
-  const { body } = await postAct(request, 'DataLogin', { email, password: DEMO.password });
-  expect(body.status).toBe(true);
-  const user = body.data as Record<string, unknown>;
-  await startWithStore(page, {
-    user: JSON.stringify(user),
-    id: String(user.id),
-    instansi_id: String(user.instansi_id),
-    status_jalan_id: String(user.status_jalan_id),
-    foto: String(user.foto ?? ''),
-    email,
-    password: DEMO.password,
-  });
-  return user;
-}
 
 /**
  * Opens the profile and waits for its opening refresh: the page shows its spinner once at opening and
@@ -69,7 +52,7 @@ async function dragDown(page: Page) {
 
 test.describe('profile screen', () => {
   test('an officer without nip and foto sees "-" and the placeholder picture', async ({ page, request }) => {
-    await startSignedInAs(page, request, SECOND_OFFICER.email);
+    await startSignedIn(page, request, {}, SECOND_OFFICER.email);
     const pictures: string[] = [];
     page.on('request', (sent) => {
       if (sent.resourceType() === 'image') pictures.push(new URL(sent.url()).pathname);

@@ -36,13 +36,15 @@ export async function startWithStore(page: Page, entries: Record<string, string>
   await page.locator('.screen').first().waitFor();
 }
 
-/** Starts the app as the demo officer, with the store a real sign-in leaves behind. */
+/** Starts the app signed in (the demo officer unless another seeded e-mail is given), with the store a real sign-in leaves behind. */
 export async function startSignedIn(
   page: Page,
   request: APIRequestContext,
   extra: Record<string, string> = {},
+  email = DEMO.email,
 ) {
-  const { body } = await postAct(request, 'DataLogin', { email: DEMO.email, password: DEMO.password });
+  const { body } = await postAct(request, 'DataLogin', { email, password: DEMO.password });
+  expect(body.status).toBe(true);
   const user = body.data as Record<string, unknown>;
   await startWithStore(page, {
     user: JSON.stringify(user),
@@ -53,7 +55,7 @@ export async function startSignedIn(
     nama_pegawai: String(user.nama),
     unit_kerja: String(user.nama_instansi),
     jabatan: String(user.nama_golongan),
-    email: DEMO.email,
+    email,
     password: DEMO.password,
     ...extra,
   });
