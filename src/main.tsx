@@ -11,6 +11,7 @@ import { signOut } from './session/signOut';
 import { createSimulatedDevice } from './platform/simulated';
 import { createWebDevice } from './platform/web';
 import { createWebSecureStore } from './platform/web/secureStore';
+import { showStaticPage } from './platform/web/staticPage';
 import { StoreKey } from './session/storeKeys';
 
 const container = document.getElementById('root');
@@ -59,18 +60,12 @@ if (!settingsResult.ok) {
 
 /** A start that cannot go on stops here and says why; nothing is sent anywhere. */
 function showStartProblem(target: HTMLElement, ...paragraphs: Array<Array<string | Node>>) {
-  const main = document.createElement('main');
-  main.className = 'start-problem';
-  main.setAttribute('role', 'alert');
-  const title = document.createElement('h1');
-  title.textContent = 'Lintasa tidak dapat dimulai';
-  main.append(title);
-  for (const parts of paragraphs) {
-    const paragraph = document.createElement('p');
-    paragraph.append(...parts);
-    main.append(paragraph);
-  }
-  target.replaceChildren(main);
+  showStaticPage(target, {
+    className: 'start-problem',
+    role: 'alert',
+    title: 'Lintasa tidak dapat dimulai',
+    paragraphs,
+  });
 }
 
 function code(text: string): HTMLElement {

@@ -15,7 +15,6 @@ export function startupLoad(services: Services): Promise<void> {
   entry.promise = (async () => {
     const { theme, session, rootHooks, navigation } = services;
     await theme.load();
-    document.documentElement.dataset.theme = theme.dark ? 'dark' : 'light';
     try {
       await session.loadFromStore();
     } catch {

@@ -1,4 +1,5 @@
 import type { AppExit } from '../appExit';
+import { showStaticPage } from './staticPage';
 
 /**
  * A page cannot close its own tab unless script opened it, so exit tears the app down and leaves a
@@ -19,15 +20,11 @@ export function createWebAppExit(onExit: () => void): AppExit {
 
 export function showClosedPage(doc: Document = document): void {
   doc.title = 'Lintasa';
-  doc.body.replaceChildren();
-  const main = doc.createElement('main');
-  main.className = 'app-closed';
-  main.setAttribute('role', 'status');
-  const title = doc.createElement('h1');
-  title.textContent = 'Lintasa ditutup';
-  const hint = doc.createElement('p');
-  hint.textContent = 'Muat ulang halaman untuk membuka aplikasi lagi.';
-  main.append(title, hint);
-  doc.body.append(main);
+  showStaticPage(doc.body, {
+    className: 'app-closed',
+    role: 'status',
+    title: 'Lintasa ditutup',
+    paragraphs: [['Muat ulang halaman untuk membuka aplikasi lagi.']],
+  });
   doc.documentElement.dataset.appClosed = 'true';
 }
