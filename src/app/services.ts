@@ -1,6 +1,8 @@
 import { createContext, useContext } from 'react';
 import { createBackendReads, type BackendReads } from '../backend/reads';
+import { lazyBackendWrites } from '../backend/lazyWrites';
 import type { Settings } from '../backend/settings';
+import type { BackendWrites } from '../backend/writes';
 import type { Device } from '../platform/device';
 import { httpGet } from '../platform/http';
 import { log } from '../platform/log';
@@ -18,6 +20,7 @@ export interface Services {
   settings: Settings;
   device: Device;
   reads: BackendReads;
+  writes: BackendWrites;
   session: SessionState;
   theme: ThemeState;
   notices: NoticeCenter;
@@ -41,6 +44,7 @@ export function createServices(
     settings,
     device,
     reads,
+    writes: lazyBackendWrites({ settings, fetch: device.fetch }),
     session: new SessionState(device.secureStore, reads),
     theme: new ThemeState(device.secureStore),
     notices: new NoticeCenter(),

@@ -1,6 +1,8 @@
 import type { AppExit } from './appExit';
 import type { Connectivity } from './connectivity';
 import type { FetchFn } from './http';
+import type { ImageCompressor } from './imageCompressor';
+import type { ImagePicker } from './imagePicker';
 import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MockLocationDetector } from './mockLocation';
@@ -15,4 +17,6 @@ export interface Device {
   mockLocation: MockLocationDetector;
   location: LocationService;
   fetch: FetchFn;
+  imagePicker: ImagePicker;
+  imageCompressor: ImageCompressor;
 }

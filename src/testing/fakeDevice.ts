@@ -1,8 +1,11 @@
 import type { ConnectionKind } from '../platform/connectivity';
 import type { Device } from '../platform/device';
 import type { FetchFn } from '../platform/http';
+import type { CompressionSettings, ImageCompressor } from '../platform/imageCompressor';
+import type { ImagePicker, PhotoSource } from '../platform/imagePicker';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { LocationService, PermissionState, PositionFix } from '../platform/location';
+import type { Photo } from '../platform/photo';
 import type { SecureStore } from '../platform/secureStore';
 
 export class MemoryStore implements SecureStore {
@@ -60,9 +63,57 @@ export class FakeLocation implements LocationService {
   }
 }
 
+/** A picker that answers what the test queued: a photo, undefined (cancelled) or an error. */
+export class FakeImagePicker implements ImagePicker {
+  readonly answers: Array<Photo | undefined | Error> = [];
+  readonly sources: PhotoSource[] = [];
+
+  async pick(source: PhotoSource) {
+    this.sources.push(source);
+    const answer = this.answers.shift();
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+/**
+ * A compressor that answers what the test set: by default a JPEG of `outputSize` bytes under the output
+ * name; `hold()` keeps the next compression running until the returned function is called.
+ */
+export class FakeImageCompressor implements ImageCompressor {
+  outputSize = 300 * 1024;
+  answer: 'output' | 'none' | Error = 'output';
+  readonly calls: Array<{ photo: Photo; settings: CompressionSettings }> = [];
+  private gate: Promise<void> | undefined;
+
+  hold(): () => void {
+    let release!: () => void;
+    this.gate = new Promise((resolve) => (release = resolve));
+    return release;
+  }
+
+  async compress(photo: Photo, settings: CompressionSettings) {
+    this.calls.push({ photo, settings });
+    if (this.gate) await this.gate;
+    this.gate = undefined;
+    if (this.answer instanceof Error) throw this.answer;
+    if (this.answer === 'none') return undefined;
+    const blob = new Blob([new Uint8Array(this.outputSize)], { type: 'image/jpeg' });
+    return { name: settings.outputName, size: blob.size, blob };
+  }
+}
+
+/** A photo of `size` bytes (zeros) under `name`, for picker answers. */
+export function fakePhoto(name: string, size: number, type = 'image/jpeg'): Photo {
+  const blob = new Blob([new Uint8Array(size)], { type });
+  return { name, size, blob };
+}
+
 export interface FakeDevice extends Device {
   secureStore: MemoryStore;
   location: FakeLocation;
+  imagePicker: FakeImagePicker;
+  imageCompressor: FakeImageCompressor;
   setConnection(kinds: ConnectionKind[]): void;
   emitLifecycle(state: LifecycleState): void;
   setMocked(answer: boolean | Error): void;
@@ -79,6 +130,8 @@ export function createFakeDevice(
   return {
     secureStore: new MemoryStore(options.store),
     location: new FakeLocation(),
+    imagePicker: new FakeImagePicker(),
+    imageCompressor: new FakeImageCompressor(),
     connectivity: { connectionKinds: async () => kinds },
     lifecycle: {
       subscribe(listener) {

@@ -2,6 +2,8 @@ import type { Device } from '../device';
 import type { SecureStore } from '../secureStore';
 import { createWebAppExit } from './appExit';
 import { createWebConnectivity } from './connectivity';
+import { createWebImageCompressor } from './imageCompressor';
+import { createWebImagePicker } from './imagePicker';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLocation } from './location';
 import { webMockLocation } from './mockLocation';
@@ -15,5 +17,7 @@ export function createWebDevice(secureStore: SecureStore, onExit: () => void): D
     mockLocation: webMockLocation,
     location: createWebLocation(),
     fetch: (input, init) => fetch(input, init),
+    imagePicker: createWebImagePicker(),
+    imageCompressor: createWebImageCompressor(),
   };
 }
