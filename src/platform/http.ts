@@ -19,20 +19,22 @@ export function charsetOf(contentType: string | null): string {
   }
 }
 
-/**
- * A GET whose body is read in the reply's own character set. Browsers refuse to let a page set
- * `User-Agent`, so there the header is dropped and the browser's own goes out; natively it is sent.
- */
+/** A GET whose body is read in the reply's own character set; headers go out as `platformHeaders` lets them. */
 export async function httpGet(
   fetchFn: FetchFn,
   url: string,
   headers: Record<string, string>,
 ): Promise<{ status: number; text: string }> {
-  const response = await fetchFn(url, {
-    method: 'GET',
-    headers: isBrowser() ? withoutUserAgent(headers) : headers,
-  });
+  const response = await fetchFn(url, { method: 'GET', headers: platformHeaders(headers) });
   return { status: response.status, text: await readBodyText(response) };
+}
+
+/**
+ * The headers as this platform can send them, in their order. Browsers refuse to let a page set
+ * `User-Agent`, so there the header is dropped and the browser's own goes out; natively it is sent.
+ */
+export function platformHeaders(headers: Record<string, string>): Record<string, string> {
+  return isBrowser() ? withoutUserAgent(headers) : headers;
 }
 
 function isBrowser(): boolean {

@@ -1,0 +1,691 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FetchFn } from '../platform/http';
+import { errorText } from '../platform/log';
+import { photoOf, type Photo } from '../platform/photo';
+import { jsonReply, TEST_SETTINGS } from '../testing/fakeBackend';
+import {
+  createBackendWrites,
+  type BackendWrites,
+  type InspectionFields,
+  type MaintenanceFields,
+} from './writes';
+
+type Answer = (init: RequestInit) => Response | Promise<Response>;
+
+interface Sent {
+  method: string;
+  url: string;
+  init: RequestInit;
+}
+
+/** Answers the n-th POST with `posts[n]` (the last one repeats) and every GET with `get`. */
+function fakeServer(posts: Answer[], get: (url: string) => Response | Promise<Response> = notFound) {
+  const sent: Sent[] = [];
+  const fetch: FetchFn = async (url, init = {}) => {
+    const method = init.method ?? 'GET';
+    sent.push({ method, url, init });
+    if (method === 'GET') return get(url);
+    const count = sent.filter((request) => request.method === 'POST').length;
+    const answer = posts[Math.min(count, posts.length) - 1];
+    if (!answer) throw new Error('No answer for this POST');
+    return answer(init);
+  };
+  return {
+    writes: createBackendWrites({ settings: TEST_SETTINGS, fetch }),
+    sent,
+    posts: () => sent.filter((request) => request.method === 'POST'),
+    gets: () => sent.filter((request) => request.method === 'GET').map((request) => request.url),
+  };
+}
+
+const notFound = () => new Response('Not found', { status: 404 });
+const ok =
+  (body: object = { status: true, message: 'Data berhasil disimpan' }) =>
+  () =>
+    jsonReply(body);
+const reply = (body: string, status: number) => () => new Response(body, { status });
+const challenge = reply('<html><title>Just a moment...</title><a href="https://www.cloudflare.com">', 403);
+const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+/** A request whose status line never arrives: it ends only when the client aborts it. */
+const hang = (init: RequestInit) =>
+  new Promise<Response>((_resolve, reject) => {
+    init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+  });
+
+/**
+ * A reply whose headers arrive after `headersMs` and whose body takes another `bodyMs`; like a real
+ * client, aborting the request also breaks off the body.
+ */
+function slow(headersMs: number, bodyMs: number, body: object = { status: true }): Answer {
+  return (init) => {
+    class SlowBody extends Response {
+      override async arrayBuffer(): Promise<ArrayBuffer> {
+        await new Promise((resolve) => setTimeout(resolve, bodyMs));
+        if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
+        return super.arrayBuffer();
+      }
+    }
+    return new Promise((resolve) => setTimeout(() => resolve(new SlowBody(JSON.stringify(body))), headersMs));
+  };
+}
+
+function jpeg(name: string, content: string): Photo {
+  return photoOf(new File([content], name, { type: 'image/jpeg' }), name);
+}
+
+/** A picked file deleted afterwards: it keeps its name and size but fails when read. */
+function vanished(name: string): Photo {
+  class GoneFile extends File {
+    override slice(): Blob {
+      const part = new Blob();
+      part.arrayBuffer = () => Promise.reject(new DOMException('gone', 'NotReadableError'));
+      return part;
+    }
+  }
+  return photoOf(new GoneFile(['bytes'], name), name);
+}
+
+const INSPECTION: InspectionFields = {
+  statusJalanId: 1,
+  ruasId: 7,
+  jenisPjId: 2,
+  subJenisPjId: 14,
+  klasifikasiId: 3,
+  userId: 42,
+  kondisi: 'Rusak Ringan',
+  rekomendasi: ' Perlu Perbaikan ',
+  keterangan: 'Tiang miring – dekat jembatan\u00e9 ',
+  pemasanganId: 305,
+};
+
+const MAINTENANCE: MaintenanceFields = {
+  statusJalanId: 2,
+  ruasId: 9,
+  jenisPjId: 4,
+  subJenisPjId: 21,
+  klasifikasiId: 1,
+  userId: 42,
+  keterangan: '  Sudah diganti baru',
+  pemasanganId: 310,
+  surveiId: 88,
+};
+
+type Part =
+  readonly [name: string, value: string] | { name: string; fileName: string; type: string; content: string };
+
+const lead = (act: string): Part[] => [
+  ['username', 'kmr.lintasa'],
+  ['token', TEST_SETTINGS.apiToken],
+  ['act', act],
+];
+
+const INSPECTION_PARTS: Part[] = [
+  ['record[status_jalan_id]', '1'],
+  ['record[ruas_id]', '7'],
+  ['record[jenis_pj_id]', '2'],
+  ['record[sub_jenis_pj_id]', '14'],
+  ['record[klasifikasi_id]', '3'],
+  ['record[user_id]', '42'],
+  ['record[kondisi]', 'Rusak Ringan'],
+  ['record[rekomendasi]', ' Perlu Perbaikan '],
+  ['record[keterangan]', 'Tiang miring – dekat jembatan\u00e9 '],
+  ['record[pemasangan_id]', '305'],
+];
+
+const MAINTENANCE_PARTS: Part[] = [
+  ['record[status_jalan_id]', '2'],
+  ['record[ruas_id]', '9'],
+  ['record[jenis_pj_id]', '4'],
+  ['record[sub_jenis_pj_id]', '21'],
+  ['record[klasifikasi_id]', '1'],
+  ['record[user_id]', '42'],
+  ['record[keterangan]', '  Sudah diganti baru'],
+  ['record[pemasangan_id]', '310'],
+  ['record[survei_id]', '88'],
+];
+
+const file = (fileName: string, type: string, content: string): Part => ({
+  name: 'record[gambar]',
+  fileName,
+  type,
+  content,
+});
+
+/** The form-data encoding of `parts` under the boundary the sent body itself uses. */
+async function expectBody(init: RequestInit, parts: Part[]): Promise<void> {
+  const text = await new Response(init.body).text();
+  const boundary = text.slice(2, text.indexOf('\r\n'));
+  const encoded = parts.map((part) =>
+    'fileName' in part
+      ? `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.fileName}"\r\n` +
+        `Content-Type: ${part.type}\r\n\r\n${part.content}\r\n`
+      : `--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"\r\n\r\n${part[1]}\r\n`,
+  );
+  expect(text).toBe(`${encoded.join('')}--${boundary}--\r\n`);
+}
+
+const CURRENT = 'https://backend.test/uploads/pemeriksaan/2024/12/foto_77.jpg';
+const downloads = (url: string) =>
+  url === CURRENT
+    ? new Response('CURRENT-PHOTO-BYTES', { headers: { 'Content-Type': 'image/jpeg' } })
+    : notFound();
+
+describe('multipart bodies', () => {
+  type Call = (writes: BackendWrites) => Promise<unknown>;
+  it.each<[string, Call, Part[], string[], (url: string) => Response | Promise<Response>]>([
+    [
+      'an inspection insert with its photo',
+      (w) => w.insertInspection(jpeg('compressed_1734681600000.jpg', 'JPEG-BYTES'), INSPECTION),
+      [
+        ...lead('InsertDataPemeriksaan'),
+        ...INSPECTION_PARTS,
+        file('compressed_1734681600000.jpg', 'image/jpeg', 'JPEG-BYTES'),
+      ],
+      [],
+      downloads,
+    ],
+    [
+      'a maintenance insert without a photo: an empty record[gambar] last, no file part',
+      (w) => w.insertMaintenance(undefined, MAINTENANCE),
+      [...lead('InsertDataPerawatan'), ...MAINTENANCE_PARTS, ['record[gambar]', '']],
+      [],
+      downloads,
+    ],
+    [
+      'an inspection update with a new photo, which beats the current one',
+      (w) => w.updateInspection(CURRENT, jpeg('IMG_2031.jpg', 'NEW-BYTES'), INSPECTION, 501),
+      [
+        ...lead('UpdateDataPemeriksaan'),
+        ...INSPECTION_PARTS,
+        ['key[pemeriksaan_id]', '501'],
+        file('IMG_2031.jpg', 'application/octet-stream', 'NEW-BYTES'),
+      ],
+      [],
+      downloads,
+    ],
+    [
+      'a maintenance update sending the current photo again under the name after the last "/"',
+      (w) => w.updateMaintenance(CURRENT, undefined, MAINTENANCE, 64),
+      [
+        ...lead('UpdateDataPerawatan'),
+        ...MAINTENANCE_PARTS,
+        ['key[perawatan_id]', '64'],
+        file('foto_77.jpg', 'application/octet-stream', 'CURRENT-PHOTO-BYTES'),
+      ],
+      [CURRENT],
+      downloads,
+    ],
+    [
+      'an update whose new photo file was deleted: the current photo goes instead',
+      (w) => w.updateInspection(CURRENT, vanished('IMG_2031.jpg'), INSPECTION, 501),
+      [
+        ...lead('UpdateDataPemeriksaan'),
+        ...INSPECTION_PARTS,
+        ['key[pemeriksaan_id]', '501'],
+        file('foto_77.jpg', 'application/octet-stream', 'CURRENT-PHOTO-BYTES'),
+      ],
+      [CURRENT],
+      downloads,
+    ],
+    [
+      'an update without any photo address: no record[gambar] at all',
+      (w) => w.updateInspection('', undefined, INSPECTION, 501),
+      [...lead('UpdateDataPemeriksaan'), ...INSPECTION_PARTS, ['key[pemeriksaan_id]', '501']],
+      [],
+      downloads,
+    ],
+    [
+      'an update whose current photo answers 404: sent without a photo',
+      (w) => w.updateMaintenance(CURRENT, undefined, MAINTENANCE, 64),
+      [...lead('UpdateDataPerawatan'), ...MAINTENANCE_PARTS, ['key[perawatan_id]', '64']],
+      [CURRENT],
+      notFound,
+    ],
+    [
+      'an update whose current photo cannot be reached: sent without a photo',
+      (w) => w.updateMaintenance(CURRENT, undefined, MAINTENANCE, 64),
+      [...lead('UpdateDataPerawatan'), ...MAINTENANCE_PARTS, ['key[perawatan_id]', '64']],
+      [CURRENT],
+      () => Promise.reject(new TypeError('Failed to fetch')),
+    ],
+    [
+      'an inspection delete',
+      (w) => w.deleteInspection(501),
+      [...lead('DeleteDataPemeriksaan'), ['key[pemeriksaan_id]', '501']],
+      [],
+      downloads,
+    ],
+    [
+      'a maintenance delete',
+      (w) => w.deleteMaintenance(64),
+      [...lead('DeleteDataPerawatan'), ['key[perawatan_id]', '64']],
+      [],
+      downloads,
+    ],
+  ])('%s', async (_name, call, parts, downloaded, get) => {
+    const server = fakeServer([ok()], get);
+    await call(server.writes);
+    const [post, ...others] = server.posts();
+    expect(others).toHaveLength(0);
+    expect(post?.url).toBe('https://backend.test/ws/live');
+    await expectBody(post?.init ?? {}, parts);
+    expect(server.gets()).toEqual(downloaded);
+  });
+});
+
+describe('headers', () => {
+  const calls: [string, (writes: BackendWrites) => Promise<unknown>, [string, string][]][] = [
+    [
+      'insert',
+      (w) => w.insertInspection(undefined, INSPECTION),
+      [
+        ['User-Agent', 'LintasaMobileApp/1.0'],
+        ['Accept', 'application/json'],
+      ],
+    ],
+    [
+      'delete',
+      (w) => w.deleteMaintenance(64),
+      [
+        ['User-Agent', 'LintasaMobileApp/1.0'],
+        ['Accept', 'application/json'],
+      ],
+    ],
+    [
+      'update',
+      (w) => w.updateMaintenance(undefined, undefined, MAINTENANCE, 64),
+      [
+        ['Accept', 'application/json'],
+        ['User-Agent', 'KanvasApp/1.0'],
+      ],
+    ],
+  ];
+
+  const sentHeaders = async (call: (writes: BackendWrites) => Promise<unknown>) => {
+    const server = fakeServer([ok()]);
+    await call(server.writes);
+    const init = server.posts()[0]?.init;
+    // The multipart Content-Type with its boundary is left to fetch.
+    expect(new Request('https://backend.test/ws/live', init).headers.get('content-type')).toMatch(
+      /^multipart\/form-data; boundary=/,
+    );
+    return Object.entries(init?.headers ?? {});
+  };
+
+  afterEach(() => {
+    Reflect.deleteProperty(window, 'Capacitor');
+  });
+
+  it.each(calls)('natively, a %s sends both headers in order', async (_name, call, expected) => {
+    Object.assign(window, { Capacitor: { isNativePlatform: () => true } });
+    expect(await sentHeaders(call)).toEqual(expected);
+  });
+
+  it.each(calls)('in a browser, a %s leaves User-Agent to the browser', async (_name, call, expected) => {
+    expect(await sentHeaders(call)).toEqual(expected.filter(([name]) => name !== 'User-Agent'));
+  });
+});
+
+/** Follows a write under fake timers, so each test can say exactly when it settles. */
+function follow(promise: Promise<unknown>) {
+  let outcome: { value: unknown } | { error: string } | undefined;
+  promise.then(
+    (value) => (outcome = { value }),
+    (error: unknown) => (outcome = { error: errorText(error) }),
+  );
+  return () => outcome;
+}
+
+/** Checks that attempt k + 1 goes out exactly `waits[k]` seconds after attempt k ended, and no sooner. */
+async function expectAttemptsAfter(posts: () => Sent[], waits: number[]): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+  expect(posts()).toHaveLength(1);
+  for (const [index, seconds] of waits.entries()) {
+    await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    expect(posts()).toHaveLength(index + 1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(posts()).toHaveLength(index + 2);
+  }
+}
+
+describe('inserts and deletes: the retry loop', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  type Call = (writes: BackendWrites) => Promise<unknown>;
+  const insertInspection: Call = (w) => w.insertInspection(undefined, INSPECTION);
+  const insertMaintenance: Call = (w) => w.insertMaintenance(undefined, MAINTENANCE);
+  const deleteInspection: Call = (w) => w.deleteInspection(501);
+  const deleteMaintenance: Call = (w) => w.deleteMaintenance(64);
+  const statusFalse = ok({ status: false, message: 'Data sudah ada' });
+
+  it.each<[string, Call, Answer[], number[], number, { value: unknown } | { error: string }]>([
+    [
+      'two challenge pages, then success',
+      insertInspection,
+      [challenge, challenge, ok()],
+      [2, 4],
+      0,
+      { value: { status: true, message: 'Data berhasil disimpan' } },
+    ],
+    [
+      'a challenge page on every inspection insert attempt',
+      insertInspection,
+      [challenge],
+      [2, 4],
+      6,
+      { error: 'InsertDataPemeriksaan failed after 3 attempts.' },
+    ],
+    [
+      'a challenge page on every maintenance insert attempt',
+      insertMaintenance,
+      [challenge],
+      [2, 4, 6, 8],
+      10,
+      { error: 'InsertDataPerawatan failed after 5 attempts.' },
+    ],
+    [
+      'a challenge page, in any letter case, on every inspection delete attempt',
+      deleteInspection,
+      [reply('Attention Required! | CloudFlare', 403)],
+      [2, 4],
+      6,
+      { error: 'deleteDataPemeriksaan failed after 3 attempts.' },
+    ],
+    [
+      'a challenge page on every maintenance delete attempt',
+      deleteMaintenance,
+      [challenge],
+      [2, 4],
+      6,
+      { error: 'deleteDataPerawatan failed after 3 attempts.' },
+    ],
+    [
+      'status false on every inspection insert attempt',
+      insertInspection,
+      [statusFalse],
+      [2, 4],
+      0,
+      { error: 'API Error: Data sudah ada' },
+    ],
+    [
+      'status false without a message on every maintenance insert attempt',
+      insertMaintenance,
+      [ok({ status: false })],
+      [2, 4, 6, 8],
+      0,
+      { error: 'API Error: Unknown error' },
+    ],
+    [
+      'status as the text "true"',
+      insertInspection,
+      [ok({ status: 'true', message: 'tersimpan?' })],
+      [2, 4],
+      0,
+      { error: 'API Error: tersimpan?' },
+    ],
+    [
+      'a plain 403, then a challenge page, then a plain 403',
+      insertInspection,
+      [reply('Forbidden', 403), challenge, reply('Forbidden', 403)],
+      [2, 4],
+      0,
+      { error: 'Forbidden (403): Invalid or expired token' },
+    ],
+    [
+      'HTTP 500 on an inspection insert',
+      insertInspection,
+      [reply('Internal Server Error', 500)],
+      [2, 4],
+      0,
+      { error: 'Insert failed: 500, body: Internal Server Error' },
+    ],
+    [
+      'HTTP 502 on a maintenance insert',
+      insertMaintenance,
+      [reply('Bad Gateway', 502)],
+      [2, 4, 6, 8],
+      0,
+      { error: 'InsertDataPerawatan failed: 502, body: Bad Gateway' },
+    ],
+    [
+      'HTTP 500 on a delete',
+      deleteMaintenance,
+      [reply('{"status":false}', 500)],
+      [2, 4],
+      0,
+      { error: 'Delete failed: 500, body: {"status":false}' },
+    ],
+    [
+      'a delete answered 200 with a body that is not JSON',
+      deleteInspection,
+      [reply('<html>OK</html>', 200)],
+      [2, 4],
+      0,
+      { error: 'Invalid API response format' },
+    ],
+    [
+      'a delete answered 200 with a JSON list',
+      deleteMaintenance,
+      [reply('[]', 200)],
+      [2, 4],
+      0,
+      { error: 'Invalid API response format' },
+    ],
+    [
+      'a delete answered 200 with status false: returned as it is',
+      deleteInspection,
+      [ok({ status: false, message: 'Data tidak ditemukan' })],
+      [],
+      0,
+      { value: { status: false, message: 'Data tidak ditemukan' } },
+    ],
+    [
+      'no network on every attempt: the client error, unchanged',
+      deleteMaintenance,
+      [offline],
+      [2, 4],
+      0,
+      { error: 'Failed to fetch' },
+    ],
+    [
+      'no network, then a reply',
+      insertMaintenance,
+      [offline, offline, offline, ok()],
+      [2, 4, 6],
+      0,
+      { value: { status: true, message: 'Data berhasil disimpan' } },
+    ],
+  ])('%s', async (_name, call, answers, waits, finalWait, expected) => {
+    const server = fakeServer(answers);
+    const outcome = follow(call(server.writes));
+    await expectAttemptsAfter(server.posts, waits);
+    if (finalWait > 0) {
+      await vi.advanceTimersByTimeAsync(finalWait * 1000 - 1);
+      expect(outcome()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(outcome()).toEqual(expected);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.posts()).toHaveLength(waits.length + 1);
+  });
+
+  it('decodes replies as UTF-8 whatever charset they declare', async () => {
+    const bytes = new TextEncoder().encode('{"status":false,"message":"Data ruas – Sérpong"}');
+    const server = fakeServer([
+      () => new Response(bytes, { headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' } }),
+    ]);
+    const outcome = follow(server.writes.deleteInspection(501));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome()).toEqual({ value: { status: false, message: 'Data ruas – Sérpong' } });
+  });
+});
+
+describe('inserts and deletes: the time limits', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, number, (writes: BackendWrites) => Promise<unknown>, number[]]>([
+    ['an inspection insert', 45, (w) => w.insertInspection(jpeg('a.jpg', 'A'), INSPECTION), [2, 4]],
+    ['a maintenance insert', 45, (w) => w.insertMaintenance(undefined, MAINTENANCE), [2, 4, 6, 8]],
+    ['a delete', 40, (w) => w.deleteMaintenance(64), [2, 4]],
+  ])(
+    '%s gives up on an attempt whose headers take %i s, and retries it',
+    async (_name, limit, call, waits) => {
+      const server = fakeServer([hang]);
+      const outcome = follow(call(server.writes));
+      for (const [index, seconds] of [...waits, 0].entries()) {
+        await vi.advanceTimersByTimeAsync(limit * 1000 - 1);
+        expect(server.posts()).toHaveLength(index + 1);
+        expect(server.posts()[index]?.init.signal?.aborted).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        // The abandoned request is cancelled, not left running.
+        expect(server.posts()[index]?.init.signal?.aborted).toBe(true);
+        await vi.advanceTimersByTimeAsync(seconds * 1000);
+      }
+      expect(outcome()).toEqual({ error: `Request timed out after ${limit} s` });
+      expect(server.posts()).toHaveLength(waits.length + 1);
+    },
+  );
+
+  it.each<[string, (writes: BackendWrites) => Promise<unknown>, number]>([
+    ['an insert', (w) => w.insertInspection(undefined, INSPECTION), 45],
+    ['a delete', (w) => w.deleteInspection(501), 40],
+  ])('%s whose headers arrive in time waits for a slow body', async (_name, call, limit) => {
+    const server = fakeServer([slow(limit * 1000 - 1, 120_000)]);
+    const outcome = follow(call(server.writes));
+    // Headers 1 ms before the limit, then two minutes of body.
+    await vi.advanceTimersByTimeAsync(limit * 1000 - 1 + 120_000 - 1);
+    expect(outcome()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome()).toEqual({ value: { status: true } });
+    expect(server.posts()).toHaveLength(1);
+  });
+});
+
+describe('updates', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const update = (w: BackendWrites) => w.updateInspection(CURRENT, undefined, INSPECTION, 501);
+
+  it('retries a 403 twice, downloading the current photo again for each attempt', async () => {
+    const server = fakeServer([reply('Forbidden', 403)], downloads);
+    const outcome = follow(update(server.writes));
+    await expectAttemptsAfter(server.posts, [2, 4]);
+    expect(outcome()).toEqual({ error: 'Update failed (status 403): Forbidden' });
+    expect(server.sent.map((request) => request.method)).toEqual([
+      'GET',
+      'POST',
+      'GET',
+      'POST',
+      'GET',
+      'POST',
+    ]);
+    for (const post of server.posts()) {
+      await expectBody(post.init, [
+        ...lead('UpdateDataPemeriksaan'),
+        ...INSPECTION_PARTS,
+        ['key[pemeriksaan_id]', '501'],
+        file('foto_77.jpg', 'application/octet-stream', 'CURRENT-PHOTO-BYTES'),
+      ]);
+    }
+  });
+
+  it.each<[string, Answer[], number[], { value: unknown } | { error: string }]>([
+    [
+      'a 403 then success',
+      [reply('Forbidden', 403), ok()],
+      [2],
+      { value: { status: true, message: 'Data berhasil disimpan' } },
+    ],
+    [
+      'a 400 saying nothing was updated',
+      [() => jsonReply({ status: false, message: 'Gagal memperbarui data pemeriksaan' }, 400)],
+      [],
+      { error: 'Tidak ada perubahan yang dilakukan.' },
+    ],
+    [
+      'a 403 saying nothing was updated: no retry',
+      [() => jsonReply({ status: false, message: 'Gagal memperbarui: token' }, 403)],
+      [],
+      { error: 'Tidak ada perubahan yang dilakukan.' },
+    ],
+    [
+      'a 500 with another message',
+      [() => jsonReply({ message: 'Database error' }, 500)],
+      [],
+      { error: 'Update failed (status 500): {"message":"Database error"}' },
+    ],
+    [
+      'a 502 page',
+      [reply('<h1>Bad Gateway</h1>', 502)],
+      [],
+      { error: 'Update failed (status 502): <h1>Bad Gateway</h1>' },
+    ],
+    [
+      'a 200 with status false: returned, status not examined',
+      [ok({ status: false, message: 'x' })],
+      [],
+      { value: { status: false, message: 'x' } },
+    ],
+    [
+      'a 200 whose body is not a JSON object',
+      [reply('"ok"', 200)],
+      [],
+      { error: 'Invalid API response format' },
+    ],
+    ['no network: not retried', [offline, ok()], [], { error: 'Failed to fetch' }],
+    ['a reply that takes minutes: no time limit', [slow(240_000, 30_000)], [], { value: { status: true } }],
+  ])('%s', async (_name, answers, waits, expected) => {
+    const server = fakeServer(answers, downloads);
+    const outcome = follow(update(server.writes));
+    await expectAttemptsAfter(server.posts, waits);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(outcome()).toEqual(expected);
+    expect(server.posts()).toHaveLength(waits.length + 1);
+  });
+});
+
+describe('refused before sending', () => {
+  it.each<[string, (writes: BackendWrites) => Promise<unknown>, string]>([
+    [
+      'an inspection insert whose photo file was deleted',
+      (w) => w.insertInspection(vanished('compressed_1734681600000.jpg'), INSPECTION),
+      'Photo file not found: compressed_1734681600000.jpg',
+    ],
+    [
+      'a maintenance insert whose photo file was deleted',
+      (w) => w.insertMaintenance(vanished('IMG_7.jpg'), MAINTENANCE),
+      'Photo file not found: IMG_7.jpg',
+    ],
+    ['a delete with a fractional id', (w) => w.deleteInspection(5.5), 'Not an integer id: 5.5'],
+    ['a delete with NaN as id', (w) => w.deleteMaintenance(Number.NaN), 'Not an integer id: NaN'],
+    [
+      'an insert with an id beyond the safe integers',
+      (w) => w.insertInspection(undefined, { ...INSPECTION, pemasanganId: 2 ** 53 }),
+      'Not an integer id: 9007199254740992',
+    ],
+    [
+      'an update with an infinite record id',
+      (w) => w.updateMaintenance(CURRENT, undefined, MAINTENANCE, Number.POSITIVE_INFINITY),
+      'Not an integer id: Infinity',
+    ],
+  ])('%s', async (_name, call, message) => {
+    const server = fakeServer([ok()], downloads);
+    await expect(call(server.writes)).rejects.toThrow(message);
+    expect(server.sent).toHaveLength(0);
+  });
+});
