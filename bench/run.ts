@@ -5,9 +5,10 @@ import type { Row, Section } from './lib/section';
 import { renderTable } from './lib/table';
 import { distanceSection } from './distance-section';
 import { listSection } from './list';
+import { photoSection } from './photo';
 import { startupSection } from './startup';
 
-const sections: readonly Section[] = [startupSection, distanceSection, listSection];
+const sections: readonly Section[] = [startupSection, distanceSection, listSection, photoSection];
 
 const outFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'out/latest.json');
 

@@ -55,15 +55,18 @@ export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>
   return Object.assign(LazyScreen, { preload });
 }
 
-/** Fetches the code of every lazy screen, one at a time, whenever the browser is idle. */
+/**
+ * Fetches the code of every lazy screen, one at a time, whenever the browser is idle. Screens declared by
+ * code that arrives on the way (a list's chunk declares the screens it opens) join the queue.
+ */
 export function preloadScreensWhenIdle(): void {
   const idle = (callback: () => void) =>
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(callback, { timeout: 2000 })
       : setTimeout(callback, 200);
-  const queue = [...registry];
+  let cursor = 0;
   const next = () => {
-    const preload = queue.shift();
+    const preload = registry[cursor++];
     if (preload)
       idle(
         () =>

@@ -39,7 +39,7 @@ function openList(
       segment={options.segment ?? segmentRecord()}
     />,
     {
-      acts: { DataPemasangan: options.reply ?? listReply(backendOrder) },
+      acts: { DataPemasangan: options.reply ?? listReply(backendOrder), DataPemeriksaan: listReply([]) },
       configure: (_services, device) => {
         device.location.position = { ...officerAt, accuracy: 5, timestamp: 0 };
         options.configure?.(device);
@@ -273,6 +273,7 @@ describe('installation list', () => {
     const panel = await screen.findByRole('region', { name: 'Detail perlengkapan jalan' });
     expect(within(panel).getByText('DI RUAS JALAN KALIURANG')).toBeTruthy();
     expect(within(panel).getByText('Sub 4')).toBeTruthy();
+    expect(await screen.findByText('LINTASA\n-\nTidak Ada Data Pemeriksaan', exact)).toBeTruthy();
   });
 
   it('the distribution map opens with the shown installations once permitted; refused, a notice', async () => {

@@ -17,7 +17,7 @@ import { errorText, log } from '../platform/log';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { openPhotoViewer } from '../ui/PhotoViewer';
 import { distanceText, runDistancePass, type DistanceTable } from './distances';
-import { InspectionHistoryPlaceholder } from './InspectionHistoryPlaceholder';
+import { InspectionHistoryScreen } from '../inspection/screens';
 import { openMapPlaceholder } from './placeholders';
 import { prepareSearchTextsWhenIdle } from './searchWarmup';
 import type { SegmentScreenProps } from './screens';
@@ -122,7 +122,7 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
 
   const openHistory = useCallback(
     (installation: JsonObject) =>
-      void navigation.push(<InspectionHistoryPlaceholder installation={installation} segment={segment} />),
+      void navigation.push(<InspectionHistoryScreen installation={installation} segment={segment} />),
     [navigation, segment],
   );
   const openPhoto = useCallback((url: string) => openPhotoViewer(dialogs, url), [dialogs]);

@@ -1,4 +1,5 @@
 import type { DialogStack } from './dialogs';
+import './controls.css';
 
 export interface TwoChoiceOptions {
   title: string;
@@ -7,6 +8,8 @@ export interface TwoChoiceOptions {
   confirm: string;
   /** Whether a tap outside closes the dialog; the back gesture always counts as the cancel choice. */
   backdropCloses: boolean;
+  /** The confirm button in red, for an action that destroys data. */
+  destructive?: boolean;
 }
 
 /** A confirmation: resolves true for the confirm button, false for cancel, a tap outside or back. */
@@ -20,7 +23,11 @@ export async function openTwoChoiceDialog(dialogs: DialogStack, options: TwoChoi
           <button type="button" className="text-button" onClick={() => close(false)}>
             {options.cancel}
           </button>
-          <button type="button" className="text-button" onClick={() => close(true)}>
+          <button
+            type="button"
+            className={options.destructive ? 'text-button text-button--danger' : 'text-button'}
+            onClick={() => close(true)}
+          >
             {options.confirm}
           </button>
         </div>

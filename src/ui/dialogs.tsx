@@ -8,8 +8,8 @@ export interface DialogOptions {
   backdropCloses?: boolean;
   /** Accessible name when the dialog has no visible title element of its own. */
   label?: string;
-  /** Full-screen dialogs (photo viewer, maps) drop the card look. */
-  variant?: 'card' | 'fullscreen';
+  /** Full-screen dialogs (photo viewer, maps) drop the card look; a veil only dims the screen. */
+  variant?: 'card' | 'fullscreen' | 'veil';
 }
 
 export interface OpenDialog<T> {

@@ -1,0 +1,115 @@
+import { Image as ImageIcon, Pencil, Plus, Trash2 } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { useScreen } from '../app/navigation';
+import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
+import { HISTORY_TEXTS, type RecordHistory } from './recordHistory';
+import './records.css';
+
+/** The history screen of one record kind: a header panel, the status line, the cards and "Tambah Data". */
+export function HistoryFrame({
+  history,
+  header,
+  countText,
+  emptyText,
+  onAdd,
+  children,
+}: {
+  history: RecordHistory;
+  header: ReactNode;
+  /** The bold line before the number of records. */
+  countText: string;
+  emptyText: string;
+  onAdd: () => void;
+  /** The cards, present in every state: a reload keeps the previous ones below the indicator. */
+  children: ReactNode;
+}) {
+  const screen = useScreen();
+  const { records, loading } = history;
+  return (
+    <main className="record-history">
+      <ScreenAppBar onBack={() => screen.close()} onRefresh={history.reload} />
+      <div className="record-history__scroll">
+        {header}
+        <div className="record-history__status" aria-live="polite">
+          {loading ? (
+            <span className="spinner" role="progressbar" aria-label="Memuat" />
+          ) : records.length > 0 ? (
+            <p className="record-history__count">{`${countText}${records.length}`}</p>
+          ) : (
+            <p className="record-history__empty">{emptyText}</p>
+          )}
+        </div>
+        <ol className="record-history__cards">{children}</ol>
+      </div>
+      <FadeStrip height={8} />
+      <div className="record-history__footer">
+        <button type="button" className="wide-button" onClick={onAdd}>
+          <Plus size={22} aria-hidden="true" />
+          <span>{HISTORY_TEXTS.add}</span>
+        </button>
+      </div>
+    </main>
+  );
+}
+
+/** One record's card: its lines on the left, edit and delete on the right. */
+export function HistoryCard({
+  title,
+  lines,
+  photo,
+  editLabel,
+  deleteLabel,
+  deleting,
+  onEdit,
+  onDelete,
+}: {
+  title: string;
+  lines: ReactNode;
+  /** The text button that opens the record's photo, when it has one. */
+  photo?: { label: string; onOpen: () => void };
+  editLabel: string;
+  deleteLabel: string;
+  deleting: boolean;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <li className="record-card">
+      <div className="record-card__text">
+        <h2 className="record-card__title">{title}</h2>
+        {lines}
+        {photo && (
+          <button type="button" className="text-button record-card__photo" onClick={photo.onOpen}>
+            <ImageIcon size={20} aria-hidden="true" />
+            <span>{photo.label}</span>
+          </button>
+        )}
+      </div>
+      <div className="record-card__actions">
+        <button
+          type="button"
+          className="record-card__action record-card__action--edit"
+          aria-label={editLabel}
+          title={editLabel}
+          onClick={onEdit}
+        >
+          <Pencil size={20} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="record-card__action record-card__action--delete"
+          aria-label={deleteLabel}
+          title={deleteLabel}
+          aria-busy={deleting}
+          onClick={deleting ? undefined : onDelete}
+        >
+          {deleting ? (
+            <span className="spinner spinner--small" role="progressbar" aria-label="Menghapus" />
+          ) : (
+            <Trash2 size={20} aria-hidden="true" />
+          )}
+        </button>
+      </div>
+    </li>
+  );
+}

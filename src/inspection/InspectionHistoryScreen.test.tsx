@@ -1,0 +1,210 @@
+import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../backend/json';
+import { installationRecord, listReply, openOver, segmentRecord } from '../network/testKit';
+import type { ActHandler } from '../testing/fakeBackend';
+import { deferred, fakeWrites, type WriteCall } from '../testing/fakeWrites';
+import InspectionHistoryScreen, { INSPECTION_HISTORY_TEXTS } from './InspectionHistoryScreen';
+
+const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
+
+const inspection = (
+  id: number | string,
+  pemasanganId: number | string,
+  extra: JsonObject = {},
+): JsonObject => ({
+  id,
+  pemasangan_id: pemasanganId,
+  kondisi: 'Rusak Ringan',
+  rekomendasi: 'Perawatan Ringan',
+  keterangan: `Catatan ${id}`,
+  gambar: `https://backend.test/media/uploads/${id}.jpg`,
+  ...extra,
+});
+
+async function openHistory(
+  options: {
+    reply?: ActHandler;
+    answer?: (call: WriteCall) => JsonObject | Error | Promise<JsonObject>;
+  } = {},
+) {
+  const fake = fakeWrites(options.answer);
+  const app = await openOver(
+    <InspectionHistoryScreen installation={installationRecord({ id: 101 })} segment={segmentRecord()} />,
+    {
+      acts: { DataPemeriksaan: options.reply ?? listReply([inspection(1, 101)]) },
+      services: { writes: fake.writes },
+    },
+  );
+  return { ...app, writes: fake.calls };
+}
+
+const cardTitles = () =>
+  screen.queryAllByRole('heading', { level: 2 }).map((heading) => heading.textContent ?? '');
+
+describe('inspection history', () => {
+  it("lists only the installation's inspections, a digit text matching the number, in the backend's order", async () => {
+    const { backend } = await openHistory({
+      reply: listReply([inspection(7, 101), inspection(8, 102), inspection(9, '101', { keterangan: null })]),
+    });
+    await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}2`);
+    expect(cardTitles()).toEqual(['📝 Pemeriksaan Ke-1 (ID: 7)', '📝 Pemeriksaan Ke-2 (ID: 9)']);
+    expect(screen.getAllByText('Keterangan Pemeriksaan:\n-', exact)).toHaveLength(1);
+    expect(screen.getAllByText('Rekomendasi: Perawatan Ringan\n', exact)).toHaveLength(2);
+    const read = backend.requests.find((request) => request.envelope.act === 'DataPemeriksaan');
+    expect(read?.envelope).toEqual({
+      username: 'kmr.lintasa',
+      token: '5e8d07f4-91ab-4c3e-b6f2-0d9a7e4b18c5',
+      act: 'DataPemeriksaan',
+      filter: 'instansi_id=3 and ruas_id=1',
+      limit: '',
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['no data', undefined],
+    ['an empty list', []],
+  ])('with %s shows the three-line empty text', async (_name, data) => {
+    await openHistory({ reply: listReply(data) });
+    expect(await screen.findByText('LINTASA\n-\nTidak Ada Data Pemeriksaan', exact)).toBeTruthy();
+    expect(cardTitles()).toEqual([]);
+  });
+
+  it('a failed reload keeps the cards it had', async () => {
+    let fail = false;
+    await openHistory({
+      reply: (envelope) => {
+        if (fail) throw new Error('offline');
+        return listReply([inspection(1, 101)])(envelope);
+      },
+    });
+    await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}1`);
+    fail = true;
+    await userEvent.click(screen.getByRole('button', { name: 'Muat ulang' }));
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Memuat' })).toBeNull());
+    expect(cardTitles()).toEqual(['📝 Pemeriksaan Ke-1 (ID: 1)']);
+  });
+
+  it('"Batal" sends nothing; "Hapus" deletes, says so and renumbers after the reload', async () => {
+    const user = userEvent.setup();
+    let stored = [inspection(1, 101), inspection(2, 101), inspection(3, 101)];
+    const { writes, services } = await openHistory({
+      reply: (envelope) => listReply(stored)(envelope),
+      answer: (call) => {
+        stored = stored.filter((record) => record.id !== call.args[0]);
+        return { status: true, message: 'Data berhasil dihapus' };
+      },
+    });
+    await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}3`);
+    const deleteButtons = () => screen.getAllByRole('button', { name: INSPECTION_HISTORY_TEXTS.delete });
+
+    await user.click(deleteButtons()[1] as HTMLElement);
+    const confirm = await screen.findByRole('dialog', { name: 'Konfirmasi Hapus' });
+    expect(within(confirm).getByText('Apakah Anda yakin ingin menghapus data ini?')).toBeTruthy();
+    await user.click(within(confirm).getByRole('button', { name: 'Batal' }));
+    expect(writes).toEqual([]);
+
+    await user.click(deleteButtons()[1] as HTMLElement);
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Konfirmasi Hapus' })).getByRole('button', {
+        name: 'Hapus',
+      }),
+    );
+    await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}2`);
+    expect(writes).toEqual([{ operation: 'deleteInspection', args: [2] }]);
+    expect(cardTitles()).toEqual(['📝 Pemeriksaan Ke-1 (ID: 1)', '📝 Pemeriksaan Ke-2 (ID: 3)']);
+    expect(services.notices.getSnapshot()?.text).toBe('✅ Data berhasil dihapus');
+  });
+
+  it('while a delete runs every delete button shows progress and does nothing; a failure says so', async () => {
+    const user = userEvent.setup();
+    const pending = deferred<JsonObject>();
+    const { writes, services } = await openHistory({
+      reply: listReply([inspection(1, 101), inspection(2, 101)]),
+      answer: () => pending.promise,
+    });
+    await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}2`);
+    const deleteButtons = () => screen.getAllByRole('button', { name: INSPECTION_HISTORY_TEXTS.delete });
+    await user.click(deleteButtons()[0] as HTMLElement);
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Hapus' }));
+
+    await waitFor(() => expect(screen.getAllByRole('progressbar', { name: 'Menghapus' })).toHaveLength(2));
+    await user.click(deleteButtons()[1] as HTMLElement);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getAllByRole('button', { name: INSPECTION_HISTORY_TEXTS.edit })[0]).not.toHaveProperty(
+      'disabled',
+      true,
+    );
+
+    await act(async () => pending.reject(new Error('Delete failed: 500, body: {}')));
+    await waitFor(() => expect(services.notices.getSnapshot()?.text).toBe('❌ Gagal menghapus data'));
+    expect(screen.queryAllByRole('progressbar', { name: 'Menghapus' })).toHaveLength(0);
+    expect(writes).toHaveLength(1);
+  });
+
+  it('a record whose id is not an integer text is refused before asking', async () => {
+    const { writes, services } = await openHistory({ reply: listReply([inspection('A-1', 101)]) });
+    await userEvent.click(await screen.findByRole('button', { name: INSPECTION_HISTORY_TEXTS.delete }));
+    expect(services.notices.getSnapshot()?.text).toBe('❌ ID tidak valid');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(writes).toEqual([]);
+  });
+
+  it('a reload started before a delete cannot bring the deleted record back when it ends last', async () => {
+    const user = userEvent.setup();
+    const replies: Array<ReturnType<typeof deferred<Response>>> = [];
+    await openHistory({
+      reply: () => {
+        const reply = deferred<Response>();
+        replies.push(reply);
+        return reply.promise;
+      },
+      answer: () => ({ status: true }),
+    });
+    const both = [inspection(1, 101), inspection(2, 101)];
+    const answer = (index: number, data: JsonObject[]) =>
+      act(async () => replies[index]?.resolve(await listReply(data)({})));
+
+    await answer(0, both);
+    await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}2`);
+    await user.click(screen.getByRole('button', { name: 'Muat ulang' })); // reply 1, still out
+    await user.click(
+      screen.getAllByRole('button', { name: INSPECTION_HISTORY_TEXTS.delete })[1] as HTMLElement,
+    );
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Hapus' }));
+    await waitFor(() => expect(replies).toHaveLength(3)); // the reload after the delete
+
+    await answer(2, [inspection(1, 101)]);
+    await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}1`);
+    await answer(1, both);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(cardTitles()).toEqual(['📝 Pemeriksaan Ke-1 (ID: 1)']);
+  });
+
+  it('reloads when a form returns a result, not when it is left with back', async () => {
+    const user = userEvent.setup();
+    const { backend, services } = await openHistory();
+    await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}1`);
+
+    await user.click(screen.getByRole('button', { name: 'Tambah Data' }));
+    await screen.findByText('PENDATAAN PEMERIKSAAN / SURVEI KONDISI');
+    await act(async () => services.navigation.pop());
+    const reads = () => backend.acts().filter((name) => name === 'DataPemeriksaan');
+    expect(reads()).toHaveLength(1);
+
+    await user.click(screen.getByRole('button', { name: INSPECTION_HISTORY_TEXTS.edit }));
+    await screen.findByText('EDIT DATA PEMERIKSAAN / SURVEI KONDISI');
+    await act(async () => services.navigation.pop({ status: true }));
+    await waitFor(() => expect(reads()).toHaveLength(2));
+  });
+
+  it('the photo button opens the inspection photo at most 500 high', async () => {
+    await openHistory();
+    await userEvent.click(await screen.findByRole('button', { name: INSPECTION_HISTORY_TEXTS.photo }));
+    const viewer = await screen.findByRole('dialog', { name: 'Foto' });
+    const photo = within(viewer).getByRole('img') as HTMLImageElement;
+    expect(photo.src).toBe('https://backend.test/media/uploads/1.jpg');
+    expect(photo.style.maxHeight).toBe('min(100%, 500px)');
+  });
+});
