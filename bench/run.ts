@@ -7,8 +7,15 @@ import { distanceSection } from './distance-section';
 import { listSection } from './list';
 import { photoSection } from './photo';
 import { startupSection } from './startup';
+import { uploadSection } from './upload';
 
-const sections: readonly Section[] = [startupSection, distanceSection, listSection, photoSection];
+const sections: readonly Section[] = [
+  startupSection,
+  distanceSection,
+  listSection,
+  photoSection,
+  uploadSection,
+];
 
 const outFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'out/latest.json');
 

@@ -9,7 +9,9 @@ import { JSON_CONTENT_TYPE } from './http/origin.ts';
 import { LOGGER_OPTIONS } from './logging.ts';
 import { registerMedia } from './media/routes.ts';
 import { seedDatabase, syncDemoCredentials } from './seed/seed.ts';
+import { createTestState } from './test-faults.ts';
 import { registerTestHooks } from './test-hooks.ts';
+import { UploadStore } from './uploads/store.ts';
 import { wsRoutes } from './ws/route.ts';
 
 export interface ServerOptions {
@@ -23,7 +25,7 @@ export interface ServerOptions {
   readonly distDir?: string;
   /** Copied into config.json: lets the app run on the simulated device. */
   readonly deviceSimulator?: boolean;
-  /** Enables the `/__test/...` endpoints. */
+  /** Enables the `/__test/...` endpoints, the write faults and the log of received writes. */
   readonly testHooks?: boolean;
   readonly geocoderContact?: string;
   readonly tileUrl?: string;
@@ -60,7 +62,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send({ status: false, message: statusCode >= 500 ? 'Terjadi kesalahan pada server' : error.message });
   });
 
-  await app.register(wsRoutes, { db, apiUsername: options.apiUsername, apiToken: options.apiToken });
+  const uploads = new UploadStore(options.dataDir);
+  uploads.clearIncoming();
+  const testState = options.testHooks ? createTestState() : undefined;
+  await app.register(wsRoutes, {
+    db,
+    apiUsername: options.apiUsername,
+    apiToken: options.apiToken,
+    uploads,
+    testState,
+  });
   registerReverseGeocoder(app, db);
   registerMedia(app, options.dataDir);
   registerClientConfig(app, {
@@ -70,7 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     tileUrl: options.tileUrl ?? DEFAULT_TILE_URL,
     deviceSimulator: options.deviceSimulator ?? false,
   });
-  if (options.testHooks) registerTestHooks(app, { db, dataDir: options.dataDir, ...credentials });
+  if (testState) registerTestHooks(app, { db, dataDir: options.dataDir, testState, ...credentials });
 
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   if (fs.existsSync(distDir)) {

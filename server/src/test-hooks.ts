@@ -6,10 +6,13 @@ import { JSON_CONTENT_TYPE } from './http/origin.ts';
 import { UPLOADS_FOLDER } from './media/routes.ts';
 import { DEMO_OFFICER, SCENARIOS, type ScenarioName } from './seed/demo.ts';
 import { seedDatabase, type DemoCredentials } from './seed/seed.ts';
+import { registerFaultRoutes, type TestState } from './test-faults.ts';
+import { ACTS } from './ws/acts/index.ts';
 
 export interface TestHookOptions extends DemoCredentials {
   readonly db: SqliteDatabase;
   readonly dataDir: string;
+  readonly testState: TestState;
 }
 
 /** User-record keys that live on the officer's own row and may be patched. */
@@ -26,7 +29,8 @@ function isScenario(value: unknown): value is ScenarioName {
 
 /**
  * Endpoints for end-to-end tests only, registered only when the setting enables them: re-seed a named
- * scenario, and change the demo officer's profile so a test can watch a refresh pick it up.
+ * scenario, change the demo officer's profile so a test can watch a refresh pick it up, and steer the
+ * write faults and read the log of received writes.
  */
 export function registerTestHooks(app: FastifyInstance, options: TestHookOptions): void {
   app.post('/__test/reset', async (request, reply) => {
@@ -39,6 +43,8 @@ export function registerTestHooks(app: FastifyInstance, options: TestHookOptions
     }
     await seedDatabase(options.db, scenario, options);
     fs.rmSync(path.join(options.dataDir, UPLOADS_FOLDER), { recursive: true, force: true });
+    options.testState.faults.clear();
+    options.testState.requests.clear();
     return reply.send({ status: true, message: `Scenario ${scenario} seeded` });
   });
 
@@ -66,4 +72,6 @@ export function registerTestHooks(app: FastifyInstance, options: TestHookOptions
     update();
     return reply.send({ status: true, message: 'Officer updated' });
   });
+
+  registerFaultRoutes(app, options.testState, new Set(ACTS.keys()));
 }

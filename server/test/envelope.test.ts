@@ -141,18 +141,18 @@ describe('malformed bodies', () => {
 
 describe('transport per act', () => {
   it.each([
-    'InsertDataPemeriksaan',
-    'UpdateDataPemeriksaan',
-    'DeleteDataPemeriksaan',
-    'InsertDataPerawatan',
-    'UpdateDataPerawatan',
-    'DeleteDataPerawatan',
-  ])('answers the multipart write %s with 400 "not supported yet" for now', async (act) => {
+    ['InsertDataPemeriksaan', 'record[status_jalan_id]'],
+    ['UpdateDataPemeriksaan', 'record[status_jalan_id]'],
+    ['DeleteDataPemeriksaan', 'key[pemeriksaan_id]'],
+    ['InsertDataPerawatan', 'record[status_jalan_id]'],
+    ['UpdateDataPerawatan', 'record[status_jalan_id]'],
+    ['DeleteDataPerawatan', 'key[perawatan_id]'],
+  ])('answers the multipart write %s without its fields with 400', async (act, first) => {
     const message = await expectContractError(
       await server.post(multipart({ username: API_USERNAME, token: API_TOKEN, act })),
       400,
     );
-    expect(message).toContain('not supported yet');
+    expect(message).toBe(`Missing "${first}" for ${act}`);
   });
 
   it('refuses a read sent as a multipart form', async () => {

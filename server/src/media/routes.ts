@@ -13,10 +13,11 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
+  '.heic': 'image/heic',
 };
 
 // One plain file name: no separators, no dot segments, no hidden files, a picture extension.
-const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*\.(png|jpe?g)$/i;
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*\.(png|jpe?g|heic)$/i;
 
 /** Media folders by the first path segment of their address; nothing outside them is reachable. */
 export function mediaFolders(dataDir: string): ReadonlyMap<string, string> {
@@ -29,26 +30,39 @@ export function mediaFolders(dataDir: string): ReadonlyMap<string, string> {
   ]);
 }
 
+export interface MediaFile {
+  readonly path: string;
+  readonly contentType: string;
+}
+
+/** The file behind "<folder>/<file>", or undefined when that is not a servable media name. */
+export function mediaFile(
+  folders: ReadonlyMap<string, string>,
+  folder: string,
+  file: string,
+): MediaFile | undefined {
+  const root = folders.get(folder);
+  const contentType = CONTENT_TYPES[path.extname(file).toLowerCase()];
+  if (root === undefined || contentType === undefined || !FILE_NAME.test(file)) return undefined;
+  return { path: path.join(root, file), contentType };
+}
+
 /** `GET /media/<folder>/<file>`: seed pictures and uploaded photos, cached for a day. */
 export function registerMedia(app: FastifyInstance, dataDir: string): void {
   const folders = mediaFolders(dataDir);
   app.get<{ Params: { folder: string; file: string } }>('/media/:folder/:file', async (request, reply) => {
-    const { folder, file } = request.params;
-    const root = folders.get(folder);
-    const contentType = CONTENT_TYPES[path.extname(file).toLowerCase()];
-    if (root === undefined || contentType === undefined || !FILE_NAME.test(file)) {
-      return reply.code(404).send({ status: false, message: 'Not found' });
-    }
+    const media = mediaFile(folders, request.params.folder, request.params.file);
+    if (media === undefined) return reply.code(404).send({ status: false, message: 'Not found' });
     let content: Buffer;
     try {
-      content = await fs.readFile(path.join(root, file));
+      content = await fs.readFile(media.path);
     } catch {
       return reply.code(404).send({ status: false, message: 'Not found' });
     }
     return reply
       .header('Cache-Control', 'public, max-age=86400')
       .header('X-Content-Type-Options', 'nosniff')
-      .type(contentType)
+      .type(media.contentType)
       .send(content);
   });
 }

@@ -1,105 +1,225 @@
-import multipart from '@fastify/multipart';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SqliteDatabase } from '../db/database.ts';
-import { JSON_CONTENT_TYPE, requestOrigin } from '../http/origin.ts';
+import { drainRequest } from '../http/drain.ts';
+import { requestOrigin } from '../http/origin.ts';
 import { secretsEqual } from '../security/compare.ts';
-import { ACTS, type UploadedFile } from './acts/index.ts';
+import type { Fault, TestState } from '../test-faults.ts';
+import { faultReply } from '../test-faults.ts';
+import type { UploadStore } from '../uploads/store.ts';
+import { ACTS, type Act } from './acts/index.ts';
+import { PHOTO_FIELD } from './acts/writes/photo.ts';
 import { fieldsFromJson, quoteKey, type Fields } from './envelope.ts';
-import { badRequest, forbidden, type ActReply } from './reply.ts';
+import {
+  ENVELOPE_KEYS,
+  readForm,
+  type FormEnvelope,
+  type FormLimits,
+  type FormResult,
+  type SeenForm,
+} from './multipart/form.ts';
+import { badRequest, forbidden, onWire, type WireReply } from './reply.ts';
 
 export interface WsRouteOptions {
   readonly db: SqliteDatabase;
   readonly apiUsername: string;
   readonly apiToken: string;
+  readonly uploads: UploadStore;
+  /** Faults and the request log, present only with the test hooks on. */
+  readonly testState?: TestState;
 }
 
-interface Envelope {
-  readonly transport: 'json' | 'multipart';
-  readonly fields: Fields;
-  readonly files: readonly UploadedFile[];
-}
+// A photo from the app's compressor stays well below 10 MiB; anything bigger is not a field photo.
+const FORM_LIMITS: FormLimits = {
+  fileSize: 10 * 1024 * 1024,
+  bodySize: 11 * 1024 * 1024,
+  fields: 40,
+  fieldSize: 64 * 1024,
+  headerSize: 8 * 1024,
+};
+// An answered but unread body is read away up to this much, then the connection is cut.
+const DRAIN_LIMITS = { bytes: FORM_LIMITS.bodySize, ms: 30_000 };
 
-type Parsed =
-  { readonly ok: true; readonly envelope: Envelope } | { readonly ok: false; readonly message: string };
+type Transport = Act['transport'];
 
-const ENVELOPE_KEYS = ['username', 'token', 'act'] as const;
-
-// A photo from the app's compressor stays well below this; anything bigger is not a field photo.
-const MULTIPART_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 40, fieldSize: 64 * 1024 };
+type Verdict =
+  | { readonly ok: true; readonly act: Act; readonly fault: Fault | undefined }
+  | { readonly ok: false; readonly reply: WireReply };
 
 function mediaType(request: FastifyRequest): string {
   return (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
 }
 
-function fromJsonBody(request: FastifyRequest): Parsed {
+/** Credentials, then the act and its transport: the same checks for JSON envelopes and forms. */
+function judgeEnvelope(envelope: FormEnvelope, transport: Transport, options: WsRouteOptions): Verdict {
+  // Both comparisons always run, so the reply time does not tell which of the two was wrong.
+  const usernameMatches = secretsEqual(envelope.username, options.apiUsername);
+  const tokenMatches = secretsEqual(envelope.token, options.apiToken);
+  if (!usernameMatches || !tokenMatches) return { ok: false, reply: onWire(forbidden()) };
+
+  const act = ACTS.get(envelope.act);
+  if (!act) return { ok: false, reply: onWire(badRequest(`Unknown act ${quoteKey(envelope.act)}`)) };
+  if (act.transport !== transport) {
+    const expected = act.transport === 'json' ? 'a JSON body' : 'a multipart form';
+    return { ok: false, reply: onWire(badRequest(`${act.name} expects ${expected}`)) };
+  }
+  return { ok: true, act, fault: options.testState?.faults.take(act.name) };
+}
+
+/** A fault that answers in place of the act, if the request drew one. */
+function faulted(fault: Fault | undefined): WireReply | undefined {
+  return fault && fault.mode !== 'slowHeaders' ? faultReply(fault.mode, fault.delayMs) : undefined;
+}
+
+/** A request that drew a fault has its headers held back by the fault's delay, whatever it is answered. */
+function delayed(reply: WireReply, fault: Fault | undefined): WireReply {
+  return fault && reply.delayMs === undefined ? { ...reply, delayMs: fault.delayMs } : reply;
+}
+
+function missingKey(fields: Fields, keys: readonly string[], act?: Act): WireReply | undefined {
+  const missing = keys.find((key) => !fields.has(key));
+  if (missing === undefined) return undefined;
+  return onWire(badRequest(`Missing ${quoteKey(missing)}${act ? ` for ${act.name}` : ''}`));
+}
+
+async function answerJson(request: FastifyRequest, options: WsRouteOptions): Promise<WireReply> {
   if (mediaType(request) !== 'application/json') {
-    return { ok: false, message: 'Content-Type must be application/json (multipart/form-data for writes)' };
+    return onWire(badRequest('Content-Type must be application/json (multipart/form-data for writes)'));
   }
   const parsed = fieldsFromJson(typeof request.body === 'string' ? request.body : undefined);
-  return parsed.ok ? { ok: true, envelope: { transport: 'json', fields: parsed.fields, files: [] } } : parsed;
+  if (!parsed.ok) return onWire(badRequest(parsed.message));
+  const { fields } = parsed;
+  const missingEnvelope = missingKey(fields, ENVELOPE_KEYS);
+  if (missingEnvelope) return missingEnvelope;
+
+  const verdict = judgeEnvelope(
+    {
+      username: fields.get('username') ?? '',
+      token: fields.get('token') ?? '',
+      act: fields.get('act') ?? '',
+    },
+    'json',
+    options,
+  );
+  if (!verdict.ok) return verdict.reply;
+  const { act, fault } = verdict;
+  const early = faulted(fault) ?? missingKey(fields, act.keys, act);
+  if (early) return delayed(early, fault);
+  const reply = await act.handle({
+    db: options.db,
+    fields,
+    photo: undefined,
+    uploads: options.uploads,
+    origin: requestOrigin(request),
+  });
+  return delayed(onWire(reply), fault);
 }
 
-async function fromMultipart(request: FastifyRequest): Promise<Parsed> {
-  const fields = new Map<string, string>();
-  const files: UploadedFile[] = [];
-  let problem: string | undefined;
-  // Every part is read to the end before judging, so that the request is fully consumed.
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      files.push({
-        fieldName: part.fieldname,
-        fileName: part.filename,
-        mimeType: part.mimetype,
-        data: await part.toBuffer(),
-      });
-    } else if (typeof part.value !== 'string') {
-      problem ??= `Value of ${quoteKey(part.fieldname)} must be a text`;
-    } else if (fields.has(part.fieldname)) {
-      problem ??= `Field ${quoteKey(part.fieldname)} is given more than once`;
-    } else {
-      fields.set(part.fieldname, part.value);
-    }
-  }
-  return problem
-    ? { ok: false, message: problem }
-    : { ok: true, envelope: { transport: 'multipart', fields, files } };
+interface FormAnswer {
+  readonly reply: WireReply;
+  /** The body was answered before it was read to its end. */
+  readonly bodyLeft: boolean;
 }
 
-async function dispatch(request: FastifyRequest, options: WsRouteOptions): Promise<ActReply> {
-  const parsed = request.isMultipart() ? await fromMultipart(request) : fromJsonBody(request);
-  if (!parsed.ok) return badRequest(parsed.message);
-  const { fields, files, transport } = parsed.envelope;
+async function answerForm(
+  request: FastifyRequest,
+  options: WsRouteOptions,
+  seen: SeenForm,
+): Promise<FormAnswer> {
+  const chosen: { act?: Act; fault?: Fault } = {};
+  const result = await readForm(request.raw, request.headers['content-type'], {
+    seen,
+    limits: FORM_LIMITS,
+    uploads: options.uploads,
+    photoField: PHOTO_FIELD,
+    onEnvelope: (envelope) => {
+      const verdict = judgeEnvelope(envelope, 'multipart', options);
+      if (!verdict.ok) return verdict.reply;
+      chosen.act = verdict.act;
+      chosen.fault = verdict.fault;
+      return faulted(verdict.fault);
+    },
+  });
+  if (!result.ok) {
+    const { failure } = result;
+    const reply =
+      failure.kind === 'refused'
+        ? failure.refusal
+        : onWire({
+            statusCode: failure.error.statusCode,
+            body: { status: false, message: failure.error.message },
+          });
+    return { reply: delayed(reply, chosen.fault), bodyLeft: result.bodyLeft };
+  }
+  try {
+    return {
+      reply: delayed(await runAct(request, options, result, chosen.act), chosen.fault),
+      bodyLeft: false,
+    };
+  } finally {
+    // Whatever the act did not place among the uploads is dropped here.
+    options.uploads.discard(result.photo);
+  }
+}
 
-  for (const key of ENVELOPE_KEYS) {
-    if (!fields.has(key)) return badRequest(`Missing ${quoteKey(key)}`);
-  }
-  // Both comparisons always run, so the reply time does not tell which of the two was wrong.
-  const usernameMatches = secretsEqual(fields.get('username') ?? '', options.apiUsername);
-  const tokenMatches = secretsEqual(fields.get('token') ?? '', options.apiToken);
-  if (!usernameMatches || !tokenMatches) return forbidden();
+async function runAct(
+  request: FastifyRequest,
+  options: WsRouteOptions,
+  form: Extract<FormResult<WireReply>, { ok: true }>,
+  act: Act | undefined,
+): Promise<WireReply> {
+  // A form that ended within its envelope; a complete envelope has chosen the act.
+  if (!act) return missingKey(form.fields, ENVELOPE_KEYS) ?? onWire(badRequest('Missing "act"'));
+  const missing = missingKey(form.fields, act.keys, act);
+  if (missing) return missing;
+  const reply = await act.handle({
+    db: options.db,
+    fields: form.fields,
+    photo: form.photo,
+    uploads: options.uploads,
+    origin: requestOrigin(request),
+  });
+  return onWire(reply);
+}
 
-  const name = fields.get('act') ?? '';
-  const act = ACTS.get(name);
-  if (!act) return badRequest(`Unknown act ${quoteKey(name)}`);
-  if (act.transport !== transport) {
-    return badRequest(`${act.name} expects ${act.transport === 'json' ? 'a JSON body' : 'a multipart form'}`);
-  }
-  for (const key of act.keys) {
-    if (!fields.has(key)) return badRequest(`Missing ${quoteKey(key)} for ${act.name}`);
-  }
-  return act.handle({ db: options.db, fields, files, origin: requestOrigin(request) });
+function logWrite(options: WsRouteOptions, seen: SeenForm, statusCode: number, receivedAt: number): void {
+  options.testState?.requests.add({
+    act: seen.fields.find(([name]) => name === 'act')?.[1] ?? '',
+    receivedAt,
+    statusCode,
+    fields: seen.fields.map(([name, value]) => ({ name, value })),
+    file: seen.file ? { ...seen.file } : null,
+  });
 }
 
 /** `POST /ws/live`: the one endpoint of the wire contract. Registered in its own scope for its parsers. */
 export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): Promise<void> {
   // The envelope is parsed here rather than by Fastify, so that every malformed body gets the contract's
-  // {"status":false,...} reply and not a generic one.
+  // {"status":false,...} reply and not a generic one. Forms are left unread for the route to stream.
   app.removeAllContentTypeParsers();
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-  await app.register(multipart, { limits: MULTIPART_LIMITS });
 
   app.post('/ws/live', async (request, reply) => {
-    const result = await dispatch(request, options);
-    return reply.code(result.statusCode).type(JSON_CONTENT_TYPE).send(result.body);
+    const receivedAt = Date.now();
+    let answer: WireReply;
+    if (mediaType(request) === 'multipart/form-data') {
+      const seen: SeenForm = { fields: [], file: undefined };
+      let form: FormAnswer | undefined;
+      try {
+        form = await answerForm(request, options, seen);
+      } catch (error) {
+        drainRequest(request.raw, DRAIN_LIMITS.bytes, DRAIN_LIMITS.ms);
+        throw error;
+      } finally {
+        logWrite(options, seen, form?.reply.statusCode ?? 500, receivedAt);
+      }
+      if (form.bodyLeft) drainRequest(request.raw, DRAIN_LIMITS.bytes, DRAIN_LIMITS.ms);
+      answer = form.reply;
+    } else {
+      answer = await answerJson(request, options);
+    }
+    if (answer.delayMs) await sleep(answer.delayMs);
+    return reply.code(answer.statusCode).type(answer.contentType).send(answer.payload);
   });
 }

@@ -1,18 +1,14 @@
 import type { SqliteDatabase } from '../../db/database.ts';
+import type { ReceivedPhoto, UploadStore } from '../../uploads/store.ts';
 import type { Fields } from '../envelope.ts';
 import type { ActReply } from '../reply.ts';
-
-export interface UploadedFile {
-  readonly fieldName: string;
-  readonly fileName: string;
-  readonly mimeType: string;
-  readonly data: Buffer;
-}
 
 export interface ActRequest {
   readonly db: SqliteDatabase;
   readonly fields: Fields;
-  readonly files: readonly UploadedFile[];
+  /** The form's file part, received but not yet placed among the uploads; writes only. */
+  readonly photo: ReceivedPhoto | undefined;
+  readonly uploads: UploadStore;
   /** "http://host:port" as the client reached us; absolute media addresses start with it. */
   readonly origin: string;
 }

@@ -5,7 +5,7 @@ import { MAINTENANCE_ACTS } from './maintenance.ts';
 import { NETWORK_ACTS } from './network.ts';
 import { SESSION_ACTS } from './session.ts';
 
-export type { Act, ActRequest, UploadedFile } from './act.ts';
+export type { Act, ActRequest } from './act.ts';
 
 export const ACTS: ReadonlyMap<string, Act> = new Map(
   [...SESSION_ACTS, ...DASHBOARD_ACTS, ...NETWORK_ACTS, ...INSPECTION_ACTS, ...MAINTENANCE_ACTS].map(

@@ -2,7 +2,7 @@ import { mediaUrl } from '../../records/values.ts';
 import { refused, success } from '../reply.ts';
 import type { Act, ActRequest } from './act.ts';
 import { listSelection } from './list.ts';
-import { notSupportedYet } from './not-yet.ts';
+import { INSPECTION_WRITE_ACTS } from './writes/inspection.ts';
 
 interface InspectionRow {
   id: number;
@@ -52,7 +52,5 @@ function inspections(request: ActRequest) {
 
 export const INSPECTION_ACTS: readonly Act[] = [
   { name: 'DataPemeriksaan', transport: 'json', keys: ['filter', 'limit'], handle: inspections },
-  notSupportedYet('InsertDataPemeriksaan'),
-  notSupportedYet('UpdateDataPemeriksaan'),
-  notSupportedYet('DeleteDataPemeriksaan'),
+  ...INSPECTION_WRITE_ACTS,
 ];

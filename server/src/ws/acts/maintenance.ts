@@ -2,7 +2,7 @@ import { mediaUrl } from '../../records/values.ts';
 import { refused, success } from '../reply.ts';
 import type { Act, ActRequest } from './act.ts';
 import { listSelection } from './list.ts';
-import { notSupportedYet } from './not-yet.ts';
+import { MAINTENANCE_WRITE_ACTS } from './writes/maintenance.ts';
 
 interface MaintenanceRow {
   id: number;
@@ -34,7 +34,5 @@ function maintenance(request: ActRequest) {
 
 export const MAINTENANCE_ACTS: readonly Act[] = [
   { name: 'DataPerawatan', transport: 'json', keys: ['filter', 'limit'], handle: maintenance },
-  notSupportedYet('InsertDataPerawatan'),
-  notSupportedYet('UpdateDataPerawatan'),
-  notSupportedYet('DeleteDataPerawatan'),
+  ...MAINTENANCE_WRITE_ACTS,
 ];

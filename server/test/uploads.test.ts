@@ -1,0 +1,269 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  demoWorld,
+  fieldsOf,
+  inspectionRecord,
+  picture,
+  send,
+  storedFiles,
+  writeForm,
+  type PhotoPart,
+  type World,
+} from './forms.ts';
+import { API_TOKEN, API_USERNAME, startServer, tableCounts, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let world: World;
+beforeAll(async () => {
+  server = await startServer();
+  world = await demoWorld(server);
+});
+afterAll(() => server.close());
+
+const BOUNDARY = 'lintasa-test-boundary';
+const MiB = 1024 * 1024;
+
+const field = (name: string, value: string) =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+const fileHead = (name = 'record[gambar]') =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="compressed_1.jpg"\r\n` +
+  'Content-Type: image/jpeg\r\n\r\n';
+const envelope = (act = 'InsertDataPemeriksaan', token = API_TOKEN) =>
+  field('username', API_USERNAME) + field('token', token) + field('act', act);
+const recordFields = () =>
+  inspectionRecord(world)
+    .map(([name, value]) => field(name, value))
+    .join('');
+
+interface Answer {
+  readonly status: number;
+  readonly contentType: string | undefined;
+  readonly body: { status?: unknown; message?: unknown };
+}
+
+/**
+ * Sends the start of a body and then stops sending without ending it: whatever answer comes back was
+ * given before the body was read to its end.
+ */
+function answerWhileSending(start: Buffer): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${server.url}/ws/live`, {
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` },
+    });
+    request.on('response', (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => {
+        request.destroy();
+        resolve({
+          status: response.statusCode ?? 0,
+          contentType: response.headers['content-type'],
+          body: JSON.parse(text) as Answer['body'],
+        });
+      });
+    });
+    request.on('error', reject);
+    request.write(start);
+  });
+}
+
+const photoOf = (bytes: number) => Buffer.concat([picture.jpeg(), Buffer.alloc(bytes, 0x5a)]);
+
+describe('the envelope is judged before the photo is read', () => {
+  it.each<[string, () => string, number, RegExp]>([
+    ['a wrong token', () => envelope('InsertDataPemeriksaan', 'f'.repeat(36)), 403, /^Akses ditolak/],
+    [
+      'a wrong username',
+      () => field('username', 'someone') + field('token', API_TOKEN) + field('act', 'InsertDataPemeriksaan'),
+      403,
+      /^Akses ditolak/,
+    ],
+    ['the photo before the token', () => field('username', API_USERNAME), 400, /must come before the photo/],
+    [
+      'act as the first field',
+      () => field('act', 'InsertDataPemeriksaan'),
+      400,
+      /must begin with the fields/,
+    ],
+    ['an unknown act', () => envelope('UploadEverything'), 400, /^Unknown act "UploadEverything"$/],
+    ['a read sent as a form', () => envelope('DataRuasJalan'), 400, /expects a JSON body/],
+  ])('answers %s at once, while the photo is still arriving', async (_case, head, status, message) => {
+    const start = Buffer.concat([Buffer.from(head() + fileHead()), photoOf(MiB)]);
+    const answer = await answerWhileSending(start);
+    expect(answer.status).toBe(status);
+    expect(answer.contentType).toBe('application/json; charset=utf-8');
+    expect(answer.body.status).toBe(false);
+    expect(String(answer.body.message)).toMatch(message);
+    expect(storedFiles(server.dataDir)).toEqual([]);
+  });
+
+  it('answers a wrong token with a 9 MB photo 403, and stores nothing', async () => {
+    const before = tableCounts(server.dataDir);
+    const form = writeForm(fieldsOf('InsertDataPemeriksaan', inspectionRecord(world), { token: 'salah' }), {
+      bytes: photoOf(9 * MiB),
+    });
+    const { status, body } = await send(server, form);
+    expect(status).toBe(403);
+    expect(body).toEqual({ status: false, message: 'Akses ditolak: username atau token tidak valid' });
+    expect(tableCounts(server.dataDir)).toEqual(before);
+    expect(storedFiles(server.dataDir)).toEqual([]);
+  });
+});
+
+/** Waits until the condition holds, for a few seconds at most. */
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+describe('a client that goes away', () => {
+  it('leaves no part of its photo behind', async () => {
+    const request = http.request(`${server.url}/ws/live`, {
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` },
+    });
+    request.on('error', () => undefined); // it is cut off on purpose
+    request.write(Buffer.concat([Buffer.from(envelope() + recordFields() + fileHead()), photoOf(2 * MiB)]));
+    await until(() => storedFiles(server.dataDir).length > 0);
+    expect(storedFiles(server.dataDir)).toEqual([expect.stringMatching(/^incoming\//)]);
+    request.destroy();
+    await until(() => storedFiles(server.dataDir).length === 0);
+    expect(storedFiles(server.dataDir)).toEqual([]);
+    expect(
+      (await server.act('DataRuasJalan', { filter: 'instansi_id=1', limit: '', ORDER: '' })).status,
+    ).toBe(200);
+  });
+});
+
+describe('photo size', () => {
+  it('refuses a photo over 10 MiB with 413, and stores nothing', async () => {
+    const before = tableCounts(server.dataDir);
+    const form = writeForm(fieldsOf('InsertDataPemeriksaan', inspectionRecord(world)), {
+      bytes: photoOf(10 * MiB),
+    });
+    const { status, body } = await send(server, form);
+    expect(status).toBe(413);
+    expect(body).toEqual({ status: false, message: 'Foto terlalu besar: paling besar 10 MiB' });
+    expect(tableCounts(server.dataDir)).toEqual(before);
+    expect(storedFiles(server.dataDir)).toEqual([]);
+  });
+
+  it('takes a photo of 10 MiB exactly', async () => {
+    const photo = photoOf(10 * MiB - picture.jpeg().length);
+    const form = writeForm(fieldsOf('InsertDataPemeriksaan', inspectionRecord(world)), { bytes: photo });
+    expect((await send(server, form)).body.status).toBe(true);
+  });
+});
+
+describe('malformed forms', () => {
+  const whole = () => envelope() + recordFields();
+  it.each<[string, () => string | Buffer, string]>([
+    [
+      'cut off inside the photo',
+      () => Buffer.concat([Buffer.from(whole() + fileHead()), photoOf(4096)]),
+      BOUNDARY,
+    ],
+    [
+      'cut off inside a field',
+      () => envelope() + `--${BOUNDARY}\r\nContent-Disposition: form-data; name="record[ke`,
+      BOUNDARY,
+    ],
+    ['without its closing boundary', () => whole() + field('record[gambar]', ''), BOUNDARY],
+    ['without a boundary in its content type', () => whole() + `--${BOUNDARY}--\r\n`, ''],
+    ['of garbage', () => Buffer.alloc(64 * 1024, 0x41), BOUNDARY],
+    ['with another boundary than declared', () => whole().replaceAll(BOUNDARY, 'other'), BOUNDARY],
+    ['with garbage after a boundary', () => envelope() + `--${BOUNDARY}xx\r\n`, BOUNDARY],
+    [
+      'with a part without a name',
+      () => envelope() + `--${BOUNDARY}\r\nContent-Disposition: form-data\r\n\r\nx\r\n--${BOUNDARY}--\r\n`,
+      BOUNDARY,
+    ],
+    [
+      'with a part without headers',
+      () => envelope() + `--${BOUNDARY}\r\n\r\nx\r\n--${BOUNDARY}--\r\n`,
+      BOUNDARY,
+    ],
+    ['that is empty', () => '', BOUNDARY],
+  ])('answers a form %s with 400 and stores nothing', async (_case, body, boundary) => {
+    const before = tableCounts(server.dataDir);
+    const files = storedFiles(server.dataDir);
+    const contentType = boundary ? `multipart/form-data; boundary=${boundary}` : 'multipart/form-data';
+    const raw = body();
+    const response = await server.post(typeof raw === 'string' ? raw : new Uint8Array(raw), contentType);
+    expect(response.status).toBe(400);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const reply = (await response.json()) as { status: unknown; message: unknown };
+    expect(reply.status).toBe(false);
+    expect(typeof reply.message).toBe('string');
+    expect(tableCounts(server.dataDir)).toEqual(before);
+    expect(storedFiles(server.dataDir)).toEqual(files);
+  });
+
+  const jpeg: PhotoPart = { bytes: picture.jpeg() };
+  it.each<[string, () => FormData, number, RegExp]>([
+    [
+      'a file under another field name',
+      () => {
+        const form = writeForm(fieldsOf('InsertDataPemeriksaan', inspectionRecord(world)));
+        form.append('record[foto]', new Blob([picture.jpeg()]), 'x.jpg');
+        return form;
+      },
+      400,
+      /only record\[gambar\] carries a file/,
+    ],
+    [
+      'two photos',
+      () => {
+        const form = writeForm(fieldsOf('InsertDataPemeriksaan', inspectionRecord(world)), jpeg);
+        form.append('record[gambar]', new Blob([picture.png()]), 'y.png');
+        return form;
+      },
+      400,
+      /given more than once/,
+    ],
+    [
+      'a photo and an empty record[gambar]',
+      () =>
+        writeForm(
+          fieldsOf('InsertDataPemeriksaan', [...inspectionRecord(world), ['record[gambar]', '']]),
+          jpeg,
+        ),
+      400,
+      /given more than once/,
+    ],
+    [
+      'too many fields',
+      () =>
+        writeForm(
+          fieldsOf(
+            'InsertDataPemeriksaan',
+            Array.from({ length: 40 }, (_, n) => [`x${n}`, 'y'] as const),
+          ),
+        ),
+      413,
+      /Too many form fields/,
+    ],
+    [
+      'a field over 64 KiB',
+      () =>
+        writeForm(
+          fieldsOf(
+            'InsertDataPemeriksaan',
+            inspectionRecord(world, { keterangan: 'x'.repeat(64 * 1024 + 1) }),
+          ),
+          jpeg,
+        ),
+      413,
+      /"record\[keterangan\]" is too large/,
+    ],
+  ])('refuses a form with %s', async (_case, build, status, message) => {
+    const files = storedFiles(server.dataDir);
+    const { status: got, body } = await send(server, build());
+    expect(got).toBe(status);
+    expect(String(body.message)).toMatch(message);
+    expect(storedFiles(server.dataDir)).toEqual(files);
+  });
+});
