@@ -1,25 +1,16 @@
 import { Image as ImageIcon, MapPinned, Search, X } from 'lucide-react';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import { isJsonObject, type JsonObject } from '../backend/json';
-import {
-  display,
-  navigationIdOf,
-  photoUrlOf,
-  prepareSearch,
-  quantityText,
-  valueText,
-  type RecordSearch,
-} from '../backend/records';
+import { display, navigationIdOf, photoUrlOf, quantityText, valueText } from '../backend/records';
 import { LOCATION_TEXTS } from '../location/locationAccess';
-import { errorText, log } from '../platform/log';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { openPhotoViewer } from '../ui/PhotoViewer';
-import { distanceText, runDistancePass, type DistanceTable } from './distances';
+import { distanceText } from './distances';
+import { useNearestFirstList } from './nearestFirstList';
 import { InspectionHistoryScreen } from '../inspection/screens';
 import { openMapPlaceholder } from './placeholders';
-import { prepareSearchTextsWhenIdle } from './searchWarmup';
 import type { SegmentScreenProps } from './screens';
 import { VirtualList } from './VirtualList';
 import './network.css';
@@ -34,91 +25,19 @@ export const INSTALLATION_LIST_TEXTS = {
   nearest: '📍 Ini adalah PJ terdekat.',
 } as const;
 
-interface Lists {
-  /** The last good load, in the order of the last distance pass. */
-  all: JsonObject[];
-  /**
-   * The search result, or the whole list: after a load and with an empty query the shown list is the list
-   * itself, so a distance pass reorders what the officer sees; a search result keeps the order it was made in.
-   */
-  shown: JsonObject[] | 'all';
-  nearestId: number | undefined;
-}
-
 /** The installations of one segment, nearest first; a tap opens the installation's inspection history. */
 export default function InstallationListScreen({ segmentId, agencyId, segment }: SegmentScreenProps) {
   const { reads, notices, navigation, location, dialogs } = useServices();
   const screen = useScreen();
   const { signal } = screen;
-  const [lists, setLists] = useState<Lists>({ all: [], shown: 'all', nearestId: undefined });
-  const [loading, setLoading] = useState(true);
-  const [query, setQuery] = useState('');
-  // Passes read the list as it is when their position arrives, not as it was when they started.
-  const allRef = useRef<JsonObject[]>([]);
-  const tableRef = useRef<DistanceTable>(new Map());
 
-  const distancePass = useCallback(async () => {
-    const position = await location.currentPosition();
-    if (!position || signal.aborted) return;
-    const { sorted, nearestId } = runDistancePass(allRef.current, position, tableRef.current);
-    allRef.current = sorted;
-    setLists((previous) => ({
-      all: sorted,
-      shown: previous.shown,
-      nearestId: nearestId ?? previous.nearestId,
-    }));
-  }, [location, signal]);
-
-  const settleReply = useCallback(
-    (reply: JsonObject) => {
-      if (signal.aborted) return;
-      if (reply.status === true) {
-        const installations = installationsOf(reply.data);
-        allRef.current = installations;
-        setLists((previous) => ({ all: installations, shown: 'all', nearestId: previous.nearestId }));
-        void distancePass();
-        prepareSearchTextsWhenIdle(installations, signal);
-      }
-    },
-    [signal, distancePass],
-  );
-
-  /** The request of a load; a failed or refused one keeps the list as it is. */
-  const fetchInstallations = useCallback(
-    () =>
-      reads
-        .fetchBySegment('DataPemasangan', agencyId, segmentId)
-        .then(settleReply)
-        .catch((error: unknown) => log(`❌ Error fetching detail: ${errorText(error)}`))
-        .finally(() => {
-          if (!signal.aborted) setLoading(false);
-        }),
-    [reads, agencyId, segmentId, signal, settleReply],
-  );
-
-  /** A load: one distance pass before the request (on the list held so far) and one after it. */
-  const load = () => {
-    void distancePass();
-    setLoading(true);
-    void fetchInstallations();
-  };
-
-  useEffect(() => {
-    // Opening: a pass of its own, then the load with its two (loading is already true).
-    void distancePass();
-    void distancePass();
-    void fetchInstallations();
-  }, [distancePass, fetchInstallations]);
-
-  // Rebuilt only when a load or a pass has replaced the list since the last keystroke.
-  const searchRef = useRef<RecordSearch<JsonObject> | undefined>(undefined);
-  const search = (text: string) => {
-    setQuery(text);
-    let prepared = searchRef.current;
-    if (prepared?.records !== allRef.current) prepared = searchRef.current = prepareSearch(allRef.current);
-    const shown = text === '' ? 'all' : prepared.find(text);
-    setLists((previous) => ({ ...previous, shown }));
-  };
+  const fetchInstallations = useCallback(async () => {
+    const reply = await reads.fetchBySegment('DataPemasangan', agencyId, segmentId);
+    // A refused read keeps the list as it is.
+    return reply.status === true ? { records: installationsOf(reply.data) } : undefined;
+  }, [reads, agencyId, segmentId]);
+  const list = useNearestFirstList(fetchInstallations);
+  const { loading, query, search, shown } = list;
 
   const openHistory = useCallback(
     (installation: JsonObject) =>
@@ -126,8 +45,6 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
     [navigation, segment],
   );
   const openPhoto = useCallback((url: string) => openPhotoViewer(dialogs, url), [dialogs]);
-
-  const shown = lists.shown === 'all' ? lists.all : lists.shown;
 
   const openDistributionMap = async () => {
     const granted = await location.checkPermission();
@@ -138,7 +55,7 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
 
   return (
     <main className="installation-list network-screen">
-      <ScreenAppBar onBack={() => screen.close()} onRefresh={load} />
+      <ScreenAppBar onBack={() => screen.close()} onRefresh={list.reload} />
       {loading ? (
         <div className="network-screen__body network-screen__centre">
           <span className="spinner" role="progressbar" aria-label="Memuat" />
@@ -180,7 +97,7 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
               <span>{INSTALLATION_LIST_TEXTS.distribution}</span>
             </button>
             <hr className="network-screen__divider" />
-            <p className="network-screen__count">{`${INSTALLATION_LIST_TEXTS.count}${lists.all.length}`}</p>
+            <p className="network-screen__count">{`${INSTALLATION_LIST_TEXTS.count}${list.all.length}`}</p>
           </div>
           <div className="network-screen__body">
             {shown.length === 0 ? (
@@ -197,8 +114,8 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
                   return (
                     <InstallationCard
                       installation={installation}
-                      metres={id === undefined ? undefined : tableRef.current.get(id)}
-                      nearest={id !== undefined && id === lists.nearestId}
+                      metres={id === undefined ? undefined : list.distances.get(id)}
+                      nearest={id !== undefined && id === list.nearestId}
                       onOpen={openHistory}
                       onPhoto={openPhoto}
                     />
