@@ -76,7 +76,7 @@ test.describe('road segment list', () => {
     await openSegmentList(page, 'Pendataan Perawatan PJ');
     await expect(page.getByRole('heading', { name: 'Perawatan Perlengkapan Jalan' })).toBeVisible();
     await page.getByText('RUAS JALAN GODEAN').click();
-    await expect(page.getByRole('heading', { name: 'Perawatan', exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Perawatan Perlengkapan Jalan (PJ)' })).toBeVisible();
     await expect(page.getByText('Di Ruas: JALAN GODEAN')).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Perawatan Perlengkapan Jalan' })).toBeVisible();

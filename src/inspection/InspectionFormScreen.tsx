@@ -1,14 +1,12 @@
-import { useEffect, useState } from 'react';
-import { useScreen } from '../app/navigation';
+import { useState } from 'react';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { photoUrlOf, valueText, writeIdOf } from '../backend/records';
 import type { InspectionFields } from '../backend/writes';
-import { errorText, log } from '../platform/log';
-import { openMessageDialog } from '../ui/MessageDialog';
 import { PhotoField } from './PhotoField';
 import { photoTooLarge } from './photoRules';
 import { FORM_TEXTS, NoteField, RecordFormFrame, SelectField, saveLabel } from './RecordFormFrame';
+import { SAVE_TEXTS, storedNote, useRecordSave } from './recordSave';
 import { usePhotoField } from './usePhotoField';
 
 export const CONDITIONS = ['Baik', 'Rusak Ringan', 'Rusak Sedang', 'Rusak Berat', 'Hilang'] as const;
@@ -22,14 +20,7 @@ export const INSPECTION_FORM_TEXTS = {
   note: 'Keterangan',
   entrySave: 'Simpan Data',
   editSave: 'Simpan Perubahan',
-  noPhotoTitle: 'Gambar belum dipilih',
-  noPhotoText: 'Silakan pilih atau ambil gambar sebelum menyimpan.',
-  noChangeTitle: 'Info',
-  noChangeText:
-    'Tidak ditemukan perubahan data.\n\nAnda tidak perlu menyimpan bila tidak melakukan pengubahan data. Silakan kembali.',
-  noUserId: '❌ Gagal mendapatkan user ID',
-  sessionEnded: 'Sesi login sudah berakhir, silakan login kembali.',
-  updateFailed: '❌ Gagal memperbarui data',
+  ...SAVE_TEXTS,
 } as const;
 
 export interface InspectionFormProps {
@@ -43,8 +34,7 @@ type FieldErrors = Partial<Record<'condition' | 'recommendation' | 'note', strin
 
 /** The inspection entry form, or with an inspection its edit form; closes with the write's reply. */
 export default function InspectionFormScreen({ segment, installation, inspection }: InspectionFormProps) {
-  const { writes, session, notices, dialogs } = useServices();
-  const screen = useScreen();
+  const { writes } = useServices();
   const editing = inspection !== undefined;
   const photoField = usePhotoField(editing ? 'edit' : 'entry');
   const [condition, setCondition] = useState(() =>
@@ -55,11 +45,7 @@ export default function InspectionFormScreen({ segment, installation, inspection
   );
   const [note, setNote] = useState(() => (inspection ? storedNote(inspection) : ''));
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [saving, setSaving] = useState(false);
-  useEffect(() => {
-    void session.readUserId();
-  }, [session]);
-
+  const { saving, saveEntry, saveEdit } = useRecordSave();
   const { photo, compressing } = photoField;
   const saveDisabled = saving || compressing || (!editing && photoTooLarge(photo));
 
@@ -85,71 +71,20 @@ export default function InspectionFormScreen({ segment, installation, inspection
     pemasanganId: writeIdOf(installation, 'id'),
   });
 
-  const saveEntry = async () => {
-    if (!photo) {
-      await openMessageDialog(dialogs, {
-        title: INSPECTION_FORM_TEXTS.noPhotoTitle,
-        text: INSPECTION_FORM_TEXTS.noPhotoText,
-      });
-      return;
-    }
-    setSaving(true);
-    try {
-      const userId = await session.readUserId();
-      if (userId === undefined) {
-        if (!screen.signal.aborted) notices.plain(INSPECTION_FORM_TEXTS.noUserId);
-        return;
-      }
-      const reply = await writes.insertInspection(photo, fieldsFor(userId));
-      if (!screen.signal.aborted) screen.close(reply);
-    } catch (error) {
-      const text = errorText(error);
-      log(`❌ Insert error: ${text}`);
-      if (!screen.signal.aborted)
-        notices.plain(text.includes('403') ? INSPECTION_FORM_TEXTS.sessionEnded : text);
-    } finally {
-      if (!screen.signal.aborted) setSaving(false);
-    }
-  };
-
-  const saveEdit = async (record: JsonObject) => {
-    const unchanged =
-      (condition ?? '') === (valueText(record, 'kondisi') ?? '') &&
-      (recommendation ?? '') === (valueText(record, 'rekomendasi') ?? '') &&
-      note === storedNote(record) &&
-      photo === undefined;
-    if (unchanged) {
-      await openMessageDialog(dialogs, {
-        title: INSPECTION_FORM_TEXTS.noChangeTitle,
-        text: INSPECTION_FORM_TEXTS.noChangeText,
-      });
-      return;
-    }
-    setSaving(true);
-    try {
-      const userId = await session.readUserId();
-      if (userId === undefined) {
-        if (!screen.signal.aborted) notices.plain(INSPECTION_FORM_TEXTS.noUserId);
-        return;
-      }
-      const reply = await writes.updateInspection(
-        photoUrlOf(record),
-        photo,
-        fieldsFor(userId),
-        writeIdOf(record, 'id'),
-      );
-      if (!screen.signal.aborted) screen.close(reply);
-    } catch (error) {
-      log(`Update error: ${errorText(error)}`);
-      if (!screen.signal.aborted) notices.plain(INSPECTION_FORM_TEXTS.updateFailed);
-    } finally {
-      if (!screen.signal.aborted) setSaving(false);
-    }
-  };
-
   const save = () => {
     if (!validate()) return;
-    void (inspection ? saveEdit(inspection) : saveEntry());
+    if (!inspection) {
+      void saveEntry(photo, (userId) => writes.insertInspection(photo, fieldsFor(userId)));
+      return;
+    }
+    const unchanged =
+      (condition ?? '') === (valueText(inspection, 'kondisi') ?? '') &&
+      (recommendation ?? '') === (valueText(inspection, 'rekomendasi') ?? '') &&
+      note === storedNote(inspection) &&
+      photo === undefined;
+    void saveEdit(unchanged, (userId) =>
+      writes.updateInspection(photoUrlOf(inspection), photo, fieldsFor(userId), writeIdOf(inspection, 'id')),
+    );
   };
 
   return (
@@ -202,12 +137,4 @@ export default function InspectionFormScreen({ segment, installation, inspection
       />
     </RecordFormFrame>
   );
-}
-
-/**
- * The stored note as a text field holds it. Multipart forms send line breaks as CR LF and a text field
- * keeps only LF, so a note read back with CR LF is the same note, not a change.
- */
-export function storedNote(record: JsonObject): string {
-  return (valueText(record, 'keterangan') ?? '').replace(/\r\n?/g, '\n');
 }

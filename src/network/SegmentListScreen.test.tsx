@@ -194,8 +194,9 @@ describe('road segment list', () => {
     const user = userEvent.setup();
     const { backend } = await openList({ mode: 'maintenance' });
     await user.click(within(nth(await screen.findAllByRole('listitem'), 1)).getByRole('button'));
-    expect(await screen.findByRole('heading', { name: 'Perawatan' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Perawatan Perlengkapan Jalan (PJ)' })).toBeTruthy();
     expect(screen.getByText('Di Ruas: JALAN WATES')).toBeTruthy();
+    expect(backend.acts()).toContain('DataPemeriksaan');
     expect(backend.acts()).not.toContain('DataPemasangan');
   });
 

@@ -8,11 +8,8 @@ import { display, navigationIdOf, searchRecords } from '../backend/records';
 import { LOCATION_TEXTS } from '../location/locationAccess';
 import { log } from '../platform/log';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
-import {
-  MaintenanceCandidatesPlaceholder,
-  openMapPlaceholder,
-  SegmentPositionsPlaceholder,
-} from './placeholders';
+import { openMapPlaceholder, SegmentPositionsPlaceholder } from './placeholders';
+import { MaintenanceCandidateListScreen } from '../maintenance/screens';
 import { InstallationListScreen } from './screens';
 import { VirtualList } from './VirtualList';
 import './network.css';
@@ -92,7 +89,7 @@ export default function SegmentListScreen({ mode, act }: SegmentListProps) {
         mode === 'inspection' ? (
           <InstallationListScreen {...props} />
         ) : (
-          <MaintenanceCandidatesPlaceholder {...props} />
+          <MaintenanceCandidateListScreen {...props} />
         ),
       );
     },

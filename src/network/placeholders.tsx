@@ -3,11 +3,10 @@ import type { JsonObject } from '../backend/json';
 import { display } from '../backend/records';
 import type { DialogStack } from '../ui/dialogs';
 import { ScreenAppBar } from '../ui/BackControl';
-import type { SegmentScreenProps } from './screens';
 import './network.css';
 
-// Stand-ins for the screens that later work builds (maps, inspection history, maintenance candidates). They
-// take the arguments the real screens will take, so the lists that open them stay as they are.
+// Stand-ins for the map screens that later work builds. They take the arguments the real screens will take,
+// so the lists that open them stay as they are.
 
 export type MapPlaceholderKind = 'currentPosition' | 'distribution';
 
@@ -52,19 +51,6 @@ export function SegmentPositionsPlaceholder({ segments }: { segments: readonly J
       <h1 className="network-screen__title">Posisi Ruas Jalan</h1>
       <p className="network-screen__hint">{`ⓘ ${segments.length} ruas jalan`}</p>
       <p className="network-screen__centre network-screen__nothing">Peta belum tersedia pada versi ini.</p>
-    </main>
-  );
-}
-
-/** In place of the maintenance candidate list of a segment. */
-export function MaintenanceCandidatesPlaceholder({ segment }: SegmentScreenProps) {
-  const screen = useScreen();
-  return (
-    <main className="network-screen placeholder-screen">
-      <ScreenAppBar onBack={() => screen.close()} />
-      <h1 className="network-screen__title">Perawatan</h1>
-      <p className="network-screen__segment">{`Di Ruas: ${display(segment, 'nama_ruas')}`}</p>
-      <p className="network-screen__centre network-screen__nothing">Daftar perawatan belum tersedia.</p>
     </main>
   );
 }

@@ -1,0 +1,216 @@
+import { Image as ImageIcon, MapPinned, Search, X } from 'lucide-react';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { lazyScreen } from '../app/lazyScreen';
+import { useScreen } from '../app/navigation';
+import { useServices } from '../app/services';
+import type { JsonObject } from '../backend/json';
+import { display, navigationIdOf, photoUrlOf } from '../backend/records';
+import { LOCATION_TEXTS } from '../location/locationAccess';
+import { distanceText } from '../network/distances';
+import { useNearestFirstList, type ListLoad } from '../network/nearestFirstList';
+import { openMapPlaceholder } from '../network/placeholders';
+import type { SegmentScreenProps } from '../network/screens';
+import { VirtualList } from '../network/VirtualList';
+import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
+import { openPhotoViewer } from '../ui/PhotoViewer';
+import {
+  byFollowUp,
+  FOLLOW_UP_FILTERS,
+  followedUpIds,
+  isFollowedUp,
+  recordList,
+  type FollowUpFilter,
+} from './candidates';
+import '../network/network.css';
+import './maintenance.css';
+
+export const CANDIDATE_LIST_TEXTS = {
+  title: 'Perawatan Perlengkapan Jalan (PJ)',
+  hint: 'ⓘ Pilih Data Pemeriksaan PJ Yang Tersedia',
+  search: 'Cari data Pemeriksaan PJ...',
+  distribution: 'Tap Disini Untuk Lihat Peta Sebaran',
+  count: 'ⓘ Total Data PJ Yang Telah Dilakukan Pemeriksaan: ',
+  nothing: 'LINTASA\n-\nTidak Ada Data Pemeriksaan\nPerlengkapan Jalan',
+  followedUp: '✅ SUDAH DITINDAK LANJUTI\n',
+  nearest: '📍 Ini adalah PJ terdekat.',
+  photo: 'Lihat Gambar Survey',
+} as const;
+
+const MaintenanceHistoryScreen = lazyScreen(() => import('./MaintenanceHistoryScreen'));
+
+interface CandidateLoad extends ListLoad {
+  followedUp: ReadonlySet<string>;
+}
+
+const NONE_FOLLOWED_UP: ReadonlySet<string> = new Set();
+
+/** The segment's inspections, nearest first, marked when maintenance has followed them up. */
+export default function MaintenanceCandidateListScreen({ segmentId, agencyId, segment }: SegmentScreenProps) {
+  const { reads, notices, navigation, location, dialogs } = useServices();
+  const screen = useScreen();
+  const { signal } = screen;
+  const [filter, setFilter] = useState<FollowUpFilter>('Semua');
+
+  // Both lists are taken only when both reads succeed; a refused inspection read keeps everything.
+  const fetchCandidates = useCallback(async (): Promise<CandidateLoad | undefined> => {
+    const inspections = await reads.fetchBySegment('DataPemeriksaan', agencyId, segmentId);
+    if (inspections.status !== true) return undefined;
+    const records = recordList(inspections.data);
+    const maintenance = await reads.fetchBySegment('DataPerawatan', agencyId, segmentId);
+    const done =
+      maintenance.data === undefined || maintenance.data === null ? [] : recordList(maintenance.data);
+    return { records, followedUp: followedUpIds(done) };
+  }, [reads, agencyId, segmentId]);
+  const list = useNearestFirstList(fetchCandidates);
+  const followedUp = list.lastLoad?.followedUp ?? NONE_FOLLOWED_UP;
+  const displayed = useMemo(
+    () => byFollowUp(list.shown, filter, followedUp),
+    [list.shown, filter, followedUp],
+  );
+
+  const openHistory = useCallback(
+    (inspection: JsonObject) =>
+      void navigation.push(<MaintenanceHistoryScreen inspection={inspection} segment={segment} />),
+    [navigation, segment],
+  );
+  const openPhoto = useCallback((url: string) => openPhotoViewer(dialogs, url), [dialogs]);
+
+  const openDistributionMap = async () => {
+    const granted = await location.checkPermission();
+    if (signal.aborted) return;
+    if (granted) openMapPlaceholder(dialogs, 'distribution', { segment, installations: list.shown });
+    else notices.plain(LOCATION_TEXTS.mapRefused);
+  };
+
+  return (
+    <main className="candidate-list network-screen">
+      <ScreenAppBar onBack={() => screen.close()} onRefresh={list.reload} />
+      {list.loading ? (
+        <div className="network-screen__body network-screen__centre">
+          <span className="spinner" role="progressbar" aria-label="Memuat" />
+        </div>
+      ) : (
+        <>
+          <div className="network-screen__head">
+            <h1 className="network-screen__title">{CANDIDATE_LIST_TEXTS.title}</h1>
+            <p className="network-screen__segment">{`Di Ruas: ${display(segment, 'nama_ruas')}`}</p>
+            <p className="network-screen__hint">{CANDIDATE_LIST_TEXTS.hint}</p>
+            <label className="search-field">
+              <Search size={20} aria-hidden="true" />
+              <input
+                type="text"
+                inputMode="search"
+                enterKeyHint="search"
+                placeholder={CANDIDATE_LIST_TEXTS.search}
+                aria-label="Cari data pemeriksaan"
+                value={list.query}
+                onChange={(event) => list.search(event.target.value)}
+              />
+              {list.query !== '' && (
+                <button
+                  type="button"
+                  className="icon-button search-field__clear"
+                  aria-label="Hapus pencarian"
+                  onClick={() => list.search('')}
+                >
+                  <X size={20} aria-hidden="true" />
+                </button>
+              )}
+            </label>
+            <button
+              type="button"
+              className="text-button network-screen__map-link"
+              onClick={() => void openDistributionMap()}
+            >
+              <MapPinned size={20} aria-hidden="true" />
+              <span>{CANDIDATE_LIST_TEXTS.distribution}</span>
+            </button>
+            <select
+              className="candidate-list__filter"
+              aria-label="Status tindak lanjut"
+              value={filter}
+              onChange={(event) => setFilter(event.target.value as FollowUpFilter)}
+            >
+              {FOLLOW_UP_FILTERS.map((entry) => (
+                <option key={entry.value} value={entry.value}>
+                  {entry.label}
+                </option>
+              ))}
+            </select>
+            <hr className="network-screen__divider" />
+            <p className="network-screen__count candidate-list__count">{`${CANDIDATE_LIST_TEXTS.count}${list.all.length}`}</p>
+          </div>
+          <div className="network-screen__body">
+            {displayed.length === 0 ? (
+              <p className="network-screen__centre network-screen__nothing candidate-list__nothing">
+                {CANDIDATE_LIST_TEXTS.nothing}
+              </p>
+            ) : (
+              <VirtualList
+                items={displayed}
+                estimatedHeight={196}
+                label="Data pemeriksaan"
+                renderItem={(inspection) => {
+                  const id = navigationIdOf(inspection);
+                  return (
+                    <CandidateCard
+                      inspection={inspection}
+                      metres={id === undefined ? undefined : list.distances.get(id)}
+                      nearest={id !== undefined && id === list.nearestId}
+                      followedUp={isFollowedUp(inspection, followedUp)}
+                      onOpen={openHistory}
+                      onPhoto={openPhoto}
+                    />
+                  );
+                }}
+              />
+            )}
+          </div>
+        </>
+      )}
+      <FadeStrip height={8} />
+    </main>
+  );
+}
+
+const CandidateCard = memo(function CandidateCard({
+  inspection,
+  metres,
+  nearest,
+  followedUp,
+  onOpen,
+  onPhoto,
+}: {
+  inspection: JsonObject;
+  metres: number | undefined;
+  nearest: boolean;
+  followedUp: boolean;
+  onOpen: (inspection: JsonObject) => void;
+  onPhoto: (url: string) => void;
+}) {
+  const photo = photoUrlOf(inspection);
+  return (
+    <article className="installation-card candidate-card" data-nearest={nearest}>
+      <button type="button" className="installation-card__open" onClick={() => onOpen(inspection)}>
+        <span className="installation-card__heading">Detail Perlengkapan Jalan:</span>
+        <span className="candidate-card__line">{`${display(inspection, 'nama_perlengkapan')} — ${display(inspection, 'nama_sub_jenis')}\n`}</span>
+        <span className="candidate-card__result">{`Hasil Pemeriksaan/Survei (ID: ${display(inspection, 'id')})`}</span>
+        <span className="candidate-card__line">{`Kondisi: ${display(inspection, 'kondisi')} \nRekomendasi: ${display(inspection, 'rekomendasi')}`}</span>
+        {followedUp && <span className="candidate-card__followed-up">{CANDIDATE_LIST_TEXTS.followedUp}</span>}
+        <span className="installation-card__distance">{`Jarak dari Anda: ${distanceText(metres)} Meter`}</span>
+        {nearest && <span className="installation-card__nearest">{CANDIDATE_LIST_TEXTS.nearest}</span>}
+      </button>
+      {photo && (
+        <button
+          type="button"
+          className="icon-button installation-card__photo"
+          aria-label={CANDIDATE_LIST_TEXTS.photo}
+          title={CANDIDATE_LIST_TEXTS.photo}
+          onClick={() => onPhoto(photo)}
+        >
+          <ImageIcon size={28} aria-hidden="true" />
+        </button>
+      )}
+    </article>
+  );
+});

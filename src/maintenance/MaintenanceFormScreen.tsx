@@ -1,0 +1,118 @@
+import { useState } from 'react';
+import { useServices } from '../app/services';
+import type { JsonObject } from '../backend/json';
+import { display, photoUrlOf } from '../backend/records';
+import type { MaintenanceFields } from '../backend/writes';
+import { PhotoField } from '../inspection/PhotoField';
+import { photoTooLarge } from '../inspection/photoRules';
+import { FORM_TEXTS, NoteField, RecordFormFrame, saveLabel } from '../inspection/RecordFormFrame';
+import { SAVE_TEXTS, storedNote, useRecordSave } from '../inspection/recordSave';
+import { usePhotoField } from '../inspection/usePhotoField';
+import { log } from '../platform/log';
+import { maintenanceIdOf } from './maintenanceIds';
+
+export const MAINTENANCE_FORM_TEXTS = {
+  entryTitle: 'PENDATAAN PERAWATAN PJ',
+  editTitle: 'EDIT DATA PERAWATAN PJ',
+  note: 'Keterangan',
+  entrySave: 'Simpan Data',
+  editSave: 'Simpan Perubahan',
+  ...SAVE_TEXTS,
+} as const;
+
+export interface MaintenanceFormProps {
+  segment: JsonObject;
+  /** The inspection that the maintenance follows up. */
+  inspection: JsonObject;
+  /** The maintenance record to edit; without it the form enters a new one. */
+  maintenance?: JsonObject;
+}
+
+/** The maintenance entry form, or with a record its edit form; closes with the write's reply. */
+export default function MaintenanceFormScreen({ segment, inspection, maintenance }: MaintenanceFormProps) {
+  const { writes } = useServices();
+  const editing = maintenance !== undefined;
+  const photoField = usePhotoField(editing ? 'edit' : 'entry');
+  const [note, setNote] = useState(() => (maintenance ? storedNote(maintenance) : ''));
+  const [error, setError] = useState<string>();
+  const { saving, saveEntry, saveEdit } = useRecordSave();
+  const { photo, compressing } = photoField;
+  const saveDisabled = saving || compressing || (!editing && photoTooLarge(photo));
+
+  // `record[pemasangan_id]` carries the inspection's own id: the backend ties the record through it.
+  const fieldsFor = (userId: number, surveiId: number): MaintenanceFields => ({
+    statusJalanId: maintenanceIdOf(segment, 'status_jalan_id'),
+    ruasId: maintenanceIdOf(segment, 'id'),
+    jenisPjId: maintenanceIdOf(inspection, 'jenis_pj_id'),
+    subJenisPjId: maintenanceIdOf(inspection, 'sub_jenis_pj_id'),
+    klasifikasiId: maintenanceIdOf(inspection, 'klasifikasi_id'),
+    userId,
+    keterangan: note,
+    pemasanganId: maintenanceIdOf(inspection, 'id'),
+    surveiId,
+  });
+
+  const save = () => {
+    if (note === '') {
+      setError(FORM_TEXTS.required);
+      return;
+    }
+    if (!maintenance) {
+      void saveEntry(photo, (userId) => {
+        logPayload(segment, inspection);
+        return writes.insertMaintenance(photo, fieldsFor(userId, maintenanceIdOf(inspection, 'id')));
+      });
+      return;
+    }
+    const unchanged = note === storedNote(maintenance) && photo === undefined;
+    void saveEdit(unchanged, (userId) =>
+      writes.updateMaintenance(
+        photoUrlOf(maintenance),
+        photo,
+        fieldsFor(userId, maintenanceIdOf(maintenance, 'survei_id')),
+        maintenanceIdOf(maintenance, 'id'),
+      ),
+    );
+  };
+
+  return (
+    <RecordFormFrame
+      title={editing ? MAINTENANCE_FORM_TEXTS.editTitle : MAINTENANCE_FORM_TEXTS.entryTitle}
+      saving={saving}
+      saveText={saveLabel(
+        { saving, compressing },
+        editing ? MAINTENANCE_FORM_TEXTS.editSave : MAINTENANCE_FORM_TEXTS.entrySave,
+      )}
+      saveDisabled={saveDisabled}
+      onSave={save}
+    >
+      <NoteField
+        label={MAINTENANCE_FORM_TEXTS.note}
+        value={note}
+        error={error}
+        outlined={editing}
+        onChange={(value) => {
+          setNote(value);
+          setError(undefined);
+        }}
+      />
+      <PhotoField
+        kind={editing ? 'edit' : 'entry'}
+        field={photoField}
+        serverPhotoUrl={maintenance ? photoUrlOf(maintenance) : undefined}
+      />
+    </RecordFormFrame>
+  );
+}
+
+/** The values as they stand in the records, before the id rule turns them into numbers. */
+function logPayload(segment: JsonObject, inspection: JsonObject): void {
+  log('📝 Insert payload:');
+  log(`status_jalan_id = ${display(segment, 'status_jalan_id')}`);
+  log(`ruas_id = ${display(segment, 'id')}`);
+  log(`jenis_pj_id = ${display(inspection, 'jenis_pj_id')}`);
+  log(`sub_jenis_pj_id = ${display(inspection, 'sub_jenis_pj_id')}`);
+  log(`klasifikasi_id = ${display(inspection, 'klasifikasi_id')}`);
+  log(`pemasangan_id = ${display(inspection, 'id')}`);
+  log(`survei_id = ${display(inspection, 'id')}`);
+}
