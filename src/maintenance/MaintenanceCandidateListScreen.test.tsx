@@ -1,0 +1,206 @@
+import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../backend/json';
+import { distanceMetres } from '../location/distance';
+import { installListLayout, listReply, openOver, segmentRecord } from '../network/testKit';
+import type { PositionFix } from '../platform/location';
+import { jsonReply, type ActHandler } from '../testing/fakeBackend';
+import { deferred } from '../testing/fakeWrites';
+import MaintenanceCandidateListScreen, { CANDIDATE_LIST_TEXTS as T } from './MaintenanceCandidateListScreen';
+
+const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
+
+/** An inspection on the equator `degrees` of longitude east of the officer (about 111 m per 0.001°). */
+const inspection = (id: number | string, degrees: number, extra: JsonObject = {}): JsonObject => ({
+  id,
+  pemasangan_id: 100 + Number(id),
+  nama_perlengkapan: 'Rambu Lalu Lintas',
+  nama_sub_jenis: `Sub ${id}`,
+  kondisi: 'Rusak Ringan',
+  rekomendasi: 'Perawatan Segera',
+  keterangan: `Catatan ${id}`,
+  gambar: `https://backend.test/media/uploads/${id}.jpg`,
+  luls: 0,
+  bt: degrees,
+  luls_satu: 0,
+  bt_satu: 0,
+  ...extra,
+});
+const maintenanceOf = (surveiId: number | string, id = 900) => ({
+  id,
+  survei_id: surveiId,
+  keterangan: 'ok',
+});
+
+const inspections = [inspection(15, 0.003), inspection(16, 0.001), inspection(17, 0.002)];
+const followUps = [maintenanceOf(15, 1), maintenanceOf('15', 2), maintenanceOf(99, 3)];
+
+function openList(
+  options: {
+    inspectionsReply?: ActHandler;
+    maintenanceReply?: ActHandler;
+    positions?: () => Promise<PositionFix | undefined>;
+  } = {},
+) {
+  return openOver(
+    <MaintenanceCandidateListScreen
+      act="DataPemasangan"
+      segmentId={1}
+      agencyId={3}
+      segment={segmentRecord()}
+    />,
+    {
+      acts: {
+        DataPemeriksaan: options.inspectionsReply ?? listReply(inspections),
+        DataPerawatan: options.maintenanceReply ?? listReply(followUps),
+        DataDashboard: () => jsonReply({ status: false }),
+      },
+      configure: (services, device) => {
+        device.location.position = { latitude: 0, longitude: 0, accuracy: 5, timestamp: 0 };
+        if (options.positions) services.location.currentPosition = options.positions;
+      },
+    },
+  );
+}
+
+interface Card {
+  subType: string;
+  followedUp: boolean;
+  nearest: boolean;
+  distance: string;
+}
+function cards(): Card[] {
+  return screen.queryAllByRole('listitem').map((item) => {
+    const text = item.textContent ?? '';
+    return {
+      subType: /— (Sub \d+)/.exec(text)?.[1] ?? '',
+      followedUp: text.includes('✅ SUDAH DITINDAK LANJUTI'),
+      nearest: text.includes(T.nearest),
+      distance: /Jarak dari Anda: (\S+) Meter/.exec(text)?.[1] ?? '',
+    };
+  });
+}
+const order = () => cards().map((card) => card.subType);
+const filter = () => screen.getByRole('combobox', { name: 'Status tindak lanjut' });
+const countLine = () => screen.getByText(new RegExp(`^${T.count.replace(/[()]/g, '\\$&')}`));
+
+let restoreLayout: () => void;
+beforeAll(() => (restoreLayout = installListLayout()));
+afterAll(() => restoreLayout());
+
+describe('maintenance candidate list', () => {
+  it('reads the inspections, then the maintenance, and marks the followed-up ones nearest first', async () => {
+    const { backend } = await openList();
+    await waitFor(() => expect(order()).toEqual(['Sub 16', 'Sub 17', 'Sub 15']));
+    const reads = backend.requests.filter((request) => request.envelope.act !== 'DataDashboard');
+    expect(
+      reads.map((request) => [request.envelope.act, request.envelope.filter, request.envelope.limit]),
+    ).toEqual([
+      ['DataPemeriksaan', 'instansi_id=3 and ruas_id=1', ''],
+      ['DataPerawatan', 'instansi_id=3 and ruas_id=1', ''],
+    ]);
+    expect(cards().map((card) => [card.followedUp, card.nearest])).toEqual([
+      [false, true],
+      [false, false],
+      [true, false],
+    ]);
+    expect(cards()[0]?.distance).toBe(
+      `${distanceMetres({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 0.001 })}.0`,
+    );
+    expect(screen.getAllByText('✅ SUDAH DITINDAK LANJUTI\n', exact)).toHaveLength(1);
+    expect(screen.getAllByText('Kondisi: Rusak Ringan \nRekomendasi: Perawatan Segera', exact)).toHaveLength(
+      3,
+    );
+    expect(countLine().textContent).toBe(`${T.count}3`);
+  });
+
+  it('combines the query and the follow-up filter; the count line keeps all inspections', async () => {
+    const user = userEvent.setup();
+    await openList();
+    await waitFor(() => expect(order()).toEqual(['Sub 16', 'Sub 17', 'Sub 15']));
+    expect([...filter().querySelectorAll('option')].map((option) => option.textContent)).toEqual([
+      '📋 Tampilkan Semua',
+      '✅ Sudah Ditindak Lanjut',
+      '⏳ Belum Ditindak Lanjut',
+    ]);
+    await user.selectOptions(filter(), 'Belum Ditindak Lanjut');
+    expect(order()).toEqual(['Sub 16', 'Sub 17']);
+    await user.type(screen.getByRole('textbox', { name: 'Cari data pemeriksaan' }), 'sub 17');
+    expect(order()).toEqual(['Sub 17']);
+    await user.selectOptions(filter(), 'Sudah Ditindak Lanjut');
+    expect(screen.getByText(T.nothing, exact)).toBeTruthy();
+    expect(countLine().textContent).toBe(`${T.count}3`);
+    await user.click(screen.getByRole('button', { name: 'Hapus pencarian' }));
+    expect(order()).toEqual(['Sub 15']);
+  });
+
+  it.each<[string, ActHandler]>([
+    ['status false without data', () => jsonReply({ status: false, message: 'Tidak ada data' })],
+    ['an empty list', listReply([])],
+  ])('lists the inspections with none marked when the maintenance reply has %s', async (_name, reply) => {
+    await openList({ maintenanceReply: reply });
+    await waitFor(() => expect(order()).toHaveLength(3));
+    expect(cards().some((card) => card.followedUp)).toBe(false);
+  });
+
+  it('an inspection reply that is not a success keeps the empty text and makes no second read', async () => {
+    const { backend } = await openList({ inspectionsReply: () => jsonReply({ status: false }) });
+    expect(await screen.findByText(T.nothing, exact)).toBeTruthy();
+    expect(backend.acts()).not.toContain('DataPerawatan');
+  });
+
+  it('a failing maintenance read on refresh keeps the inspections and their marks', async () => {
+    const user = userEvent.setup();
+    let fail = false;
+    await openList({
+      maintenanceReply: (envelope) => (fail ? jsonReply('not json') : listReply(followUps)(envelope)),
+      inspectionsReply: (envelope) => listReply(fail ? [inspection(40, 0.004)] : inspections)(envelope),
+    });
+    await waitFor(() => expect(order()).toEqual(['Sub 16', 'Sub 17', 'Sub 15']));
+    fail = true;
+    await user.click(screen.getByRole('button', { name: 'Muat ulang' }));
+    await waitFor(() => expect(order()).toEqual(['Sub 16', 'Sub 17', 'Sub 15']));
+    expect(cards()[2]?.followedUp).toBe(true);
+  });
+
+  it('the position asked for last decides the order, however late an older one arrives', async () => {
+    const asked: Array<ReturnType<typeof deferred<PositionFix | undefined>>> = [];
+    await openList({
+      positions: () => {
+        const answer = deferred<PositionFix | undefined>();
+        asked.push(answer);
+        return answer.promise;
+      },
+    });
+    const at = (longitude: number): PositionFix => ({ latitude: 0, longitude, accuracy: 5, timestamp: 0 });
+    await waitFor(() => expect(asked).toHaveLength(3)); // two on opening, one after the data
+    await act(async () => asked[2]?.resolve(at(0.003))); // standing at Sub 15
+    await waitFor(() => expect(cards()[0]?.subType).toBe('Sub 15'));
+    await act(async () => asked[0]?.resolve(at(0.001))); // an older fix, near Sub 16
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(cards()[0]).toMatchObject({ subType: 'Sub 15', nearest: true });
+  });
+
+  it('a card opens the history of its inspection; closing it does not reload the list', async () => {
+    const user = userEvent.setup();
+    const { backend, services } = await openList();
+    await waitFor(() => expect(order()).toHaveLength(3));
+    const first = screen.getAllByRole('listitem')[0] as HTMLElement;
+    await user.click(within(first).getAllByRole('button')[0] as HTMLElement);
+    expect(await screen.findByRole('region', { name: 'Detail pemeriksaan' })).toBeTruthy();
+    const before = backend.acts().filter((name) => name === 'DataPemeriksaan').length;
+    await act(async () => services.navigation.pop());
+    expect(backend.acts().filter((name) => name === 'DataPemeriksaan')).toHaveLength(before);
+  });
+
+  it('"Lihat Gambar Survey" opens the photo without a height limit and not the history', async () => {
+    const user = userEvent.setup();
+    const { services } = await openList();
+    await waitFor(() => expect(order()).toHaveLength(3));
+    await user.click(screen.getAllByRole('button', { name: T.photo })[0] as HTMLElement);
+    const viewer = await screen.findByRole('dialog', { name: 'Foto' });
+    expect((within(viewer).getByRole('img') as HTMLImageElement).style.maxHeight).toBe('100%');
+    expect(services.navigation.depth).toBe(2);
+  });
+});

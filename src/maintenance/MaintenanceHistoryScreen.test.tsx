@@ -1,0 +1,70 @@
+import { getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../backend/json';
+import { listReply, openOver, segmentRecord } from '../network/testKit';
+import { fakeWrites } from '../testing/fakeWrites';
+import MaintenanceHistoryScreen, { MAINTENANCE_HISTORY_TEXTS as T } from './MaintenanceHistoryScreen';
+
+const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
+
+const inspection: JsonObject = {
+  id: 27,
+  nama_perlengkapan: 'Rambu Lalu Lintas',
+  nama_sub_jenis: 'Rambu Larangan',
+  kondisi: 'Rusak Berat',
+  rekomendasi: 'Perawatan Segera',
+  gambar: '',
+};
+const record = (id: number, surveiId: number | string, keterangan: string | null = `Dicat ulang ${id}`) => ({
+  id,
+  survei_id: surveiId,
+  keterangan,
+  gambar: `https://backend.test/media/uploads/m${id}.jpg`,
+});
+
+async function openHistory(data: unknown[], segment: JsonObject = segmentRecord()) {
+  const fake = fakeWrites(() => ({ status: true, message: 'Data berhasil dihapus' }));
+  const app = await openOver(<MaintenanceHistoryScreen inspection={inspection} segment={segment} />, {
+    acts: { DataPerawatan: listReply(data) },
+    services: { writes: fake.writes },
+  });
+  return { ...app, writes: fake.calls };
+}
+
+describe('maintenance history', () => {
+  it('lists the records of this inspection, a digit text matching the number, under the inspection panel', async () => {
+    await openHistory([record(1, 27), record(2, 28), record(3, '27', null)]);
+    await screen.findByText(`${T.count}2`);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual([
+      '📝 Perawatan Ke-1 (ID: 1)',
+      '📝 Perawatan Ke-2 (ID: 3)',
+    ]);
+    expect(screen.getByText('Keterangan/Catatan Setelah Perawatan:\n-', exact)).toBeTruthy();
+    const panel = screen.getByRole('region', { name: 'Detail pemeriksaan' });
+    const rows = [...panel.querySelectorAll('.labelled-row')].map((row) => row.textContent);
+    expect(rows).toEqual([
+      'Jenis:Rambu Lalu Lintas',
+      'Sub Jenis:Rambu Larangan',
+      'Kondisi:Rusak Berat',
+      'Rekomendasi:Perawatan Segera',
+      'Keterangan:-',
+    ]);
+    expect(within(panel).getByText(T.noPhoto)).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: T.photo })).toHaveLength(2);
+  });
+
+  it('deletes through the maintenance write after "Hapus"', async () => {
+    const user = userEvent.setup();
+    const { writes } = await openHistory([record(5, 27)]);
+    await user.click(await screen.findByRole('button', { name: T.delete }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Hapus' }));
+    await waitFor(() => expect(writes).toEqual([{ operation: 'deleteMaintenance', args: [5] }]));
+  });
+
+  it('a segment without a usable agency id fails the read before sending, keeping the empty list', async () => {
+    const { backend } = await openHistory([record(1, 27)], segmentRecord({ instansi_id: null }));
+    expect(await screen.findByText(T.empty, exact)).toBeTruthy();
+    expect(backend.acts()).not.toContain('DataPerawatan');
+  });
+});
