@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { JsonObject } from '../src/backend/json';
 import { matchesQuery, positionOf } from '../src/backend/records';
@@ -225,3 +226,25 @@ test.describe('maintenance records', () => {
     expect(sent?.fields.find((field) => field.name === 'record[klasifikasi_id]')?.value).toBe('0');
   });
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the candidate list, a history and a form pass the accessibility checks in the ${theme} theme`, async ({
+    page,
+    request,
+  }) => {
+    await startSignedIn(page, request, { theme });
+    await page.getByRole('button', { name: /Pendataan Perawatan PJ/ }).click();
+    await page.getByText(`RUAS ${segment.nama_ruas}`).click();
+    await expect(cards(page).first()).toContainText('📍 Ini adalah PJ terdekat.');
+    const followed = cards(page).filter({ hasText: '✅ SUDAH DITINDAK LANJUTI' }).first();
+    await expect(followed).toBeVisible();
+    expect((await new AxeBuilder({ page }).include('main.candidate-list').analyze()).violations).toEqual([]);
+    await followed.locator('.installation-card__open').click();
+    await expect(page.locator('.record-history__count')).toBeVisible();
+    expect((await new AxeBuilder({ page }).include('main.record-history').analyze()).violations).toEqual([]);
+    await page.getByRole('button', { name: 'Tambah Data' }).click();
+    await page.getByRole('button', { name: 'Simpan Data' }).click();
+    await expect(page.getByText('Tidak boleh kosong')).toBeVisible();
+    expect((await new AxeBuilder({ page }).include('main.record-form').analyze()).violations).toEqual([]);
+  });
+}

@@ -62,7 +62,7 @@ export default function InspectionHistoryScreen({ installation, segment }: Inspe
             lines={
               <>
                 <p className="record-card__line">{`Kondisi: ${display(record, 'kondisi')}`}</p>
-                <p className="record-card__line">{`Rekomendasi: ${display(record, 'rekomendasi')}\n`}</p>
+                <p className="record-card__line record-card__line--gap">{`Rekomendasi: ${display(record, 'rekomendasi')}\n`}</p>
                 <p className="record-card__line record-card__note">
                   {`Keterangan Pemeriksaan:\n${display(record, 'keterangan')}`}
                 </p>

@@ -193,10 +193,14 @@ const CandidateCard = memo(function CandidateCard({
     <article className="installation-card candidate-card" data-nearest={nearest}>
       <button type="button" className="installation-card__open" onClick={() => onOpen(inspection)}>
         <span className="installation-card__heading">Detail Perlengkapan Jalan:</span>
-        <span className="candidate-card__line">{`${display(inspection, 'nama_perlengkapan')} — ${display(inspection, 'nama_sub_jenis')}\n`}</span>
+        <span className="candidate-card__line candidate-card__line--gap">{`${display(inspection, 'nama_perlengkapan')} — ${display(inspection, 'nama_sub_jenis')}\n`}</span>
         <span className="candidate-card__result">{`Hasil Pemeriksaan/Survei (ID: ${display(inspection, 'id')})`}</span>
         <span className="candidate-card__line">{`Kondisi: ${display(inspection, 'kondisi')} \nRekomendasi: ${display(inspection, 'rekomendasi')}`}</span>
-        {followedUp && <span className="candidate-card__followed-up">{CANDIDATE_LIST_TEXTS.followedUp}</span>}
+        {followedUp && (
+          <span className="candidate-card__followed-up candidate-card__line--gap">
+            {CANDIDATE_LIST_TEXTS.followedUp}
+          </span>
+        )}
         <span className="installation-card__distance">{`Jarak dari Anda: ${distanceText(metres)} Meter`}</span>
         {nearest && <span className="installation-card__nearest">{CANDIDATE_LIST_TEXTS.nearest}</span>}
       </button>
