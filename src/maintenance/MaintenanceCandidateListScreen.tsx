@@ -16,8 +16,7 @@ import { openPhotoViewer } from '../ui/PhotoViewer';
 import {
   byFollowUp,
   FOLLOW_UP_FILTERS,
-  followedUpIds,
-  isFollowedUp,
+  followedUpInspections,
   recordList,
   type FollowUpFilter,
 } from './candidates';
@@ -39,10 +38,10 @@ export const CANDIDATE_LIST_TEXTS = {
 const MaintenanceHistoryScreen = lazyScreen(() => import('./MaintenanceHistoryScreen'));
 
 interface CandidateLoad extends ListLoad {
-  followedUp: ReadonlySet<string>;
+  followedUp: ReadonlySet<JsonObject>;
 }
 
-const NONE_FOLLOWED_UP: ReadonlySet<string> = new Set();
+const NONE_FOLLOWED_UP: ReadonlySet<JsonObject> = new Set();
 
 /** The segment's inspections, nearest first, marked when maintenance has followed them up. */
 export default function MaintenanceCandidateListScreen({ segmentId, agencyId, segment }: SegmentScreenProps) {
@@ -59,7 +58,7 @@ export default function MaintenanceCandidateListScreen({ segmentId, agencyId, se
     const maintenance = await reads.fetchBySegment('DataPerawatan', agencyId, segmentId);
     const done =
       maintenance.data === undefined || maintenance.data === null ? [] : recordList(maintenance.data);
-    return { records, followedUp: followedUpIds(done) };
+    return { records, followedUp: followedUpInspections(records, done) };
   }, [reads, agencyId, segmentId]);
   const list = useNearestFirstList(fetchCandidates);
   const followedUp = list.lastLoad?.followedUp ?? NONE_FOLLOWED_UP;
@@ -157,7 +156,7 @@ export default function MaintenanceCandidateListScreen({ segmentId, agencyId, se
                       inspection={inspection}
                       metres={id === undefined ? undefined : list.distances.get(id)}
                       nearest={id !== undefined && id === list.nearestId}
-                      followedUp={isFollowedUp(inspection, followedUp)}
+                      followedUp={followedUp.has(inspection)}
                       onOpen={openHistory}
                       onPhoto={openPhoto}
                     />

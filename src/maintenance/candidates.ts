@@ -9,30 +9,37 @@ export const FOLLOW_UP_FILTERS = [
 
 export type FollowUpFilter = (typeof FOLLOW_UP_FILTERS)[number]['value'];
 
-/** The text forms of the `survei_id` of a segment's maintenance records: the inspections followed up. */
-export function followedUpIds(maintenance: readonly JsonObject[]): ReadonlySet<string> {
+/**
+ * The inspections that at least one maintenance record names in `survei_id`, matched by text form (a number
+ * and a text of the same digits match). Worked out once per load, so the filter on every keystroke is a
+ * lookup rather than a text conversion per record.
+ */
+export function followedUpInspections(
+  inspections: readonly JsonObject[],
+  maintenance: readonly JsonObject[],
+): ReadonlySet<JsonObject> {
   const ids = new Set<string>();
   for (const record of maintenance) {
     const id = valueText(record, 'survei_id');
     if (id !== undefined) ids.add(id);
   }
-  return ids;
-}
-
-export function isFollowedUp(inspection: JsonObject, followedUp: ReadonlySet<string>): boolean {
-  const id = valueText(inspection, 'id');
-  return id !== undefined && followedUp.has(id);
+  return new Set(
+    inspections.filter((inspection) => {
+      const id = valueText(inspection, 'id');
+      return id !== undefined && ids.has(id);
+    }),
+  );
 }
 
 /** The shown inspections that the follow-up filter lets through, in their order. */
 export function byFollowUp(
   shown: readonly JsonObject[],
   filter: FollowUpFilter,
-  followedUp: ReadonlySet<string>,
+  followedUp: ReadonlySet<JsonObject>,
 ): readonly JsonObject[] {
   if (filter === 'Semua') return shown;
   const wanted = filter === 'Sudah Ditindak Lanjut';
-  return shown.filter((inspection) => isFollowedUp(inspection, followedUp) === wanted);
+  return shown.filter((inspection) => followedUp.has(inspection) === wanted);
 }
 
 /** `data` as a list of records: missing or not a list is a fault of the reply. */
