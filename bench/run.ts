@@ -5,6 +5,7 @@ import type { Row, Section } from './lib/section';
 import { renderTable } from './lib/table';
 import { distanceSection } from './distance-section';
 import { listSection } from './list';
+import { mapSection } from './map';
 import { photoSection } from './photo';
 import { startupSection } from './startup';
 import { uploadSection } from './upload';
@@ -13,6 +14,7 @@ const sections: readonly Section[] = [
   startupSection,
   distanceSection,
   listSection,
+  mapSection,
   photoSection,
   uploadSection,
 ];

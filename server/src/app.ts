@@ -11,6 +11,7 @@ import { registerMedia } from './media/routes.ts';
 import { seedDatabase, syncDemoCredentials } from './seed/seed.ts';
 import { createTestState } from './test-faults.ts';
 import { registerTestHooks } from './test-hooks.ts';
+import { registerTiles } from './tiles/routes.ts';
 import { UploadStore } from './uploads/store.ts';
 import { wsRoutes } from './ws/route.ts';
 
@@ -74,6 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   registerReverseGeocoder(app, db);
   registerMedia(app, options.dataDir);
+  registerTiles(app);
   registerClientConfig(app, {
     apiUsername: options.apiUsername,
     apiToken: options.apiToken,

@@ -1,13 +1,13 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { BackControl } from '../ui/BackControl';
-import { useScreen } from './navigation';
+import { useOptionalScreen } from './navigation';
 
 type ScreenModule<P> = { default: ComponentType<P> };
 
 const registry: Array<() => Promise<unknown>> = [];
 
 /**
- * A screen whose code loads on first use, so the first route stays small. `preload` fetches it ahead of
+ * A screen (or a dialog's content) whose code loads on first use, so the first route stays small. `preload` fetches it ahead of
  * the tap (the welcome screen preloads sign-in while the officer reads), and once the first screen is
  * up every screen is fetched in idle time, so a connection that drops later costs nothing. Should the
  * code still fail to arrive, the screen says so and offers to try again instead of breaking the app.
@@ -79,12 +79,15 @@ export function preloadScreensWhenIdle(): void {
 }
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  const screen = useScreen();
+  // Inside a dialog there is no screen to close; the dialog has its own close control.
+  const screen = useOptionalScreen();
   return (
     <main className="load-failed">
-      <header className="screen-app-bar">
-        <BackControl onBack={() => screen.close()} />
-      </header>
+      {screen && (
+        <header className="screen-app-bar">
+          <BackControl onBack={() => screen.close()} />
+        </header>
+      )}
       <div className="load-failed__body" role="alert">
         <p>Gagal memuat halaman. Cek koneksi Anda.</p>
         <button type="button" className="text-button" onClick={onRetry}>

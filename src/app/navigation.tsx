@@ -83,6 +83,11 @@ export interface ScreenHandle {
 
 const ScreenContext = createContext<ScreenHandle | null>(null);
 
+/** The screen this component stands on, or undefined inside a dialog (dialogs live above the screens). */
+export function useOptionalScreen(): ScreenHandle | undefined {
+  return useContext(ScreenContext) ?? undefined;
+}
+
 export function useScreen(): ScreenHandle {
   const handle = useContext(ScreenContext);
   if (!handle) throw new Error('useScreen() outside a screen');

@@ -8,7 +8,7 @@ import { display, navigationIdOf, photoUrlOf } from '../backend/records';
 import { LOCATION_TEXTS } from '../location/locationAccess';
 import { distanceText } from '../network/distances';
 import { useNearestFirstList, type ListLoad } from '../network/nearestFirstList';
-import { openMapPlaceholder } from '../network/placeholders';
+import { showDistributionMap } from '../network/maps';
 import type { SegmentScreenProps } from '../network/screens';
 import { VirtualList } from '../network/VirtualList';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
@@ -77,7 +77,7 @@ export default function MaintenanceCandidateListScreen({ segmentId, agencyId, se
   const openDistributionMap = async () => {
     const granted = await location.checkPermission();
     if (signal.aborted) return;
-    if (granted) openMapPlaceholder(dialogs, 'distribution', { segment, installations: list.shown });
+    if (granted) showDistributionMap(dialogs, { segment, installations: list.shown });
     else notices.plain(LOCATION_TEXTS.mapRefused);
   };
 

@@ -282,8 +282,12 @@ describe('installation list', () => {
     await sorted(['Sub 2', 'Sub 4', 'Sub 1', 'Sub 3']);
     await user.type(screen.getByRole('textbox', { name: 'Cari perlengkapan jalan' }), 'sub 2');
     await user.click(screen.getByRole('button', { name: INSTALLATION_LIST_TEXTS.distribution }));
-    const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText(/1 perlengkapan jalan/)).toBeTruthy();
+    const dialog = await screen.findByRole('dialog', { name: 'Peta Sebaran PJ' });
+    const picker = await within(dialog).findByRole('combobox', { name: 'ⓘ Pilih Sub Jenis PJ' });
+    const entries = within(picker)
+      .getAllByRole('option')
+      .filter((option) => !(option as HTMLOptionElement).disabled);
+    expect(entries.map((option) => option.textContent)).toEqual(['Sub 2']);
     await user.click(within(dialog).getByRole('button', { name: 'Tutup' }));
 
     device.location.permission = 'deniedForever';

@@ -10,7 +10,7 @@ import { openPhotoViewer } from '../ui/PhotoViewer';
 import { distanceText } from './distances';
 import { useNearestFirstList } from './nearestFirstList';
 import { InspectionHistoryScreen } from '../inspection/screens';
-import { openMapPlaceholder } from './placeholders';
+import { showDistributionMap } from './maps';
 import type { SegmentScreenProps } from './screens';
 import { VirtualList } from './VirtualList';
 import './network.css';
@@ -49,7 +49,7 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
   const openDistributionMap = async () => {
     const granted = await location.checkPermission();
     if (signal.aborted) return;
-    if (granted) openMapPlaceholder(dialogs, 'distribution', { segment, installations: shown });
+    if (granted) showDistributionMap(dialogs, { segment, installations: shown });
     else notices.plain(LOCATION_TEXTS.mapRefused);
   };
 

@@ -218,8 +218,13 @@ describe('road segment list', () => {
     await screen.findAllByRole('listitem');
     await user.type(screen.getByRole('searchbox'), 'turi');
     await user.click(screen.getByRole('button', { name: SEGMENT_LIST_TEXTS.positions }));
-    expect(await screen.findByRole('heading', { name: 'Posisi Ruas Jalan' })).toBeTruthy();
-    expect(screen.getByText('ⓘ 3 ruas jalan')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Peta Posisi Ruas Jalan' })).toBeTruthy();
+    const picker = screen.getByRole('combobox', { name: 'ⓘ Pilih Nama Ruas Terlebih Dahulu' });
+    expect(
+      within(picker)
+        .getAllByRole('option')
+        .filter((option) => !(option as HTMLOptionElement).disabled),
+    ).toHaveLength(3);
   });
 
   it.each([

@@ -8,9 +8,9 @@ import { display, navigationIdOf, searchRecords } from '../backend/records';
 import { LOCATION_TEXTS } from '../location/locationAccess';
 import { log } from '../platform/log';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
-import { openMapPlaceholder, SegmentPositionsPlaceholder } from './placeholders';
+import { showCurrentPositionMap } from './maps';
 import { MaintenanceCandidateListScreen } from '../maintenance/screens';
-import { InstallationListScreen } from './screens';
+import { InstallationListScreen, SegmentPositionsScreen } from './screens';
 import { VirtualList } from './VirtualList';
 import './network.css';
 
@@ -114,7 +114,7 @@ export default function SegmentListScreen({ mode, act }: SegmentListProps) {
           className="icon-button"
           aria-label="Lihat Peta"
           title="Lihat Peta"
-          onClick={() => void withLocationPermission(() => openMapPlaceholder(dialogs, 'currentPosition'))}
+          onClick={() => void withLocationPermission(() => showCurrentPositionMap(dialogs))}
         >
           <MapIcon size={22} aria-hidden="true" />
         </button>
@@ -138,7 +138,7 @@ export default function SegmentListScreen({ mode, act }: SegmentListProps) {
           className="text-button network-screen__map-link"
           onClick={() =>
             void withLocationPermission(
-              () => void navigation.push(<SegmentPositionsPlaceholder segments={lists.all} />),
+              () => void navigation.push(<SegmentPositionsScreen segments={lists.all} />),
             )
           }
         >

@@ -14,3 +14,4 @@ export interface SegmentScreenProps {
 /** The road network screens, loaded on first use. */
 export const SegmentListScreen = lazyScreen(() => import('./SegmentListScreen'));
 export const InstallationListScreen = lazyScreen(() => import('./InstallationListScreen'));
+export const SegmentPositionsScreen = lazyScreen(() => import('./SegmentPositionsScreen'));

@@ -8,8 +8,11 @@ export interface DialogOptions {
   backdropCloses?: boolean;
   /** Accessible name when the dialog has no visible title element of its own. */
   label?: string;
-  /** Full-screen dialogs (photo viewer, maps) drop the card look; a veil only dims the screen. */
-  variant?: 'card' | 'fullscreen' | 'veil';
+  /**
+   * Full-screen dialogs (photo viewer) drop the card look; a veil only dims the screen; a map panel is a
+   * card of 85 % × 65 % of the screen.
+   */
+  variant?: 'card' | 'fullscreen' | 'veil' | 'map';
 }
 
 export interface OpenDialog<T> {

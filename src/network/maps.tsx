@@ -1,0 +1,33 @@
+import { lazyScreen } from '../app/lazyScreen';
+import type { JsonObject } from '../backend/json';
+import type { DialogStack } from '../ui/dialogs';
+
+// The map screens and their map code load when a map first opens (or in idle time after start-up).
+const CurrentPositionMap = lazyScreen(() => import('./CurrentPositionMap'));
+const DistributionMap = lazyScreen(() => import('./DistributionMap'));
+
+/** The officer's position on a map, as a dialog over the list; a tap outside or back closes it. */
+export function showCurrentPositionMap(dialogs: DialogStack) {
+  return dialogs.open<undefined>((close) => <CurrentPositionMap onClose={() => close()} />, {
+    dismissible: true,
+    variant: 'map',
+    label: 'Lokasi Anda Saat Ini',
+  });
+}
+
+/** Where a segment's installations of one sub-type stand, as a dialog over the list that shows them. */
+export function showDistributionMap(
+  dialogs: DialogStack,
+  content: { segment: JsonObject; installations: readonly JsonObject[] },
+) {
+  return dialogs.open<undefined>(
+    (close) => (
+      <DistributionMap
+        segment={content.segment}
+        installations={content.installations}
+        onClose={() => close()}
+      />
+    ),
+    { dismissible: true, variant: 'map', label: 'Peta Sebaran PJ' },
+  );
+}
