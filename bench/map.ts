@@ -5,7 +5,6 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { placeholderTile } from '../server/src/tiles/placeholderTile';
 import type { MapPage, MapRun, MapSetup } from './map/main';
 import { launchChromium, phoneContext } from './lib/browser';
@@ -13,6 +12,7 @@ import { loadOnce } from './lib/page-load';
 import type { Row, Section } from './lib/section';
 import { median } from './lib/stats';
 import { startStaticServer } from './lib/static-server';
+import { buildBenchPage } from './lib/build-page';
 
 const runsPerFigure = 9;
 const throttleRates = [1, 4] as const;
@@ -30,16 +30,7 @@ const LEAFLET_CSS = '.leaflet-pane';
 
 /** The bench page, built from the app's own MapView module like the app. */
 async function buildPage(): Promise<void> {
-  await build({
-    root: pageSource,
-    base: './',
-    configFile: false,
-    publicDir: false,
-    logLevel: 'warn',
-    mode: 'production',
-    plugins: [react()],
-    build: { outDir: pageOutDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
-  });
+  await buildBenchPage(pageSource, pageOutDir, [react()]);
   await writeFile(path.join(pageOutDir, 'tile.png'), placeholderTile());
   await copyFile(iconSource, path.join(pageOutDir, 'icon.png'));
 }

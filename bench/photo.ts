@@ -2,13 +2,13 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { cameraJpeg, jpegInfo } from '../e2e/support/photos';
 import type { Pipeline, PhotoRun } from './photo/main';
 import { launchChromium, phoneContext } from './lib/browser';
 import type { Row, Section } from './lib/section';
 import { median } from './lib/stats';
 import { startStaticServer } from './lib/static-server';
+import { buildBenchPage } from './lib/build-page';
 
 const runsPerFigure = 9;
 const throttleRates = [1, 4] as const;
@@ -20,16 +20,7 @@ const pageOutDir = path.resolve(pageSource, '../out/photo');
 
 /** The bench page: the app's own compressor module and the floor's worker, built like the app. */
 async function buildPage(): Promise<string> {
-  await build({
-    root: pageSource,
-    base: './',
-    configFile: false,
-    publicDir: false,
-    logLevel: 'warn',
-    mode: 'production',
-    build: { outDir: pageOutDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
-  });
-  return pageOutDir;
+  return buildBenchPage(pageSource, pageOutDir);
 }
 
 const runOnce = (page: Page, pipeline: Pipeline): Promise<PhotoRun> =>

@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { buildServer } from '../server/src/app';
 import { DEMO_AGENCY, DEMO_OFFICER, DEMO_SEGMENTS } from '../server/src/seed/demo';
 import type { InspectionFields } from '../src/backend/writes';
 import { launchChromium, phoneContext } from './lib/browser';
 import type { Row, Section } from './lib/section';
 import { median } from './lib/stats';
+import { buildBenchPage } from './lib/build-page';
 
 const pageSource = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'upload');
 const pageOutDir = path.resolve(pageSource, '../out/upload');
@@ -17,15 +17,7 @@ const runs = 7;
 const token = '0b7c6a1e-3d2f-4e8a-9c5b-1a2b3c4d5e6f';
 
 async function buildPage(): Promise<void> {
-  await build({
-    root: pageSource,
-    base: './',
-    configFile: false,
-    publicDir: false,
-    logLevel: 'warn',
-    mode: 'production',
-    build: { outDir: pageOutDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
-  });
+  await buildBenchPage(pageSource, pageOutDir);
 }
 
 /** The fields of an inspection of the first demo segment's first installation, read from the backend. */

@@ -1,4 +1,4 @@
-import { Image as ImageIcon, MapPinned, Search, X } from 'lucide-react';
+import { Image as ImageIcon } from 'lucide-react';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
 import { useScreen } from '../app/navigation';
@@ -7,6 +7,7 @@ import type { JsonObject } from '../backend/json';
 import { display, navigationIdOf, photoUrlOf } from '../backend/records';
 import { LOCATION_TEXTS } from '../location/locationAccess';
 import { distanceText } from '../network/distances';
+import { ClearableSearchField, MapLink } from '../network/ListHeadControls';
 import { useNearestFirstList, type ListLoad } from '../network/nearestFirstList';
 import { showDistributionMap } from '../network/maps';
 import type { SegmentScreenProps } from '../network/screens';
@@ -94,36 +95,13 @@ export default function MaintenanceCandidateListScreen({ segmentId, agencyId, se
             <h1 className="network-screen__title">{CANDIDATE_LIST_TEXTS.title}</h1>
             <p className="network-screen__segment">{`Di Ruas: ${display(segment, 'nama_ruas')}`}</p>
             <p className="network-screen__hint">{CANDIDATE_LIST_TEXTS.hint}</p>
-            <label className="search-field">
-              <Search size={20} aria-hidden="true" />
-              <input
-                type="text"
-                inputMode="search"
-                enterKeyHint="search"
-                placeholder={CANDIDATE_LIST_TEXTS.search}
-                aria-label="Cari data pemeriksaan"
-                value={list.query}
-                onChange={(event) => list.search(event.target.value)}
-              />
-              {list.query !== '' && (
-                <button
-                  type="button"
-                  className="icon-button search-field__clear"
-                  aria-label="Hapus pencarian"
-                  onClick={() => list.search('')}
-                >
-                  <X size={20} aria-hidden="true" />
-                </button>
-              )}
-            </label>
-            <button
-              type="button"
-              className="text-button network-screen__map-link"
-              onClick={() => void openDistributionMap()}
-            >
-              <MapPinned size={20} aria-hidden="true" />
-              <span>{CANDIDATE_LIST_TEXTS.distribution}</span>
-            </button>
+            <ClearableSearchField
+              query={list.query}
+              placeholder={CANDIDATE_LIST_TEXTS.search}
+              label="Cari data pemeriksaan"
+              onSearch={list.search}
+            />
+            <MapLink text={CANDIDATE_LIST_TEXTS.distribution} onOpen={() => void openDistributionMap()} />
             <select
               className="candidate-list__filter"
               aria-label="Status tindak lanjut"

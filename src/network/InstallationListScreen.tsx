@@ -1,4 +1,4 @@
-import { Image as ImageIcon, MapPinned, Search, X } from 'lucide-react';
+import { Image as ImageIcon } from 'lucide-react';
 import { memo, useCallback } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
@@ -8,6 +8,7 @@ import { LOCATION_TEXTS } from '../location/locationAccess';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { openPhotoViewer } from '../ui/PhotoViewer';
 import { distanceText } from './distances';
+import { ClearableSearchField, MapLink } from './ListHeadControls';
 import { useNearestFirstList } from './nearestFirstList';
 import { InspectionHistoryScreen } from '../inspection/screens';
 import { showDistributionMap } from './maps';
@@ -66,36 +67,13 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
             <h1 className="network-screen__title">{INSTALLATION_LIST_TEXTS.title}</h1>
             <p className="network-screen__segment">{`Di Ruas: ${display(segment, 'nama_ruas')}`}</p>
             <p className="network-screen__hint">{INSTALLATION_LIST_TEXTS.hint}</p>
-            <label className="search-field">
-              <Search size={20} aria-hidden="true" />
-              <input
-                type="text"
-                inputMode="search"
-                enterKeyHint="search"
-                placeholder={INSTALLATION_LIST_TEXTS.search}
-                aria-label="Cari perlengkapan jalan"
-                value={query}
-                onChange={(event) => search(event.target.value)}
-              />
-              {query !== '' && (
-                <button
-                  type="button"
-                  className="icon-button search-field__clear"
-                  aria-label="Hapus pencarian"
-                  onClick={() => search('')}
-                >
-                  <X size={20} aria-hidden="true" />
-                </button>
-              )}
-            </label>
-            <button
-              type="button"
-              className="text-button network-screen__map-link"
-              onClick={() => void openDistributionMap()}
-            >
-              <MapPinned size={20} aria-hidden="true" />
-              <span>{INSTALLATION_LIST_TEXTS.distribution}</span>
-            </button>
+            <ClearableSearchField
+              query={query}
+              placeholder={INSTALLATION_LIST_TEXTS.search}
+              label="Cari perlengkapan jalan"
+              onSearch={search}
+            />
+            <MapLink text={INSTALLATION_LIST_TEXTS.distribution} onOpen={() => void openDistributionMap()} />
             <hr className="network-screen__divider" />
             <p className="network-screen__count">{`${INSTALLATION_LIST_TEXTS.count}${list.all.length}`}</p>
           </div>

@@ -1,4 +1,4 @@
-import { ChevronRight, Map as MapIcon, MapPinned, Search } from 'lucide-react';
+import { ChevronRight, Map as MapIcon, Search } from 'lucide-react';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
@@ -8,6 +8,7 @@ import { display, navigationIdOf, searchRecords } from '../backend/records';
 import { LOCATION_TEXTS } from '../location/locationAccess';
 import { log } from '../platform/log';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
+import { MapLink } from './ListHeadControls';
 import { showCurrentPositionMap } from './maps';
 import { MaintenanceCandidateListScreen } from '../maintenance/screens';
 import { InstallationListScreen, SegmentPositionsScreen } from './screens';
@@ -133,18 +134,14 @@ export default function SegmentListScreen({ mode, act }: SegmentListProps) {
             onChange={(event) => search(event.target.value)}
           />
         </label>
-        <button
-          type="button"
-          className="text-button network-screen__map-link"
-          onClick={() =>
+        <MapLink
+          text={SEGMENT_LIST_TEXTS.positions}
+          onOpen={() =>
             void withLocationPermission(
               () => void navigation.push(<SegmentPositionsScreen segments={lists.all} />),
             )
           }
-        >
-          <MapPinned size={20} aria-hidden="true" />
-          <span>{SEGMENT_LIST_TEXTS.positions}</span>
-        </button>
+        />
       </div>
       <div className="network-screen__body">
         {loading ? (
