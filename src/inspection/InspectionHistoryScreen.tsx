@@ -2,11 +2,11 @@ import { useCallback } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { display, navigationIdOf, photoUrlOf } from '../backend/records';
+import { display, photoUrlOf } from '../backend/records';
 import { InstallationDetailPanel, PANEL_PHOTO_HEIGHT_LIMIT } from '../network/InstallationDetailPanel';
 import { openPhotoViewer } from '../ui/PhotoViewer';
 import { HistoryCard, HistoryFrame } from './HistoryFrame';
-import { recordsOf, useRecordHistory } from './recordHistory';
+import { fetchOwnedRecords, useRecordHistory } from './recordHistory';
 
 const InspectionFormScreen = lazyScreen(() => import('./InspectionFormScreen'));
 
@@ -27,14 +27,10 @@ export interface InspectionHistoryProps {
 export default function InspectionHistoryScreen({ installation, segment }: InspectionHistoryProps) {
   const { reads, writes, navigation, dialogs } = useServices();
 
-  const fetchRecords = useCallback(async () => {
-    const agencyId = navigationIdOf(segment, 'instansi_id');
-    const segmentId = navigationIdOf(segment);
-    if (agencyId === undefined || segmentId === undefined)
-      throw new TypeError('segment ids are not integers');
-    const reply = await reads.fetchBySegment('DataPemeriksaan', agencyId, segmentId);
-    return recordsOf(reply.data, 'pemasangan_id', installation);
-  }, [reads, segment, installation]);
+  const fetchRecords = useCallback(
+    () => fetchOwnedRecords(reads, 'DataPemeriksaan', segment, 'pemasangan_id', installation),
+    [reads, segment, installation],
+  );
   const deleteRecord = useCallback((id: number) => writes.deleteInspection(id), [writes]);
   const history = useRecordHistory({ fetchRecords, deleteRecord });
 

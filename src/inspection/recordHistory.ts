@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { valueText } from '../backend/records';
+import type { BackendReads, SegmentAct } from '../backend/reads';
+import { navigationIdOf, valueText } from '../backend/records';
 import { errorText, log } from '../platform/log';
 import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
 
@@ -118,6 +119,24 @@ export function parseRecordId(record: JsonObject): number | undefined {
   if (text === undefined || !/^[+-]?\d+$/.test(text)) return undefined;
   const id = Number.parseInt(text, 10);
   return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/**
+ * A history's records: the segment's records of one act (the segment record's own agency and id), kept
+ * where `key` names the owner — the installation of an inspection, the inspection of a maintenance record.
+ */
+export async function fetchOwnedRecords(
+  reads: BackendReads,
+  act: SegmentAct,
+  segment: JsonObject,
+  key: string,
+  owner: JsonObject,
+): Promise<JsonObject[]> {
+  const agencyId = navigationIdOf(segment, 'instansi_id');
+  const segmentId = navigationIdOf(segment);
+  if (agencyId === undefined || segmentId === undefined) throw new TypeError('segment ids are not integers');
+  const reply = await reads.fetchBySegment(act, agencyId, segmentId);
+  return recordsOf(reply.data, key, owner);
 }
 
 /** The records of `data` whose `key` has the same text form as the owner's `id`, in the backend's order. */

@@ -3,9 +3,9 @@ import { useCallback } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { display, navigationIdOf, photoUrlOf } from '../backend/records';
+import { display, photoUrlOf } from '../backend/records';
 import { HistoryCard, HistoryFrame } from '../inspection/HistoryFrame';
-import { recordsOf, useRecordHistory } from '../inspection/recordHistory';
+import { fetchOwnedRecords, useRecordHistory } from '../inspection/recordHistory';
 import { PANEL_PHOTO_HEIGHT_LIMIT } from '../network/InstallationDetailPanel';
 import { LabelledRow } from '../ui/LabelledRow';
 import { openPhotoViewer } from '../ui/PhotoViewer';
@@ -36,14 +36,10 @@ export interface MaintenanceHistoryProps {
 export default function MaintenanceHistoryScreen({ inspection, segment }: MaintenanceHistoryProps) {
   const { reads, writes, navigation, dialogs } = useServices();
 
-  const fetchRecords = useCallback(async () => {
-    const agencyId = navigationIdOf(segment, 'instansi_id');
-    const segmentId = navigationIdOf(segment);
-    if (agencyId === undefined || segmentId === undefined)
-      throw new TypeError('segment ids are not integers');
-    const reply = await reads.fetchBySegment('DataPerawatan', agencyId, segmentId);
-    return recordsOf(reply.data, 'survei_id', inspection);
-  }, [reads, segment, inspection]);
+  const fetchRecords = useCallback(
+    () => fetchOwnedRecords(reads, 'DataPerawatan', segment, 'survei_id', inspection),
+    [reads, segment, inspection],
+  );
   const deleteRecord = useCallback((id: number) => writes.deleteMaintenance(id), [writes]);
   const history = useRecordHistory({ fetchRecords, deleteRecord });
 
