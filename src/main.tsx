@@ -17,8 +17,14 @@ import { StoreKey } from './session/storeKeys';
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
 
-// The device store opens while the settings load; the root reads the theme and the session from it.
-const secureStore = createWebSecureStore(indexedDB, crypto.subtle, [StoreKey.theme, StoreKey.user]);
+// On Android the device is Capacitor's, in a chunk of its own that the web's start-up never loads. On the
+// web the device store opens while the settings load; the root reads the theme and the session from it.
+const platform = isNativePlatform()
+  ? { kind: 'native' as const, module: import('./platform/native') }
+  : {
+      kind: 'web' as const,
+      secureStore: createWebSecureStore(indexedDB, crypto.subtle, [StoreKey.theme, StoreKey.user]),
+    };
 const settingsResult = await loadSettings(fetch, 'config.json');
 if (!settingsResult.ok) {
   showStartProblem(
@@ -29,8 +35,11 @@ if (!settingsResult.ok) {
 } else {
   const { settings } = settingsResult;
   const mounted: { root?: ReactRoot } = {};
-  const web = createWebDevice(secureStore, () => mounted.root?.unmount());
-  const device = settings.deviceSimulator ? createSimulatedDevice(web) : web;
+  const base =
+    platform.kind === 'native'
+      ? (await platform.module).createNativeDevice()
+      : createWebDevice(platform.secureStore, () => mounted.root?.unmount());
+  const device = settings.deviceSimulator ? createSimulatedDevice(base) : base;
   const services = createServices(settings, device);
   services.rootHooks.push(
     createRootGuard({
@@ -41,7 +50,13 @@ if (!settingsResult.ok) {
       exit: () => device.appExit.exit(),
     }),
   );
-  new BackDispatcher(services.navigation, services.dialogs);
+  const backDispatcher = new BackDispatcher(services.navigation, services.dialogs);
+  if (platform.kind === 'native') {
+    (await platform.module).attachHardwareBack(
+      () => backDispatcher.back(),
+      () => device.appExit.exit(),
+    );
+  }
   // Read the stored theme and session before the first render; index.html's spinner shows meanwhile.
   try {
     await startupLoad(services);
@@ -66,6 +81,12 @@ function showStartProblem(target: HTMLElement, ...paragraphs: Array<Array<string
     title: 'Lintasa tidak dapat dimulai',
     paragraphs,
   });
+}
+
+/** Capacitor's bridge is in the page before any script runs; asking it costs no import. */
+function isNativePlatform(): boolean {
+  const capacitor = (window as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
 }
 
 function code(text: string): HTMLElement {

@@ -1,0 +1,41 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
+import { Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
+import { Network } from '@capacitor/network';
+import type { Device } from '../device';
+import { createWebImageCompressor } from '../web/imageCompressor';
+import { attachBackButton, createNativeAppExit, createNativeLifecycle, type BackHandler } from './app';
+import { createNativeConnectivity } from './connectivity';
+import { createNativeFetch, NativeHttp } from './http';
+import { createNativeImageCompressor } from './imageCompressor';
+import { createNativeImagePicker } from './imagePicker';
+import { createNativeLocation } from './location';
+import { createNativeMockLocation, DeviceLocation } from './mockLocation';
+import { createNativeSecureStore } from './secureStore';
+
+/**
+ * The Android device: Capacitor's plugins and the app's own two. Loaded only when Capacitor reports a
+ * native platform, so the web's start-up carries none of this. The status bar is set up by the plugin's
+ * settings in capacitor.config.ts before the first frame.
+ */
+export function createNativeDevice(): Device {
+  const localFetch = (input: string, init?: RequestInit) => fetch(input, init);
+  return {
+    secureStore: createNativeSecureStore(SecureStorage),
+    connectivity: createNativeConnectivity(Network),
+    lifecycle: createNativeLifecycle(App),
+    appExit: createNativeAppExit(App),
+    mockLocation: createNativeMockLocation(DeviceLocation),
+    location: createNativeLocation(Geolocation, DeviceLocation),
+    fetch: createNativeFetch(NativeHttp, localFetch),
+    imagePicker: createNativeImagePicker(Camera, async (webPath) => (await localFetch(webPath)).blob()),
+    imageCompressor: createNativeImageCompressor(createWebImageCompressor(), Filesystem),
+  };
+}
+
+/** The hardware back button into the app's one back dispatcher; `exit` closes the app. */
+export function attachHardwareBack(back: BackHandler, exit: () => void): () => void {
+  return attachBackButton(App, back, exit);
+}

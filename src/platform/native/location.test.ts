@@ -1,0 +1,160 @@
+import type { PermissionState as PluginPermissionState } from '@capacitor/core';
+import type { Position, PositionOptions } from '@capacitor/geolocation';
+import { describe, expect, it } from 'vitest';
+import type { PermissionState } from '../location';
+import {
+  createNativeLocation,
+  LOCATION_DISABLED,
+  permissionStateOf,
+  type GeolocationCalls,
+} from './location';
+import type { DeviceLocationPlugin, DevicePermissionStatus } from './mockLocation';
+
+type Status = DevicePermissionStatus;
+
+const status = (
+  location: PluginPermissionState,
+  coarseLocation: PluginPermissionState = location,
+): Status => ({
+  location,
+  coarseLocation,
+});
+
+function capacitorError(message: string, code?: string): Error {
+  return Object.assign(new Error(message), code ? { code } : {});
+}
+
+/**
+ * The Android side as the plugins behave: the location plugin's permission calls reject while the
+ * service is off, its fix is the last known one unless a fresh precise one is asked for, and the system
+ * prompt answers what the test set.
+ */
+class FakeAndroid {
+  serviceOn = true;
+  permission: Status = status('prompt');
+  promptAnswer: Status = status('granted');
+  prompts = 0;
+  settingsOpened = 0;
+  settingsFail = false;
+  failure: Error | undefined;
+  lastKnown: Position = position(-6.1, 106.7, 900);
+  fresh: Position = position(-6.2, 106.8, 4);
+
+  private prompt(): Status {
+    this.prompts += 1;
+    this.permission = this.promptAnswer;
+    return this.permission;
+  }
+
+  geolocation: GeolocationCalls = {
+    checkPermissions: async () => {
+      if (this.failure) throw this.failure;
+      if (!this.serviceOn) throw capacitorError('Location services are not enabled.', LOCATION_DISABLED);
+      return this.permission;
+    },
+    requestPermissions: async () => {
+      if (!this.serviceOn) throw capacitorError('Location services are not enabled.', LOCATION_DISABLED);
+      return this.prompt();
+    },
+    getCurrentPosition: async (options?: PositionOptions) => {
+      const fresh = options?.maximumAge === 0 && options.enableHighAccuracy === true;
+      // The plugin's own default gives up after 10 s.
+      if ((options?.timeout ?? 10_000) <= 10_000) throw new Error('Could not obtain location in time.');
+      return fresh ? this.fresh : this.lastKnown;
+    },
+  };
+
+  device: DeviceLocationPlugin = {
+    isLocationMocked: async () => ({ mocked: false }),
+    checkPermissions: async () => this.permission,
+    requestPermissions: async () => this.prompt(),
+    openAppSettings: async () => {
+      if (this.settingsFail) throw new Error('No settings activity');
+      this.settingsOpened += 1;
+      return { opened: true };
+    },
+  };
+}
+
+function position(latitude: number, longitude: number, accuracy: number): Position {
+  return {
+    timestamp: 1_700_000_000_000,
+    coords: {
+      latitude,
+      longitude,
+      accuracy,
+      altitude: null,
+      altitudeAccuracy: null,
+      speed: null,
+      heading: null,
+    },
+  };
+}
+
+function setup() {
+  const android = new FakeAndroid();
+  return { android, location: createNativeLocation(android.geolocation, android.device) };
+}
+
+describe('permissionStateOf', () => {
+  it.each<[string, Status, PermissionState]>([
+    ['precise location granted', status('granted'), 'whileInUse'],
+    ['only the approximate location granted', status('prompt-with-rationale', 'granted'), 'whileInUse'],
+    ['never asked', status('prompt'), 'denied'],
+    ['refused once, the system may ask again', status('prompt-with-rationale'), 'denied'],
+    ['refused for good', status('denied'), 'deniedForever'],
+  ])('%s', (_case, given, expected) => {
+    expect(permissionStateOf(given)).toBe(expected);
+  });
+});
+
+describe('native location service', () => {
+  it('reads the service switch where the location plugin reports it', async () => {
+    const { android, location } = setup();
+    expect(await location.isServiceEnabled()).toBe(true);
+    android.serviceOn = false;
+    expect(await location.isServiceEnabled()).toBe(false);
+  });
+
+  it('still knows the permission while the service is off, so a map can open', async () => {
+    const { android, location } = setup();
+    android.serviceOn = false;
+    android.permission = status('granted');
+    expect(await location.permissionState()).toBe('whileInUse');
+    android.permission = status('denied');
+    expect(await location.permissionState()).toBe('deniedForever');
+  });
+
+  it('asks the system while the service is off, and reports what the officer chose', async () => {
+    const { android, location } = setup();
+    android.serviceOn = false;
+    android.promptAnswer = status('prompt-with-rationale');
+    expect(await location.requestPermission()).toBe('denied');
+    expect(android.prompts).toBe(1);
+  });
+
+  it('answers "unable to determine" instead of failing when the plugin fails otherwise', async () => {
+    const { android, location } = setup();
+    android.failure = capacitorError('Bridge gone');
+    expect(await location.permissionState()).toBe('unableToDetermine');
+    expect(await location.isServiceEnabled()).toBe(true);
+  });
+
+  it('reads a fresh fix at the highest accuracy, without the plugin’s own time limit', async () => {
+    const { location } = setup();
+    expect(await location.currentPosition()).toEqual({
+      latitude: -6.2,
+      longitude: 106.8,
+      accuracy: 4,
+      timestamp: 1_700_000_000_000,
+    });
+  });
+
+  it('opens the app’s settings page, and answers false where it cannot', async () => {
+    const { android, location } = setup();
+    expect(await location.openAppSettings()).toBe(true);
+    expect(android.settingsOpened).toBe(1);
+    android.settingsFail = true;
+    expect(await location.openAppSettings()).toBe(false);
+  });
+});
