@@ -5,9 +5,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerClientConfig } from './config-route.ts';
 import { isEmpty, openDatabase } from './db/database.ts';
 import { registerReverseGeocoder } from './geocoder/reverse.ts';
-import { JSON_CONTENT_TYPE } from './http/origin.ts';
-import { LOGGER_OPTIONS } from './logging.ts';
+import { JSON_CONTENT_TYPE, listeningOrigin, parsePublicUrl } from './http/origin.ts';
+import { DEFAULT_TIMEOUTS, serverTimeouts, type Timeouts } from './http/timeouts.ts';
+import { loggerSettings, type LogFormat } from './logging.ts';
 import { registerMedia } from './media/routes.ts';
+import { registerSignInThrottle, type Clock } from './security/sign-in-throttle.ts';
+import { TaskQueue } from './security/task-queue.ts';
 import { seedDatabase, syncDemoCredentials } from './seed/seed.ts';
 import { createTestState } from './test-faults.ts';
 import { registerTestHooks } from './test-hooks.ts';
@@ -30,12 +33,27 @@ export interface ServerOptions {
   readonly testHooks?: boolean;
   readonly geocoderContact?: string;
   readonly tileUrl?: string;
+  /**
+   * The address clients reach this server at, which photo, icon and picture addresses in replies start
+   * with; default: the address it listens on. Never taken from a request's Host.
+   */
+  readonly publicUrl?: string;
+  readonly timeouts?: Partial<Timeouts>;
   readonly logger?: boolean;
+  /** With `logger`: readable lines (default) or Fastify's JSON lines. */
+  readonly logFormat?: LogFormat;
+  /** The sign-in throttle's time; tests move it instead of waiting. */
+  readonly clock?: Clock;
+  /** Password hashes allowed to run at once (default 2 of libuv's 4 worker threads). */
+  readonly concurrentHashes?: number;
 }
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../../dist/', import.meta.url));
 export const DEFAULT_GEOCODER_CONTACT = 'demo@lintasa.id';
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const DEFAULT_CONCURRENT_HASHES = 2;
+
+const NOT_FOUND = { status: false, message: 'Tidak ditemukan' } as const;
 
 /** Builds the reference backend on its database (seeding the demo on first start); does not listen. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -49,7 +67,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
 
-  const app = Fastify({ logger: options.logger ? LOGGER_OPTIONS : false });
+  const publicUrl =
+    options.publicUrl === undefined ? undefined : parsePublicUrl(options.publicUrl, 'publicUrl');
+  const app = Fastify({
+    ...(options.logger ? loggerSettings(options.logFormat ?? 'text') : { logger: false }),
+    ...serverTimeouts({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -63,6 +86,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send({ status: false, message: statusCode >= 500 ? 'Terjadi kesalahan pada server' : error.message });
   });
 
+  // The same answer for every unknown address and method, echoing none of the request.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type(JSON_CONTENT_TYPE).send(NOT_FOUND));
+
+  // Unless configured, the address the server listens on (known once it listens; a server that is only
+  // injected into names the loopback).
+  const origin = () => publicUrl ?? listeningOrigin(app.server) ?? 'http://127.0.0.1';
+  const signInThrottle = await registerSignInThrottle(app, options.clock ?? Date.now);
   const uploads = new UploadStore(options.dataDir);
   uploads.clearIncoming();
   const testState = options.testHooks ? createTestState() : undefined;
@@ -71,6 +101,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     apiUsername: options.apiUsername,
     apiToken: options.apiToken,
     uploads,
+    origin,
+    signInThrottle,
+    hashes: new TaskQueue(options.concurrentHashes ?? DEFAULT_CONCURRENT_HASHES),
     testState,
   });
   registerReverseGeocoder(app, db);
@@ -82,8 +115,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     geocoderContact: options.geocoderContact ?? DEFAULT_GEOCODER_CONTACT,
     tileUrl: options.tileUrl ?? DEFAULT_TILE_URL,
     deviceSimulator: options.deviceSimulator ?? false,
+    publicUrl,
   });
-  if (testState) registerTestHooks(app, { db, dataDir: options.dataDir, testState, ...credentials });
+  if (testState) {
+    registerTestHooks(app, { db, dataDir: options.dataDir, testState, signInThrottle, ...credentials });
+  }
 
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   if (fs.existsSync(distDir)) {

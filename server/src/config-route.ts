@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { JSON_CONTENT_TYPE, requestOrigin } from './http/origin.ts';
+import { JSON_CONTENT_TYPE } from './http/origin.ts';
 
 export interface ClientSettings {
   readonly apiUsername: string;
@@ -7,6 +7,8 @@ export interface ClientSettings {
   readonly geocoderContact: string;
   readonly tileUrl: string;
   readonly deviceSimulator: boolean;
+  /** The configured public address, if any. */
+  readonly publicUrl: string | undefined;
 }
 
 /**
@@ -14,13 +16,16 @@ export interface ClientSettings {
  * reverse geocoder. The API token is the app's own client identity and ships with every installation.
  */
 export function registerClientConfig(app: FastifyInstance, settings: ClientSettings): void {
-  app.get('/config.json', async (request, reply) => {
-    const origin = requestOrigin(request);
+  // Never the request's Host, which any client (or a cache in front) may set. Without a configured address
+  // a relative one, which the app resolves against the address it loaded config.json from, so a browser
+  // keeps to the name it used; a configured one is absolute, as an app installed on a phone needs.
+  const self = settings.publicUrl ?? '.';
+  app.get('/config.json', async (_request, reply) => {
     return reply.header('Cache-Control', 'no-store').type(JSON_CONTENT_TYPE).send({
-      backendUrl: origin,
+      backendUrl: self,
       apiUsername: settings.apiUsername,
       apiToken: settings.apiToken,
-      geocoderUrl: origin,
+      geocoderUrl: self,
       geocoderContact: settings.geocoderContact,
       tileUrl: settings.tileUrl,
       deviceSimulator: settings.deviceSimulator,

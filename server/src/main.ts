@@ -1,4 +1,5 @@
 import { buildServer } from './app.ts';
+import { listeningOrigin } from './http/origin.ts';
 import { loadOrCreateApiToken, readSettings } from './settings.ts';
 
 const settings = readSettings(process.env);
@@ -16,3 +17,9 @@ const address = await app.listen({ port: settings.port, host: settings.host });
 console.log(`Lintasa reference backend at ${address}`);
 console.log(`Demo sign-in: ${settings.server.demoEmail} / ${settings.server.demoPassword}`);
 if (settings.server.testHooks) console.log('Test endpoints /__test/* are enabled');
+if (settings.server.publicUrl === undefined && ['0.0.0.0', '::'].includes(settings.host)) {
+  console.log(
+    `Photo addresses in replies start with ${listeningOrigin(app.server) ?? address}: ` +
+      'set LINTASA_PUBLIC_URL to the address other devices reach this server at',
+  );
+}

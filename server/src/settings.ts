@@ -3,6 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_GEOCODER_CONTACT, DEFAULT_TILE_URL, type ServerOptions } from './app.ts';
+import { parsePublicUrl } from './http/origin.ts';
+import { DEFAULT_TIMEOUTS, type Timeouts } from './http/timeouts.ts';
+import { LOG_FORMATS, type LogFormat } from './logging.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const API_TOKEN_FILE = 'api-token';
@@ -17,6 +20,8 @@ export const DEFAULTS = {
   demoPassword: 'lintasa2026',
   geocoderContact: DEFAULT_GEOCODER_CONTACT,
   tileUrl: DEFAULT_TILE_URL,
+  timeouts: DEFAULT_TIMEOUTS,
+  logFormat: 'text',
 } as const;
 
 export interface Settings {
@@ -43,6 +48,37 @@ function port(env: Environment): number {
   return value;
 }
 
+function milliseconds(env: Environment, key: string, fallback: number): number {
+  const given = env[key]?.trim();
+  if (!given) return fallback;
+  const value = Number(given);
+  if (!/^[0-9]+$/.test(given) || value < 1 || !Number.isSafeInteger(value)) {
+    throw new Error(`${key} must be a whole number of milliseconds above 0, not ${given}`);
+  }
+  return value;
+}
+
+function timeouts(env: Environment): Timeouts {
+  const read: Timeouts = {
+    requestMs: milliseconds(env, 'LINTASA_REQUEST_TIMEOUT_MS', DEFAULTS.timeouts.requestMs),
+    headersMs: milliseconds(env, 'LINTASA_HEADERS_TIMEOUT_MS', DEFAULTS.timeouts.headersMs),
+    idleMs: milliseconds(env, 'LINTASA_IDLE_TIMEOUT_MS', DEFAULTS.timeouts.idleMs),
+    keepAliveMs: milliseconds(env, 'LINTASA_KEEP_ALIVE_TIMEOUT_MS', DEFAULTS.timeouts.keepAliveMs),
+  };
+  if (read.headersMs > read.requestMs) {
+    throw new Error('LINTASA_HEADERS_TIMEOUT_MS must not be longer than LINTASA_REQUEST_TIMEOUT_MS');
+  }
+  return read;
+}
+
+function logFormat(env: Environment): LogFormat {
+  const given = env.LINTASA_LOG_FORMAT?.trim().toLowerCase();
+  if (!given) return DEFAULTS.logFormat;
+  const format = LOG_FORMATS.find((candidate) => candidate === given);
+  if (format === undefined) throw new Error(`LINTASA_LOG_FORMAT must be text or json, not ${given}`);
+  return format;
+}
+
 /** Reads the LINTASA_* settings (and PORT, HOST) from an environment. */
 export function readSettings(env: Environment): Settings {
   return {
@@ -58,7 +94,10 @@ export function readSettings(env: Environment): Settings {
       testHooks: env.LINTASA_TEST_HOOKS?.trim() === '1',
       geocoderContact: text(env, 'LINTASA_GEOCODER_CONTACT', DEFAULTS.geocoderContact),
       tileUrl: text(env, 'LINTASA_TILE_URL', DEFAULTS.tileUrl),
+      publicUrl: env.LINTASA_PUBLIC_URL?.trim() ? parsePublicUrl(env.LINTASA_PUBLIC_URL.trim()) : undefined,
+      timeouts: timeouts(env),
       logger: true,
+      logFormat: logFormat(env),
     },
   };
 }

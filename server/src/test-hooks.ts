@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { SqliteDatabase } from './db/database.ts';
+import type { SignInThrottle } from './security/sign-in-throttle.ts';
 import { JSON_CONTENT_TYPE } from './http/origin.ts';
 import { UPLOADS_FOLDER } from './media/routes.ts';
 import { DEMO_OFFICER, SCENARIOS, type ScenarioName } from './seed/demo.ts';
@@ -13,6 +14,7 @@ export interface TestHookOptions extends DemoCredentials {
   readonly db: SqliteDatabase;
   readonly dataDir: string;
   readonly testState: TestState;
+  readonly signInThrottle: Pick<SignInThrottle, 'clear'>;
 }
 
 /** User-record keys that live on the officer's own row and may be patched. */
@@ -29,7 +31,7 @@ function isScenario(value: unknown): value is ScenarioName {
 
 /**
  * Endpoints for end-to-end tests only, registered only when the setting enables them: re-seed a named
- * scenario, change the demo officer's profile so a test can watch a refresh pick it up, and steer the
+ * scenario (forgetting the sign-in throttle's counts too), change the demo officer's profile so a test can watch a refresh pick it up, and steer the
  * write faults and read the log of received writes.
  */
 export function registerTestHooks(app: FastifyInstance, options: TestHookOptions): void {
@@ -45,6 +47,7 @@ export function registerTestHooks(app: FastifyInstance, options: TestHookOptions
     fs.rmSync(path.join(options.dataDir, UPLOADS_FOLDER), { recursive: true, force: true });
     options.testState.faults.clear();
     options.testState.requests.clear();
+    options.signInThrottle.clear();
     return reply.send({ status: true, message: `Scenario ${scenario} seeded` });
   });
 

@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { API_TOKEN, API_USERNAME, startServer, type TestServer } from './helpers.ts';
+import {
+  API_TOKEN,
+  API_USERNAME,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 const servers: TestServer[] = [];
 afterAll(async () => {
@@ -16,7 +23,7 @@ async function start(...options: Parameters<typeof startServer>) {
 }
 
 describe('GET /config.json', () => {
-  it("points the app at this server, from the request's own origin, and is never cached", async () => {
+  it('points the app back at the server it was loaded from, and is never cached', async () => {
     const server = await start({
       deviceSimulator: true,
       geocoderContact: 'ops@lintasa.id',
@@ -25,25 +32,30 @@ describe('GET /config.json', () => {
     const response = await fetch(`${server.url}/config.json`);
     expect(response.headers.get('cache-control')).toBe('no-store');
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    // Relative: the app resolves them against the address it fetched config.json from.
     expect(await response.json()).toEqual({
-      backendUrl: server.url,
+      backendUrl: '.',
       apiUsername: API_USERNAME,
       apiToken: API_TOKEN,
-      geocoderUrl: server.url,
+      geocoderUrl: '.',
       geocoderContact: 'ops@lintasa.id',
       tileUrl: 'https://tiles.example/{z}/{x}/{y}.png',
       deviceSimulator: true,
     });
+  });
 
-    const viaName = await server.app.inject({
+  it.each<[string, string | undefined, string]>([
+    ['relative ones when no public address is set', undefined, '.'],
+    ['the configured public address', 'https://lintasa.example/sleman/', 'https://lintasa.example/sleman'],
+  ])('names %s, whatever Host a request names', async (_case, publicUrl, expected) => {
+    const server = await start(publicUrl === undefined ? {} : { publicUrl });
+    const response = await server.app.inject({
       method: 'GET',
       url: '/config.json',
-      headers: { host: 'lintasa.local:9000' },
+      headers: { host: 'evil.example' },
     });
-    expect(viaName.json()).toMatchObject({
-      backendUrl: 'http://lintasa.local:9000',
-      geocoderUrl: 'http://lintasa.local:9000',
-    });
+    expect(response.body).not.toContain('evil.example');
+    expect(response.json()).toMatchObject({ backendUrl: expected, geocoderUrl: expected });
   });
 
   it('defaults to the public tile server and no simulated device', async () => {
@@ -68,7 +80,7 @@ describe('the built app', () => {
       expect(index.headers.get('content-type')).toMatch(/^text\/html/);
       expect(await index.text()).toContain('<title>Lintasa</title>');
       expect(await (await fetch(`${server.url}/config.json`)).json()).toMatchObject({
-        backendUrl: server.url,
+        apiToken: API_TOKEN,
       });
       expect((await fetch(`${server.url}/../package.json`)).status).toBe(404);
     } finally {
@@ -91,5 +103,45 @@ describe('test hooks', () => {
       body: JSON.stringify({ scenario: 'demo', nama: 'x' }),
     });
     expect(response.status).toBe(404);
+  });
+});
+
+describe('addresses in replies', () => {
+  /** The photo, icon and officer picture addresses a client is sent, asking under the given Host. */
+  async function addressesUnder(server: TestServer, host: string): Promise<string[]> {
+    const ask = async (payload: Record<string, string>) => {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/ws/live',
+        headers: { host, 'content-type': 'application/json' },
+        payload: { username: API_USERNAME, token: API_TOKEN, ...payload },
+      });
+      return response.json<{ data: Record<string, unknown> | Record<string, unknown>[] }>().data;
+    };
+    const login = await ask({ act: 'DataLogin', email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    const installations = await ask({
+      act: 'DataPemasangan',
+      filter: 'instansi_id=1 and ruas_id=1',
+      limit: '2',
+    });
+    const subTypes = await ask({ act: 'DataSubJenisPerlengkapanJalan', filter: 'status=1 and id=1' });
+    const rows = [login, ...[installations, subTypes].flat()] as Record<string, unknown>[];
+    return rows
+      .flatMap((row) => [row.foto, row.logo, row.gambar, row.icon])
+      .filter((value): value is string => typeof value === 'string' && value !== '');
+  }
+
+  it.each<[string, string | undefined, (url: string) => string]>([
+    ['the address the server listens on, by default', undefined, (url) => `${url}/media/`],
+    [
+      'the configured public address',
+      'https://lintasa.example/sleman/',
+      () => 'https://lintasa.example/sleman/media/',
+    ],
+  ])('start with %s, whatever Host a request names', async (_case, publicUrl, prefix) => {
+    const server = await start(publicUrl === undefined ? {} : { publicUrl });
+    const addresses = await addressesUnder(server, 'evil.example');
+    expect(addresses.length).toBeGreaterThan(3);
+    for (const address of addresses) expect(address.startsWith(prefix(server.url)), address).toBe(true);
   });
 });

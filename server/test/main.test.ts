@@ -8,18 +8,29 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const DEMO_PASSWORD = 'kata-sandi-demo-9731';
 
-let child: ChildProcess;
-let output = '';
-let url = '';
-let dataDir = '';
+interface Running {
+  readonly child: ChildProcess;
+  readonly url: string;
+  readonly dataDir: string;
+  /** Everything the process wrote to stdout and stderr so far. */
+  output(): string;
+}
 
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lintasa-main-'));
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+async function startMain(env: Record<string, string>): Promise<Running> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lintasa-main-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', LINTASA_DATA_DIR: dataDir, LINTASA_DEMO_PASSWORD: DEMO_PASSWORD },
+    env: {
+      ...process.env,
+      PORT: '0',
+      LINTASA_DATA_DIR: dataDir,
+      LINTASA_DEMO_PASSWORD: DEMO_PASSWORD,
+      LINTASA_LOG_FORMAT: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const started = Date.now();
@@ -28,16 +39,27 @@ beforeAll(async () => {
       throw new Error(`server did not start:\n${output}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  url = /reference backend at (\S+)/.exec(output)?.[1] ?? '';
-}, 30_000);
+  const url = /reference backend at (\S+)/.exec(output)?.[1] ?? '';
+  return { child, url, dataDir, output: () => output };
+}
 
-afterAll(() => {
-  child.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+describe.each<[string, Record<string, string>, RegExp]>([
+  // One short line per request: method, path without its query, status and time.
+  ['readable lines by default', {}, /^\d\d:\d\d:\d\d GET \/reverse 200 \d+ ms$/m],
+  ['JSON lines with LINTASA_LOG_FORMAT=json', { LINTASA_LOG_FORMAT: 'json' }, /"url":"\/reverse"/],
+])('node server/src/main.ts, logging %s', (_format, env, requestLine) => {
+  let running: Running;
+  beforeAll(async () => {
+    running = await startMain(env);
+  }, 30_000);
 
-describe('node server/src/main.ts', () => {
-  it('prints the demo sign-in, and never a token, a request body or a query', async () => {
+  afterAll(() => {
+    running.child.kill('SIGTERM');
+    fs.rmSync(running.dataDir, { recursive: true, force: true });
+  });
+
+  it('prints the demo sign-in and each request, and never a token, a request body or a query', async () => {
+    const { url, dataDir } = running;
     const apiToken = fs.readFileSync(path.join(dataDir, 'api-token'), 'utf8').trim();
     const post = (token: string, keys: Record<string, string>) =>
       fetch(`${url}/ws/live`, {
@@ -58,6 +80,7 @@ describe('node server/src/main.ts', () => {
     await fetch(`${url}/config.json`);
     await new Promise((resolve) => setTimeout(resolve, 200));
 
+    const output = running.output();
     expect(output).toContain(`Demo sign-in: surveyor@lintasa.id / ${DEMO_PASSWORD}`);
     expect(output.split(DEMO_PASSWORD)).toHaveLength(2); // the start-up line only
     for (const secret of [
@@ -70,10 +93,10 @@ describe('node server/src/main.ts', () => {
     ]) {
       expect(output).not.toContain(secret);
     }
-    expect(output).toContain('"url":"/reverse"');
+    expect(output).toMatch(requestLine);
   });
 
   it('keeps the generated API token in a file only its owner can read', () => {
-    expect(fs.statSync(path.join(dataDir, 'api-token')).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(path.join(running.dataDir, 'api-token')).mode & 0o777).toBe(0o600);
   });
 });

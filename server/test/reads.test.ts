@@ -294,14 +294,25 @@ describe('DataDashboard', () => {
     expect(Object.values(recap).every((value) => value === 0)).toBe(true);
   });
 
-  it('refuses an agency id that is not a decimal', async () => {
+  it.each([
+    ['an agency id that is not a decimal', { instansi_id: '1 or 1=1' }, /instansi_id harus bilangan bulat/],
+    ['an agency id too long to be exact', { instansi_id: '9007199254740993' }, /instansi_id terlalu besar/],
+    ['an officer id too long to be exact', { user_id: '1'.repeat(30) }, /user_id terlalu besar/],
+    [
+      'a road status too long to be exact',
+      { status_jalan_id: '-9007199254740993' },
+      /status_jalan_id terlalu besar/,
+    ],
+  ])('refuses %s, as the filter refuses such numbers', async (_case, keys, message) => {
     const response = await server.act('DataDashboard', {
       status_jalan_id: '3',
-      instansi_id: '1 or 1=1',
+      instansi_id: '1',
       user_id: '7',
+      ...keys,
     });
     expect(response.status).toBe(200);
-    expect(await response.json()).toMatchObject({ status: false });
+    const body = (await response.json()) as { status: unknown; message: unknown; data?: unknown };
+    expect(body).toEqual({ status: false, message: expect.stringMatching(message) });
   });
 });
 

@@ -18,6 +18,9 @@ describe('readSettings', () => {
       testHooks: false,
       geocoderContact: 'demo@lintasa.id',
       tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      publicUrl: undefined,
+      timeouts: { requestMs: 120_000, headersMs: 10_000, idleMs: 30_000, keepAliveMs: 5_000 },
+      logFormat: 'text',
     });
     expect(path.basename(DEFAULTS.dataDir)).toBe('.data');
   });
@@ -35,6 +38,12 @@ describe('readSettings', () => {
       LINTASA_TEST_HOOKS: '1',
       LINTASA_GEOCODER_CONTACT: 'ops@dishub.example',
       LINTASA_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png',
+      LINTASA_PUBLIC_URL: 'https://lintasa.dishub.example/',
+      LINTASA_REQUEST_TIMEOUT_MS: '60000',
+      LINTASA_HEADERS_TIMEOUT_MS: '5000',
+      LINTASA_IDLE_TIMEOUT_MS: '20000',
+      LINTASA_KEEP_ALIVE_TIMEOUT_MS: '2000',
+      LINTASA_LOG_FORMAT: 'json',
     });
     expect(settings).toMatchObject({ port: 9090, host: '0.0.0.0', apiToken: 'token-from-env' });
     expect(settings.server).toMatchObject({
@@ -46,7 +55,47 @@ describe('readSettings', () => {
       testHooks: true,
       geocoderContact: 'ops@dishub.example',
       tileUrl: 'https://tiles.example/{z}/{x}/{y}.png',
+      publicUrl: 'https://lintasa.dishub.example',
+      timeouts: { requestMs: 60_000, headersMs: 5_000, idleMs: 20_000, keepAliveMs: 2_000 },
+      logFormat: 'json',
     });
+  });
+
+  it.each([
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+    ['https://dishub.example/lintasa/', 'https://dishub.example/lintasa'],
+    ['HTTPS://Dishub.Example', 'https://dishub.example'],
+  ])('reads LINTASA_PUBLIC_URL=%j as %j', (value, expected) => {
+    expect(readSettings({ LINTASA_PUBLIC_URL: value }).server.publicUrl).toBe(expected);
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['a public address without a scheme', { LINTASA_PUBLIC_URL: 'dishub.example' }, /LINTASA_PUBLIC_URL/],
+    [
+      'a public address of another scheme',
+      { LINTASA_PUBLIC_URL: 'ftp://dishub.example' },
+      /LINTASA_PUBLIC_URL/,
+    ],
+    [
+      'a public address with a query',
+      { LINTASA_PUBLIC_URL: 'https://dishub.example/?a=1' },
+      /LINTASA_PUBLIC_URL/,
+    ],
+    [
+      'a public address with credentials',
+      { LINTASA_PUBLIC_URL: 'https://u:p@dishub.example' },
+      /LINTASA_PUBLIC_URL/,
+    ],
+    ['a timeout that is not a number', { LINTASA_IDLE_TIMEOUT_MS: '30s' }, /LINTASA_IDLE_TIMEOUT_MS/],
+    ['a timeout of zero', { LINTASA_REQUEST_TIMEOUT_MS: '0' }, /LINTASA_REQUEST_TIMEOUT_MS/],
+    [
+      'a header time longer than the request time',
+      { LINTASA_REQUEST_TIMEOUT_MS: '5000', LINTASA_HEADERS_TIMEOUT_MS: '6000' },
+      /LINTASA_HEADERS_TIMEOUT_MS/,
+    ],
+    ['an unknown log format', { LINTASA_LOG_FORMAT: 'pretty' }, /LINTASA_LOG_FORMAT/],
+  ])('refuses %s', (_case, env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 
   it.each([

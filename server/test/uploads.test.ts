@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   demoWorld,
@@ -11,7 +12,7 @@ import {
   type PhotoPart,
   type World,
 } from './forms.ts';
-import { API_TOKEN, API_USERNAME, startServer, tableCounts, type TestServer } from './helpers.ts';
+import { API_TOKEN, API_USERNAME, resetTo, startServer, tableCounts, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let world: World;
@@ -109,6 +110,72 @@ describe('the envelope is judged before the photo is read', () => {
     expect(status).toBe(403);
     expect(body).toEqual({ status: false, message: 'Akses ditolak: username atau token tidak valid' });
     expect(tableCounts(server.dataDir)).toEqual(before);
+    expect(storedFiles(server.dataDir)).toEqual([]);
+  });
+});
+
+/**
+ * Streams a form over a plain socket: its text head, then `photoBytes` of photo as the socket takes them.
+ * Resolves with the reply's status once the reply is in and the whole body was sent.
+ */
+function streamUpload(head: string, photoBytes: number): Promise<number> {
+  const start = Buffer.concat([Buffer.from(head + fileHead()), picture.jpeg()]);
+  const end = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+  const chunk = Buffer.alloc(64 * 1024, 0x5a);
+  const length = start.length + photoBytes + end.length;
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+    let reply = '';
+    let sent = false;
+    const settle = () => {
+      const status = /^HTTP\/1\.1 (\d{3}) /.exec(reply)?.[1];
+      if (sent && status !== undefined) {
+        socket.end();
+        resolve(Number(status));
+      }
+    };
+    socket.setEncoding('latin1');
+    socket.on('data', (text: string) => {
+      reply += text;
+      settle();
+    });
+    socket.on('error', reject);
+    socket.write(
+      'POST /ws/live HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n`,
+    );
+    socket.write(start);
+    let left = photoBytes;
+    const pump = () => {
+      while (left > 0) {
+        const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
+        left -= part.length;
+        if (!socket.write(part)) return void socket.once('drain', pump);
+      }
+      socket.write(end, () => {
+        sent = true;
+        settle();
+      });
+    };
+    pump();
+  });
+}
+
+describe('uploads without credentials', () => {
+  it('refuses forty parallel 9.9 MB uploads without reading a byte of their photos', async () => {
+    await resetTo(server, 'demo'); // empties the log of received writes
+    const noToken =
+      field('username', API_USERNAME) + field('token', '') + field('act', 'InsertDataPemeriksaan');
+    const statuses = await Promise.all(
+      Array.from({ length: 40 }, () => streamUpload(noToken + recordFields(), 9_900_000)),
+    );
+    expect(statuses).toEqual(Array(40).fill(403));
+
+    const log = (await (await fetch(`${server.url}/__test/requests`)).json()) as {
+      data: { statusCode: number; file: unknown }[];
+    };
+    expect(log.data).toHaveLength(40);
+    expect(log.data.every((entry) => entry.statusCode === 403 && entry.file === null)).toBe(true);
     expect(storedFiles(server.dataDir)).toEqual([]);
   });
 });

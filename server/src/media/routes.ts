@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** The committed seed pictures. */
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('../../seed/media/', import.meta.url));
@@ -47,17 +47,23 @@ export function mediaFile(
   return { path: path.join(root, file), contentType };
 }
 
+/** The server's one answer for an unknown address. */
+function notFound(reply: FastifyReply): FastifyReply {
+  reply.callNotFound();
+  return reply;
+}
+
 /** `GET /media/<folder>/<file>`: seed pictures and uploaded photos, cached for a day. */
 export function registerMedia(app: FastifyInstance, dataDir: string): void {
   const folders = mediaFolders(dataDir);
   app.get<{ Params: { folder: string; file: string } }>('/media/:folder/:file', async (request, reply) => {
     const media = mediaFile(folders, request.params.folder, request.params.file);
-    if (media === undefined) return reply.code(404).send({ status: false, message: 'Not found' });
+    if (media === undefined) return notFound(reply);
     let content: Buffer;
     try {
       content = await fs.readFile(media.path);
     } catch {
-      return reply.code(404).send({ status: false, message: 'Not found' });
+      return notFound(reply);
     }
     return reply
       .header('Cache-Control', 'public, max-age=86400')

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { JSON_CONTENT_TYPE } from '../http/origin.ts';
 import { placeholderTile } from './placeholderTile.ts';
 
 /** The deepest level served, as the standard tile server's. */
@@ -31,7 +30,8 @@ export function registerTiles(app: FastifyInstance): void {
   app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y.png', async (request, reply) => {
     const { z, x, y } = request.params;
     if (!tileAddress(z, x, y)) {
-      return reply.code(404).type(JSON_CONTENT_TYPE).send({ status: false, message: 'Not found' });
+      reply.callNotFound();
+      return reply;
     }
     return reply
       .header('Cache-Control', 'public, max-age=86400')

@@ -2,12 +2,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SqliteDatabase } from '../db/database.ts';
 import { drainRequest } from '../http/drain.ts';
-import { requestOrigin } from '../http/origin.ts';
 import { secretsEqual } from '../security/compare.ts';
+import type { SignInThrottle } from '../security/sign-in-throttle.ts';
+import type { TaskQueue } from '../security/task-queue.ts';
 import type { Fault, TestState } from '../test-faults.ts';
 import { faultReply } from '../test-faults.ts';
 import type { UploadStore } from '../uploads/store.ts';
-import { ACTS, type Act } from './acts/index.ts';
+import { ACTS, type Act, type ActRequest } from './acts/index.ts';
 import { PHOTO_FIELD } from './acts/writes/photo.ts';
 import { fieldsFromJson, quoteKey, type Fields } from './envelope.ts';
 import {
@@ -25,6 +26,11 @@ export interface WsRouteOptions {
   readonly apiUsername: string;
   readonly apiToken: string;
   readonly uploads: UploadStore;
+  /** The server's public address, which absolute addresses in replies start with. */
+  readonly origin: () => string;
+  readonly signInThrottle: SignInThrottle;
+  /** Where password hashes wait their turn. */
+  readonly hashes: TaskQueue;
   /** Faults and the request log, present only with the test hooks on. */
   readonly testState?: TestState;
 }
@@ -76,6 +82,25 @@ function delayed(reply: WireReply, fault: Fault | undefined): WireReply {
   return fault && reply.delayMs === undefined ? { ...reply, delayMs: fault.delayMs } : reply;
 }
 
+function actRequest(
+  request: FastifyRequest,
+  options: WsRouteOptions,
+  fields: Fields,
+  photo: ActRequest['photo'],
+): ActRequest {
+  return {
+    db: options.db,
+    fields,
+    photo,
+    uploads: options.uploads,
+    origin: options.origin(),
+    signIn: {
+      begin: (email) => options.signInThrottle.begin(request, email),
+      hashes: options.hashes,
+    },
+  };
+}
+
 function missingKey(fields: Fields, keys: readonly string[], act?: Act): WireReply | undefined {
   const missing = keys.find((key) => !fields.has(key));
   if (missing === undefined) return undefined;
@@ -105,13 +130,7 @@ async function answerJson(request: FastifyRequest, options: WsRouteOptions): Pro
   const { act, fault } = verdict;
   const early = faulted(fault) ?? missingKey(fields, act.keys, act);
   if (early) return delayed(early, fault);
-  const reply = await act.handle({
-    db: options.db,
-    fields,
-    photo: undefined,
-    uploads: options.uploads,
-    origin: requestOrigin(request),
-  });
+  const reply = await act.handle(actRequest(request, options, fields, undefined));
   return delayed(onWire(reply), fault);
 }
 
@@ -172,13 +191,7 @@ async function runAct(
   if (!act) return missingKey(form.fields, ENVELOPE_KEYS) ?? onWire(badRequest('Missing "act"'));
   const missing = missingKey(form.fields, act.keys, act);
   if (missing) return missing;
-  const reply = await act.handle({
-    db: options.db,
-    fields: form.fields,
-    photo: form.photo,
-    uploads: options.uploads,
-    origin: requestOrigin(request),
-  });
+  const reply = await act.handle(actRequest(request, options, form.fields, form.photo));
   return onWire(reply);
 }
 

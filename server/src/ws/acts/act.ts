@@ -1,7 +1,15 @@
 import type { SqliteDatabase } from '../../db/database.ts';
+import type { SignInGate } from '../../security/sign-in-throttle.ts';
+import type { TaskQueue } from '../../security/task-queue.ts';
 import type { ReceivedPhoto, UploadStore } from '../../uploads/store.ts';
 import type { Fields } from '../envelope.ts';
 import type { ActReply } from '../reply.ts';
+
+/** What the sign-in needs beyond the database: the throttle's word for this client, and the hash queue. */
+export interface SignInContext {
+  begin(email: string): Promise<SignInGate>;
+  readonly hashes: TaskQueue;
+}
 
 export interface ActRequest {
   readonly db: SqliteDatabase;
@@ -9,8 +17,9 @@ export interface ActRequest {
   /** The form's file part, received but not yet placed among the uploads; writes only. */
   readonly photo: ReceivedPhoto | undefined;
   readonly uploads: UploadStore;
-  /** "http://host:port" as the client reached us; absolute media addresses start with it. */
+  /** The server's public address; absolute media addresses start with it. */
   readonly origin: string;
+  readonly signIn: SignInContext;
 }
 
 export interface Act {

@@ -50,8 +50,10 @@ function conditionCounts(db: SqliteDatabase, agency: number): Record<ConditionKe
 
 function recap(request: ActRequest) {
   for (const key of ['status_jalan_id', 'instansi_id', 'user_id']) {
-    if (!DECIMAL.test(field(request, key)))
-      return refused(`Parameter tidak valid: ${key} harus bilangan bulat`);
+    const digits = field(request, key);
+    if (!DECIMAL.test(digits)) return refused(`Parameter tidak valid: ${key} harus bilangan bulat`);
+    // Past 2^53 the number SQLite would be given is not the one sent: refused, as the filter does.
+    if (!Number.isSafeInteger(Number(digits))) return refused(`Parameter tidak valid: ${key} terlalu besar`);
   }
   const { db } = request;
   const agency = Number(field(request, 'instansi_id'));

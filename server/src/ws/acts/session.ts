@@ -72,9 +72,17 @@ function userRecord(row: OfficerRow, origin: string) {
 }
 
 async function signIn(request: ActRequest) {
-  const row = request.db.prepare<OfficerRow>(OFFICER_BY_EMAIL).get(field(request, 'email').trim());
-  const matches = await verifyPassword(field(request, 'password'), row?.password_hash ?? (await decoy()));
+  const email = field(request, 'email').trim();
+  const gate = await request.signIn.begin(email);
+  if (!gate.ok) return refused(gate.message);
+  const row = request.db.prepare<OfficerRow>(OFFICER_BY_EMAIL).get(email);
+  const matches = await verifyPassword(
+    field(request, 'password'),
+    row?.password_hash ?? (await decoy()),
+    request.signIn.hashes,
+  );
   if (!row || !matches) return refused(WRONG_CREDENTIALS);
+  await gate.succeeded();
   return {
     statusCode: 200,
     body: {
