@@ -33,21 +33,25 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('heading', { name: 'Silakan Login' })).toBeVisible();
   });
 
-  test('a malformed e-mail or an empty password is refused on the device, sending nothing', async ({
-    page,
-  }) => {
-    const acts: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/ws/live')) acts.push(request.postData() ?? '');
+  for (const [name, email, password, message] of [
+    ['a malformed e-mail', 'surveyor@lintasa', 'x', 'Format Email Tidak Valid'],
+    // The field keeps what was typed: a trailing space reaches the rule, which refuses it.
+    ['an e-mail with a trailing space', `${DEMO.email} `, DEMO.password, 'Format Email Tidak Valid'],
+    ['an e-mail with a leading space', ` ${DEMO.email}`, DEMO.password, 'Format Email Tidak Valid'],
+    ['an empty e-mail', '', DEMO.password, 'Email Wajib Diisi'],
+    ['an empty password', DEMO.email, '', 'Password Wajib Diisi'],
+  ] as const) {
+    test(`${name} is refused on the device, sending nothing`, async ({ page }) => {
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/ws/live')) sent.push(request.postData() ?? '');
+      });
+      await signInForm(page, email, password);
+      await expect(page.getByText(message)).toBeVisible();
+      await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
+      expect(sent).toEqual([]);
     });
-    await signInForm(page, 'surveyor@lintasa', 'x');
-    await expect(page.getByText('Format Email Tidak Valid')).toBeVisible();
-    await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
-    await page.getByLabel('Password', { exact: true }).fill('');
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(page.getByText('Password Wajib Diisi')).toBeVisible();
-    expect(acts).toEqual([]);
-  });
+  }
 
   test('"Batal" keeps the officer on the sign-in screen; a refused browser permission says why', async ({
     page,

@@ -39,7 +39,11 @@ const SCHEME_ROLES: Record<string, DynamicColor> = {
   shadow: MaterialDynamicColors.shadow,
 };
 
-/** Fixed values of the design, ARGB. */
+/**
+ * Fixed values of the design, ARGB. Where the design's grey text (0xFF808080), red text (0xFFF44336) or
+ * 70 % grey unselected tab fell below a contrast of 4.5:1, the value here is darker (light theme) or
+ * lighter (red on the dark theme's dialogs); the light theme's unselected tab is 85 % grey.
+ */
 const FIXED = {
   light: {
     card: 0xffa3a3a3,
@@ -47,7 +51,9 @@ const FIXED = {
     'app-bar-fg': 0xff0d408c,
     'nav-bar-bg': 0x4fc0c0c0,
     'nav-selected': 0xff0d408c,
-    'nav-unselected': 0xb34a4a4a,
+    'nav-unselected': 0xd94a4a4a,
+    'muted-text': 0xff666666,
+    danger: 0xffc62828,
   },
   dark: {
     card: 0xff9f9f9f,
@@ -56,6 +62,8 @@ const FIXED = {
     'nav-bar-bg': 0x4fc0c0c0,
     'nav-selected': 0xffffffff,
     'nav-unselected': 0xb3ffffff,
+    'muted-text': 0xff808080,
+    danger: 0xffe57373,
   },
 } as const;
 

@@ -5,3 +5,11 @@ export class HttpStatusError extends Error {
     this.name = 'HttpStatusError';
   }
 }
+
+/** Raised for a reply body larger than the client reads; no real reply comes near the limit. */
+export class ReplyTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`Balasan server terlalu besar (lebih dari ${Math.round(limitBytes / (1024 * 1024))} MB)`);
+    this.name = 'ReplyTooLargeError';
+  }
+}

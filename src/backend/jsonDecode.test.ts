@@ -91,3 +91,29 @@ describe('decodeWithSource (engines with source access)', () => {
     expect(marksOf(decodeJson('{"jumlah":12.0,"id":12}'))).toEqual(['$.jumlah']);
   });
 });
+
+describe.each([
+  ['the source-text reviver', decodeWithSource],
+  ['the scanner', decodeByScanning],
+])('deep nesting through %s', (_path, decode) => {
+  const depth = 5_000;
+  // Walks down by hand: a recursive comparison would itself run out of stack at this depth.
+  const innermost = (value: unknown, key: string) => {
+    let holder = value as Record<string, unknown>;
+    for (let level = 1; level < depth; level++) holder = holder[key] as Record<string, unknown>;
+    return holder;
+  };
+
+  it.each<[string, string, string]>([
+    ['arrays', `${'['.repeat(depth)}1.5${']'.repeat(depth)}`, '0'],
+    ['objects', `${'{"k":'.repeat(depth)}2.0${'}'.repeat(depth)}`, 'k'],
+  ])('decodes %s 5,000 levels deep, keeping the real mark', (_name, text, key) => {
+    const holder = innermost(decode(text), key);
+    expect(holder[key]).toBe(key === 'k' ? 2 : 1.5);
+    expect(writtenAsReal(holder, key)).toBe(true);
+  });
+
+  it('still throws the SyntaxError of JSON.parse for a deep text that is not JSON', () => {
+    expect(() => decode(`${'['.repeat(depth)}1.${']'.repeat(depth)}`)).toThrow(SyntaxError);
+  });
+});

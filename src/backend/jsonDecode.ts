@@ -46,14 +46,23 @@ function parseKeepsSource(): boolean {
   return sourceSupport;
 }
 
-/** The engine's own parser, with a reviver that reads each number's source text. */
+/**
+ * The engine's own parser, with a reviver that reads each number's source text. The engine walks the
+ * revived value recursively and runs out of stack a few thousand levels deep (a RangeError, where its
+ * parser alone would not); such a text is valid JSON, so the scanner, which does not recurse, decodes it.
+ */
 export function decodeWithSource(text: string): unknown {
-  return JSON.parse(text, function (this: unknown, key: string, value: unknown, context?: ReviverContext) {
-    if (typeof value === 'number' && context?.source !== undefined && REAL_NUMBER.test(context.source)) {
-      if (typeof this === 'object' && this !== null) mark(this, key, true);
-    }
-    return value;
-  });
+  try {
+    return JSON.parse(text, function (this: unknown, key: string, value: unknown, context?: ReviverContext) {
+      if (typeof value === 'number' && context?.source !== undefined && REAL_NUMBER.test(context.source)) {
+        if (typeof this === 'object' && this !== null) mark(this, key, true);
+      }
+      return value;
+    });
+  } catch (error) {
+    if (error instanceof RangeError) return decodeByScanning(text);
+    throw error;
+  }
 }
 
 /**

@@ -35,6 +35,11 @@ describe('loadSegmentsForUser', () => {
       ['Filter tidak valid'],
     ],
     [
+      'status false with a message that is not a text',
+      { reply: async () => ({ status: false, message: { kode: 'FILTER' } }) },
+      ['{"kode":"FILTER"}'],
+    ],
+    [
       'status as the text "true"',
       { reply: async () => ({ status: 'true', data: [] }) },
       ['Gagal memuat data'],

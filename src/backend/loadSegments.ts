@@ -1,6 +1,7 @@
 import type { Connectivity } from '../platform/connectivity';
+import { errorText, log } from '../platform/log';
 import { hasConnection } from './connection';
-import { isJsonObject, type JsonObject } from './json';
+import { isJsonObject, jsonText, type JsonObject } from './json';
 import type { BackendReads } from './reads';
 
 /** The screen a load runs for: notices appear only while it is still shown. */
@@ -38,9 +39,10 @@ export async function loadSegmentsForUser(
       // A row that is not an object could not be shown; the rest of the list still can.
       return reply.data.filter(isJsonObject);
     }
-    notify(reply.message == null ? SEGMENT_NOTICES.failedWithoutMessage : String(reply.message));
+    notify(reply.message == null ? SEGMENT_NOTICES.failedWithoutMessage : jsonText(reply.message));
     return [];
-  } catch {
+  } catch (error) {
+    log(`❌ Error fetching road segments: ${errorText(error)}`);
     notify(SEGMENT_NOTICES.error);
     return [];
   }

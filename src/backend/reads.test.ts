@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakeBackend, jsonReply, TEST_SETTINGS } from '../testing/fakeBackend';
+import { fakeBackend, jsonReply, oversizedReply, TEST_SETTINGS } from '../testing/fakeBackend';
 import { MemoryStore } from '../testing/fakeDevice';
+import { ReplyTooLargeError } from './errors';
 import { createBackendReads } from './reads';
 
 function client(handler: Parameters<typeof fakeBackend>[0][string], store = new MemoryStore()) {
@@ -169,5 +170,31 @@ describe('fetchSubType', () => {
   ])('with %s', async (_name, body, expected) => {
     const { reads } = client(() => jsonReply(body));
     expect(await reads.fetchSubType(1)).toEqual(expected);
+  });
+});
+
+describe('reply size', () => {
+  const tooLarge = 'Balasan server terlalu besar (lebih dari 32 MB)';
+
+  it.each([
+    ['streamed without a length', false],
+    ['declared by its Content-Length', true],
+  ])('a reply past 32 MB %s is refused before it is read whole', async (_name, declareLength) => {
+    const replies: ReturnType<typeof oversizedReply>[] = [];
+    const { reads } = client(() => {
+      const reply = oversizedReply(40, { declareLength });
+      replies.push(reply);
+      return reply.response;
+    });
+    await expect(reads.fetchSegments(1)).rejects.toThrow(tooLarge);
+    await expect(reads.fetchBySegment('DataPemasangan', 1, 2)).rejects.toThrow(ReplyTooLargeError);
+    const login = await reads.login('a@b.id', 'pw');
+    expect(login).toEqual({ status: false, message: `An error occurred: ${tooLarge}` });
+    for (const reply of replies) expect(reply.chunksRead()).toBeLessThanOrEqual(declareLength ? 1 : 34);
+  });
+
+  it('reads a reply just under the limit', async () => {
+    const { reads } = client(() => oversizedReply(31).response);
+    expect(await reads.fetchSegments(1)).toEqual({ status: true, message: 'ok', data: [] });
   });
 });

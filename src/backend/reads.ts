@@ -1,11 +1,12 @@
 import { errorText } from '../platform/log';
-import { readBodyText, type FetchFn } from '../platform/http';
+import type { FetchFn } from '../platform/http';
 import type { SecureStore } from '../platform/secureStore';
 import { decodeDashboardRecap, type DashboardRecap } from './dashboardRecap';
 import { buildEnvelope, endpointOf, type EnvelopeFields } from './envelope';
 import { HttpStatusError } from './errors';
 import { isJsonObject, type JsonObject } from './json';
 import { decodeJson } from './jsonDecode';
+import { readReplyText } from './replyBody';
 import type { Settings } from './settings';
 
 export type SegmentAct = 'DataPemasangan' | 'DataPemeriksaan' | 'DataPerawatan';
@@ -41,7 +42,7 @@ export function createBackendReads({ settings, fetch, store }: BackendReadsDeps)
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body: JSON.stringify(buildEnvelope(settings, act, fields)),
     });
-    return { status: response.status, text: await readBodyText(response) };
+    return { status: response.status, text: await readReplyText(response) };
   };
 
   /** Posts and decodes a read whose callers expect a JSON object on status 200. */

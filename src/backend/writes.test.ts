@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FetchFn } from '../platform/http';
 import { errorText } from '../platform/log';
 import { photoOf, type Photo } from '../platform/photo';
-import { jsonReply, TEST_SETTINGS } from '../testing/fakeBackend';
+import { jsonReply, oversizedReply, TEST_SETTINGS } from '../testing/fakeBackend';
 import {
   createBackendWrites,
   type BackendWrites,
@@ -57,16 +57,20 @@ const hang = (init: RequestInit) =>
  * client, aborting the request also breaks off the body.
  */
 function slow(headersMs: number, bodyMs: number, body: object = { status: true }): Answer {
-  return (init) => {
-    class SlowBody extends Response {
-      override async arrayBuffer(): Promise<ArrayBuffer> {
-        await new Promise((resolve) => setTimeout(resolve, bodyMs));
-        if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
-        return super.arrayBuffer();
-      }
-    }
-    return new Promise((resolve) => setTimeout(() => resolve(new SlowBody(JSON.stringify(body))), headersMs));
-  };
+  const bodyAfter = (signal: AbortSignal | null | undefined) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        setTimeout(() => {
+          if (signal?.aborted) controller.error(new DOMException('aborted', 'AbortError'));
+          else {
+            controller.enqueue(new TextEncoder().encode(JSON.stringify(body)));
+            controller.close();
+          }
+        }, bodyMs);
+      },
+    });
+  return (init) =>
+    new Promise((resolve) => setTimeout(() => resolve(new Response(bodyAfter(init.signal))), headersMs));
 }
 
 function jpeg(name: string, content: string): Photo {
@@ -453,6 +457,14 @@ describe('inserts and deletes: the retry loop', () => {
       { error: 'InsertDataPerawatan failed: 502, body: Bad Gateway' },
     ],
     [
+      'a reply declared larger than 32 MB on every delete attempt',
+      deleteInspection,
+      [() => oversizedReply(40, { declareLength: true }).response],
+      [2, 4],
+      0,
+      { error: 'Balasan server terlalu besar (lebih dari 32 MB)' },
+    ],
+    [
       'HTTP 500 on a delete',
       deleteMaintenance,
       [reply('{"status":false}', 500)],
@@ -648,6 +660,12 @@ describe('updates', () => {
       { error: 'Invalid API response format' },
     ],
     ['no network: not retried', [offline, ok()], [], { error: 'Failed to fetch' }],
+    [
+      'a reply past 32 MB: refused, not retried',
+      [() => oversizedReply(40).response, ok()],
+      [],
+      { error: 'Balasan server terlalu besar (lebih dari 32 MB)' },
+    ],
     ['a reply that takes minutes: no time limit', [slow(240_000, 30_000)], [], { value: { status: true } }],
   ])('%s', async (_name, answers, waits, expected) => {
     const server = fakeServer(answers, downloads);

@@ -1,8 +1,9 @@
 import { platformHeaders, type FetchFn } from '../platform/http';
 import type { Photo } from '../platform/photo';
 import { endpointOf } from './envelope';
-import { isJsonObject, type JsonObject } from './json';
+import { isJsonObject, jsonText, type JsonObject } from './json';
 import { decodeJson } from './jsonDecode';
+import { readReplyText } from './replyBody';
 import { buildForm, decimal, lastSegment, photoReadable, type FilePart, type FormFields } from './multipart';
 import type { Settings } from './settings';
 
@@ -115,7 +116,7 @@ export function createBackendWrites({
       timeLimitMs === undefined
         ? await fetch(endpoint, init)
         : await fetchWithin(fetch, endpoint, init, timeLimitMs);
-    return { status: response.status, text: new TextDecoder('utf-8').decode(await response.arrayBuffer()) };
+    return { status: response.status, text: await readReplyText(response, { charset: 'utf-8' }) };
   };
 
   const attempt = async (write: RetriedWrite, body: FormData): Promise<Attempt> => {
@@ -198,7 +199,7 @@ export function createBackendWrites({
         throw new Error(INVALID_FORMAT);
       }
       const message = isJsonObject(decoded) ? decoded.message : undefined;
-      if (message != null && textOf(message).includes('Gagal memperbarui')) {
+      if (message != null && jsonText(message).includes('Gagal memperbarui')) {
         throw new Error('Tidak ada perubahan yang dilakukan.');
       }
       if (reply.status === 403 && n < UPDATE_ATTEMPTS) {
@@ -303,7 +304,7 @@ function acceptInsert(text: string): JsonObject {
   const decoded = decodeOrNothing(text);
   if (isJsonObject(decoded) && decoded.status === true) return decoded;
   const message = isJsonObject(decoded) ? decoded.message : undefined;
-  throw new Error(`API Error: ${message == null ? 'Unknown error' : textOf(message)}`);
+  throw new Error(`API Error: ${message == null ? 'Unknown error' : jsonText(message)}`);
 }
 
 function acceptDelete(text: string): JsonObject {
@@ -318,10 +319,6 @@ function decodeOrNothing(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 /**

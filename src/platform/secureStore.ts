@@ -3,6 +3,6 @@ export interface SecureStore {
   /** The stored text, or undefined when the key is absent or its entry cannot be read. */
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
-  /** Removes every key of the application. */
+  /** Removes every key of the application, and whatever the store keeps to seal them. */
   wipe(): Promise<void>;
 }

@@ -5,6 +5,7 @@ import { jsonReply } from '../testing/fakeBackend';
 import { officer } from '../testing/fixtures';
 import { renderApp } from '../testing/renderApp';
 import type { FakeDevice } from '../testing/fakeDevice';
+import { SIGN_IN_TEXTS } from './SignInScreen';
 
 const loginReply = () =>
   jsonReply({ status: true, message: 'Login berhasil', data: officer, token: 'sesi-1' });
@@ -49,6 +50,33 @@ describe('sign-in screen', () => {
     });
     await fillAndSubmit(user, 'surveyor@lintasa.id', 'salah');
     expect(await screen.findByText('Email atau password salah')).toBeTruthy();
+    expect(device.secureStore.writes).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an object', { kode: 7, teks: 'akun dikunci' }, '{"kode":7,"teks":"akun dikunci"}'],
+    ['a list', ['a', 'b'], '["a","b"]'],
+  ])('shows a refusal whose message is %s as its JSON text', async (_name, message, shown) => {
+    const { user } = await openSignIn({
+      acts: { DataLogin: () => jsonReply({ status: false, message }) },
+    });
+    await fillAndSubmit(user, 'surveyor@lintasa.id', 'salah');
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  const nullRecord = Object.fromEntries(Object.keys(officer).map((key) => [key, null]));
+  it.each<[string, Record<string, unknown>]>([
+    ['every user field null', nullRecord],
+    ['no id', { ...officer, id: null }],
+    ['an agency id of 0', { ...officer, instansi_id: 0 }],
+    ['a negative user id', { ...officer, id: -17 }],
+  ])('refuses a sign-in whose record has %s, with a message, storing nothing', async (_name, record) => {
+    const { user, device } = await openSignIn({
+      acts: { DataLogin: () => jsonReply({ status: true, message: 'Login berhasil', data: record }) },
+    });
+    await fillAndSubmit(user, 'surveyor@lintasa.id', 'rahasia');
+    expect(await screen.findByText(SIGN_IN_TEXTS.incompleteAccount)).toBeTruthy();
+    expect(screen.queryByText('Izin Lokasi Diperlukan')).toBeNull();
     expect(device.secureStore.writes).toEqual([]);
   });
 

@@ -3,13 +3,20 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import { Home } from '../app/firstRoute';
+import { jsonText } from '../backend/json';
 import { isMockedAtSignIn, FAKE_GPS_TEXTS, showFakeGpsDialog } from '../location/fakeLocationGuard';
 import { LOCATION_TEXTS } from '../location/locationAccess';
 import { BackControl } from '../ui/BackControl';
 import { emailMessage, passwordMessage } from './emailRule';
 import { storeSignIn } from './signInStore';
-import { decodeUserRecord } from './userRecord';
+import { decodeUserRecord, hasAccountIds } from './userRecord';
 import './signIn.css';
+
+export const SIGN_IN_TEXTS = {
+  failed: 'Login gagal',
+  incompleteAccount:
+    'Login gagal: data akun dari server tidak lengkap (ID petugas atau ID instansi kosong). Hubungi admin instansi Anda.',
+} as const;
 
 /** E-mail and password, checked by the backend; then the location gate and the fake-location check. */
 export default function SignInScreen() {
@@ -38,7 +45,7 @@ export default function SignInScreen() {
     setBusy(false);
 
     if (reply.status !== true) {
-      notices.plain(reply.message == null ? 'Login gagal' : String(reply.message));
+      notices.plain(reply.message == null ? SIGN_IN_TEXTS.failed : jsonText(reply.message));
       return;
     }
     let user;
@@ -46,6 +53,10 @@ export default function SignInScreen() {
       user = decodeUserRecord(reply.data);
     } catch {
       // A reply the app cannot read as an officer's record ends the sign-in quietly; nothing is stored.
+      return;
+    }
+    if (!hasAccountIds(user)) {
+      notices.plain(SIGN_IN_TEXTS.incompleteAccount);
       return;
     }
     await storeSignIn(device.secureStore, { user, email, password, token: reply.token });
@@ -86,9 +97,10 @@ export default function SignInScreen() {
           <h1 className="sign-in__title enter enter--1700">Silakan Login</h1>
           <div className="sign-in__card enter enter--1800">
             <Field label="Email" message={messages.email}>
+              {/* Not type="email": that field trims its value, and the rule must see the text as typed. */}
               <input
                 id="sign-in-email"
-                type="email"
+                type="text"
                 inputMode="email"
                 autoComplete="username"
                 autoCapitalize="none"

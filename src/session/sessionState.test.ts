@@ -63,6 +63,7 @@ describe('SessionState.refresh', () => {
   it.each([
     ['a refusal', { status: false, message: 'Email atau password salah' }],
     ['an undecodable record', { status: true, data: { ...officer, id: '17' } }],
+    ['a record without ids', { status: true, data: { ...officer, id: null, instansi_id: null } }],
   ])('leaves the session as it was after %s', async (_name, reply) => {
     const store = new MemoryStore({ email: 'e', password: 'p', user: encodeUserRecord(officer) });
     const { state } = session(

@@ -3,7 +3,7 @@ import { log } from '../platform/log';
 import { Notifier } from '../platform/notifier';
 import type { SecureStore } from '../platform/secureStore';
 import { StoreKey } from './storeKeys';
-import { decodeUserRecord, encodeUserRecord, type UserRecord } from './userRecord';
+import { decodeUserRecord, encodeUserRecord, hasAccountIds, type UserRecord } from './userRecord';
 
 export interface SessionSnapshot {
   loggedIn: boolean;
@@ -55,6 +55,7 @@ export class SessionState extends Notifier {
       const reply = await this.reads.login(email, password);
       if (reply.status !== true) return;
       const user = decodeUserRecord(reply.data);
+      if (!hasAccountIds(user)) return;
       this.set({ loggedIn: this.snapshot.loggedIn, user });
       await this.store.write(StoreKey.user, encodeUserRecord(user));
     } catch {

@@ -1,3 +1,5 @@
+import { jsonText } from '../backend/json';
+
 /** The signed-in officer's profile as the backend sends it at sign-in. Field order is the wire order. */
 export interface UserRecord {
   id: number;
@@ -113,6 +115,10 @@ export function encodeUserRecord(record: UserRecord): string {
   return JSON.stringify(json);
 }
 
-function jsonText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
+/**
+ * Whether a record can act as the signed-in officer: decoding reads missing ids as 0, and an officer
+ * without a positive user id and agency id would write as nobody and list nothing.
+ */
+export function hasAccountIds(record: UserRecord): boolean {
+  return record.id > 0 && record.instansi_id > 0;
 }

@@ -46,3 +46,26 @@ export const TEST_SETTINGS = {
   tileUrl: 'https://tiles.test/{z}/{x}/{y}.png',
   deviceSimulator: false,
 } as const;
+
+/**
+ * A 200 reply of `megabytes` MB: a small JSON object padded with spaces (still valid JSON), streamed one
+ * megabyte at a time, with or without a Content-Length header. `chunksRead()` tells how far a reader got.
+ */
+export function oversizedReply(megabytes: number, options: { declareLength?: boolean } = {}) {
+  const mb = 1024 * 1024;
+  const head = new TextEncoder().encode('{"status":true,"message":"ok","data":[]}');
+  const padding = new Uint8Array(mb).fill(0x20);
+  const first = padding.slice();
+  first.set(head);
+  let sent = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent === megabytes) controller.close();
+      else controller.enqueue(sent === 0 ? first : padding);
+      sent += 1;
+    },
+  });
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+  if (options.declareLength) headers['Content-Length'] = String(megabytes * mb);
+  return { response: new Response(body, { headers }), chunksRead: () => Math.min(sent, megabytes) };
+}

@@ -18,7 +18,7 @@ export interface BannerFrameProps {
 /** The banner's markup: the slides, the two arrows and the dots. The slider drives it once it is live. */
 export function BannerFrame({ current, viewportRef, slideRef, onPrevious, onNext, onDot }: BannerFrameProps) {
   return (
-    <div className="banner" aria-roledescription="carousel" aria-label="Banner Lintasa">
+    <div className="banner" role="region" aria-roledescription="carousel" aria-label="Banner Lintasa">
       <div className="banner__frame">
         <div className="banner__viewport" ref={viewportRef}>
           <div className="banner__track">
@@ -27,6 +27,7 @@ export function BannerFrame({ current, viewportRef, slideRef, onPrevious, onNext
                 className="banner__slide"
                 key={src}
                 ref={(node) => slideRef?.(index, node)}
+                role="group"
                 aria-roledescription="slide"
                 aria-label={`${index + 1} dari ${BANNERS.length}`}
               >
