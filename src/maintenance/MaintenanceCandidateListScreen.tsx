@@ -10,7 +10,7 @@ import { distanceText } from '../network/distances';
 import { ClearableSearchField, MapLink } from '../network/ListHeadControls';
 import { useNearestFirstList, type ListLoad } from '../network/nearestFirstList';
 import { showDistributionMap } from '../network/maps';
-import type { SegmentScreenProps } from '../network/screens';
+import type { SegmentScreenProps } from '../network/segmentScreenProps';
 import { VirtualList } from '../network/VirtualList';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { openPhotoViewer } from '../ui/PhotoViewer';

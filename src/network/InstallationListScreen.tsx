@@ -12,7 +12,7 @@ import { ClearableSearchField, MapLink } from './ListHeadControls';
 import { useNearestFirstList } from './nearestFirstList';
 import { InspectionHistoryScreen } from '../inspection/screens';
 import { showDistributionMap } from './maps';
-import type { SegmentScreenProps } from './screens';
+import type { SegmentScreenProps } from './segmentScreenProps';
 import { VirtualList } from './VirtualList';
 import './network.css';
 
