@@ -15,6 +15,8 @@ export const LOCATION_TEXTS = {
 
 /** The location permission, the readiness check and the one-fix position read the screens use. */
 export class LocationAccess {
+  private latestFix: PositionFix | undefined;
+
   constructor(
     private readonly location: LocationService,
     private readonly dialogs: DialogStack,
@@ -69,10 +71,21 @@ export class LocationAccess {
       }
       const fix = await this.location.currentPosition();
       log(`📡 Current Position: ${fix.latitude}, ${fix.longitude}`);
+      this.noteFix(fix);
       return fix;
     } catch (error) {
       log(`🔥 getCurrentPosition failed: ${errorText(error)}`);
       return undefined;
     }
+  }
+
+  /** The newest fix any read or watch has brought this session, for checks that must not wait for one. */
+  lastFix(): PositionFix | undefined {
+    return this.latestFix;
+  }
+
+  /** Keeps a fix as the last one unless a newer one is already kept. */
+  noteFix(fix: PositionFix): void {
+    if (!this.latestFix || fix.timestamp >= this.latestFix.timestamp) this.latestFix = fix;
   }
 }
