@@ -1,4 +1,4 @@
-import type { Photo } from '../platform/photo';
+import { fileOf, type Photo } from '../platform/photo';
 
 export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
 
@@ -15,9 +15,9 @@ export function buildForm(fields: FormFields, file?: FilePart): FormData {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   if (file) {
-    // A File over the Blob sets the part's own content type and name without copying the bytes.
-    const part = new File([file.blob], file.fileName, { type: file.contentType });
-    form.append(file.name, part, file.fileName);
+    // A File over the Blob sets the part's own content type and name without copying the bytes. Appended
+    // without a file name of its own, the entry stays that File, and natively its device file goes along.
+    form.append(file.name, fileOf(file.blob, file.fileName, file.contentType));
   }
   return form;
 }

@@ -8,9 +8,37 @@ export interface Photo {
   readonly name: string;
   /** Byte length of the file. */
   readonly size: number;
+  /** The bytes, for previews and for requests the WebView encodes. */
   readonly blob: Blob;
+  /**
+   * Natively, the file holding the same bytes (a `file://` or `content://` address the platform opens),
+   * which an upload streams from instead of carrying the bytes across the bridge. Absent on the web.
+   */
+  readonly path?: string;
 }
 
-export function photoOf(blob: Blob, name: string): Photo {
-  return { name, size: blob.size, blob };
+/** The device file each native Blob holds the bytes of; weakly held, so a binding goes with its Blob. */
+const devicePaths = new WeakMap<Blob, string>();
+
+/** A photo over `blob`; with `path`, the Blob stays bound to that file wherever it travels. */
+export function photoOf(blob: Blob, name: string, path?: string): Photo {
+  if (path === undefined) return { name, size: blob.size, blob };
+  devicePaths.set(blob, path);
+  return { name, size: blob.size, blob, path };
+}
+
+/** The device file whose bytes `blob` holds, when it was made over one. */
+export function devicePathOf(blob: Blob): string | undefined {
+  return devicePaths.get(blob);
+}
+
+/**
+ * A File of `blob`'s bytes under another name and type (no copy), bound to the same device file. Put
+ * into a FormData without a file name of its own, the entry is this very File, so the binding holds.
+ */
+export function fileOf(blob: Blob, name: string, type: string): File {
+  const file = new File([blob], name, { type });
+  const path = devicePaths.get(blob);
+  if (path !== undefined) devicePaths.set(file, path);
+  return file;
 }

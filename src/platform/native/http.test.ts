@@ -1,34 +1,69 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { httpGet, readBodyText } from '../http';
-import { photoOf } from '../photo';
-import { createNativeFetch, fromBase64, toBase64, type NativeHttpPlugin, type NativeHttpReply } from './http';
+import { fileOf, photoOf, type Photo } from '../photo';
+import {
+  createNativeFetch,
+  fromBase64,
+  toBase64,
+  type NativeHttpPlugin,
+  type NativeHttpReply,
+  type NativeHttpRequest,
+} from './http';
 
 interface WireRequest {
   url: string;
   method: string;
   headers: Array<[string, string]>;
+  /** The bytes that left the phone, however they crossed the bridge. */
   body: Uint8Array<ArrayBuffer> | undefined;
+  /** How they crossed it: as base64, or as text runs around device files. */
+  via: 'none' | 'base64' | 'files';
+  /** The runs as sent, with each file's address and size. */
+  multipart: NativeHttpRequest['multipart'];
 }
 
-/** The native side: what left the phone, and the reply the server gave as bytes. */
+/** A native error as Capacitor hands it to the WebView. */
+const nativeError = (message: string, code: string) => Object.assign(new Error(message), { code });
+
+/** The native side: the device's files, what left the phone, and the reply the server gave as bytes. */
 class FakeNativeHttp implements NativeHttpPlugin {
+  readonly files = new Map<string, Uint8Array>();
   readonly sent: WireRequest[] = [];
   readonly aborted: string[] = [];
   reply: { status: number; headers?: Array<[string, string]>; body?: Uint8Array | string } = { status: 200 };
   failure: Error | undefined;
   hold = false;
 
-  async request(request: Parameters<NativeHttpPlugin['request']>[0]): Promise<NativeHttpReply> {
+  async request(request: NativeHttpRequest): Promise<NativeHttpReply> {
+    const { multipart } = request;
+    let body: Uint8Array<ArrayBuffer> | undefined;
+    if (multipart) {
+      const chunks: BlobPart[] = [];
+      for (const run of multipart) {
+        if ('text' in run) chunks.push(run.text);
+        else {
+          const file = this.files.get(run.file);
+          // As the plugin does: refused before anything is sent.
+          if (!file || file.length !== run.size)
+            throw nativeError('Photo file not readable', 'FILE_UNAVAILABLE');
+          chunks.push(new Uint8Array(file));
+        }
+      }
+      body = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    } else if (request.body !== undefined) body = fromBase64(request.body);
+    const via = multipart ? 'files' : request.body === undefined ? 'none' : 'base64';
     this.sent.push({
       url: request.url,
       method: request.method,
       headers: request.headers,
-      body: request.body === undefined ? undefined : fromBase64(request.body),
+      body,
+      via,
+      multipart,
     });
     if (this.hold) return new Promise(() => undefined);
     if (this.failure) throw this.failure;
-    const body = this.reply.body ?? '';
-    const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+    const reply = this.reply.body ?? '';
+    const bytes = typeof reply === 'string' ? new TextEncoder().encode(reply) : reply;
     return { status: this.reply.status, headers: this.reply.headers ?? [], body: toBase64(bytes) };
   }
 
@@ -72,7 +107,7 @@ describe('native fetch: what goes out', () => {
       'User-Agent': 'com.kmr.lintasa/1.0 (ops@lintasa.id)',
     });
     expect(reply).toEqual({ status: 200, text: '{"display_name":"Jalan Malioboro"}' });
-    expect(plugin.sent[0]).toMatchObject({ method: 'GET', body: undefined });
+    expect(plugin.sent[0]).toMatchObject({ method: 'GET', body: undefined, via: 'none' });
     expect(header(plugin.sent[0], 'user-agent')).toBe('com.kmr.lintasa/1.0 (ops@lintasa.id)');
   });
 
@@ -101,6 +136,155 @@ describe('native fetch: what goes out', () => {
     await fetch('config.json');
     expect(local).toHaveBeenCalledTimes(1);
     expect(plugin.sent).toHaveLength(0);
+  });
+});
+
+const CACHE = 'file:///data/user/0/com.kmr.lintasa/cache';
+// Bytes a multipart encoder must leave alone: CR LF, a quote, a high byte.
+const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0x0d, 0x0a, 0x22, 0x0a, 0x80, 0xff, 0xd9];
+
+/** A photo as the native picker or compressor leaves it; on the device when `onDevice` is given. */
+function nativePhoto(name: string, bytes: number[], onDevice?: FakeNativeHttp) {
+  if (!onDevice) return photoOf(new Blob([new Uint8Array(bytes)]), name);
+  const path = `${CACHE}/${encodeURIComponent(name)}`;
+  onDevice.files.set(path, new Uint8Array(bytes));
+  return photoOf(new Blob([new Uint8Array(bytes)]), name, path);
+}
+
+type FormEntry = [name: string, value: string | { photo: Photo; type: string }];
+
+/** A form as the writes build one: text fields, and files appended without a name of their own. */
+function formOf(entries: FormEntry[]) {
+  const form = new FormData();
+  for (const [name, value] of entries) {
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, fileOf(value.photo.blob, value.photo.name, value.type));
+  }
+  return form;
+}
+
+/** The body as one character per byte with its boundary named, so two encodings of one form compare. */
+function comparable(bytes: Uint8Array | undefined, contentType: string | undefined) {
+  const boundary = /boundary=(.+)$/.exec(contentType ?? '')?.[1] ?? '(none)';
+  return Array.from(bytes ?? [], (byte) => String.fromCharCode(byte))
+    .join('')
+    .replaceAll(boundary, '<boundary>');
+}
+
+/** The body the WebView itself would send for `form`. */
+async function webBody(form: FormData) {
+  const encoded = new Response(form);
+  return comparable(new Uint8Array(await encoded.arrayBuffer()), encoded.headers.get('content-type') ?? '');
+}
+
+const sentBody = (request: WireRequest | undefined) =>
+  comparable(request?.body, header(request, 'content-type'));
+
+const ENDPOINT = 'https://api.example/ws/live';
+const WRITE_HEADERS = { 'User-Agent': 'LintasaMobileApp/1.0', Accept: 'application/json' };
+const FIELDS: FormEntry[] = [
+  ['username', 'kmr.lintasa'],
+  ['token', '6f1c2b1e-0d7a-4e4c-9a51-3c2f1e0b9d42'],
+  ['act', 'InsertDataPemeriksaan'],
+  ['record[keterangan]', 'Tiang miring\n"rusak" — cat mengelupas\r\nperlu diganti'],
+];
+
+describe('native fetch: photos streamed from their device files', () => {
+  it.each([
+    {
+      form: 'an insert: the fields, then the photo as a JPEG',
+      build: (device: FakeNativeHttp): FormEntry[] => [
+        ...FIELDS,
+        [
+          'record[gambar]',
+          { photo: nativePhoto('compressed_1767225600000.jpg', JPEG, device), type: 'image/jpeg' },
+        ],
+      ],
+    },
+    {
+      form: 'an update: the photo as octet-stream under a name with a space, a quote and a non-ASCII letter',
+      build: (device: FakeNativeHttp): FormEntry[] => [
+        ...FIELDS,
+        [
+          'record[gambar]',
+          { photo: nativePhoto('IMG 2031 "tepi" é.jpg', JPEG, device), type: 'application/octet-stream' },
+        ],
+      ],
+    },
+    {
+      form: 'two files with fields between and after them',
+      build: (device: FakeNativeHttp): FormEntry[] => [
+        ['a', { photo: nativePhoto('one.jpg', [1, 2, 3], device), type: 'image/jpeg' }],
+        ['b', 'between'],
+        ['c', { photo: nativePhoto('two.jpg', JPEG, device), type: 'image/jpeg' }],
+        ['d', 'after'],
+      ],
+    },
+  ])('sends $form as text runs around the files, the web body byte for byte', async ({ build }) => {
+    const { plugin, fetch } = setup();
+    const form = formOf(build(plugin));
+    await fetch(ENDPOINT, { method: 'POST', headers: WRITE_HEADERS, body: form });
+
+    const sent = plugin.sent[0];
+    expect(sent?.via).toBe('files');
+    const fileRuns = sent?.multipart?.filter((run) => 'file' in run);
+    expect(fileRuns).toEqual([...plugin.files].map(([file, bytes]) => ({ file, size: bytes.length })));
+    expect(sent?.headers.slice(0, 2)).toEqual(Object.entries(WRITE_HEADERS));
+    expect(sentBody(sent)).toBe(await webBody(form));
+  });
+
+  it.each([
+    {
+      form: 'a photo without a device file (a downloaded current photo)',
+      build: (): FormEntry[] => [
+        ...FIELDS,
+        ['record[gambar]', { photo: nativePhoto('a.jpg', JPEG), type: 'image/jpeg' }],
+      ],
+    },
+    {
+      form: 'two photos of which one has no device file',
+      build: (device: FakeNativeHttp): FormEntry[] => [
+        ['a', { photo: nativePhoto('a.jpg', JPEG, device), type: 'image/jpeg' }],
+        ['b', { photo: nativePhoto('b.jpg', JPEG), type: 'image/jpeg' }],
+      ],
+    },
+    { form: 'a form without a file', build: (): FormEntry[] => [...FIELDS, ['record[gambar]', '']] },
+  ])('sends $form as bytes over the bridge, as the web would', async ({ build }) => {
+    const { plugin, fetch } = setup();
+    const form = formOf(build(plugin));
+    await fetch(ENDPOINT, { method: 'POST', headers: WRITE_HEADERS, body: form });
+    expect(plugin.sent[0]).toMatchObject({ via: 'base64', multipart: undefined });
+    expect(sentBody(plugin.sent[0])).toBe(await webBody(form));
+  });
+
+  it.each([
+    ['was removed from the cache', (device: FakeNativeHttp, path: string) => device.files.delete(path)],
+    [
+      'no longer has the photo’s length',
+      (device: FakeNativeHttp, path: string) => device.files.set(path, new Uint8Array(3)),
+    ],
+  ])('sends the photo’s own bytes when its file %s', async (_, spoil) => {
+    const { plugin, fetch } = setup();
+    const photo = nativePhoto('compressed_1767225600000.jpg', JPEG, plugin);
+    spoil(plugin, photo.path ?? '');
+    plugin.reply = { status: 200, body: '{"status":true}' };
+    const form = formOf([...FIELDS, ['record[gambar]', { photo, type: 'image/jpeg' }]]);
+    const response = await fetch(ENDPOINT, { method: 'POST', headers: WRITE_HEADERS, body: form });
+
+    expect(await response.text()).toBe('{"status":true}');
+    expect(plugin.sent).toHaveLength(1);
+    expect(plugin.sent[0]?.via).toBe('base64');
+    expect(sentBody(plugin.sent[0])).toBe(await webBody(form));
+  });
+
+  it('does not send a streamed form again after a network failure', async () => {
+    const { plugin, fetch } = setup();
+    const request = vi.spyOn(plugin, 'request');
+    plugin.failure = nativeError('timeout', 'NETWORK_ERROR');
+    const photo = nativePhoto('compressed_1767225600000.jpg', JPEG, plugin);
+    const form = formOf([...FIELDS, ['record[gambar]', { photo, type: 'image/jpeg' }]]);
+    await expect(fetch(ENDPOINT, { method: 'POST', body: form })).rejects.toThrow('timeout');
+    expect(request).toHaveBeenCalledTimes(1);
   });
 });
 

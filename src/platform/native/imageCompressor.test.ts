@@ -1,7 +1,7 @@
 import type { WriteFileOptions } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import type { CompressionSettings, ImageCompressor } from '../imageCompressor';
-import { photoOf } from '../photo';
+import { devicePathOf, photoOf } from '../photo';
 import { fromBase64 } from './http';
 import { createNativeImageCompressor, type FilesystemCalls } from './imageCompressor';
 
@@ -35,7 +35,7 @@ const encoderGiving = (bytes: number[] | undefined): ImageCompressor => ({
 const picked = photoOf(new Blob([new Uint8Array(3_000_000)]), 'JPEG_20260101_081500_123.jpg');
 
 describe('native image compressor', () => {
-  it('writes the compressed JPEG into the cache directory under its name, and hands the same bytes on', async () => {
+  it('writes the compressed JPEG into the cache directory under its name, and hands the same bytes and file on', async () => {
     const filesystem = new FakeFilesystem();
     const jpeg = [0xff, 0xd8, 1, 2, 3, 0xff, 0xd9];
     const output = await createNativeImageCompressor(encoderGiving(jpeg), filesystem).compress(
@@ -45,6 +45,9 @@ describe('native image compressor', () => {
     expect([...(filesystem.cache.get('compressed_1767225600000.jpg') ?? [])]).toEqual(jpeg);
     expect(output?.name).toBe('compressed_1767225600000.jpg');
     expect(output?.size).toBe(jpeg.length);
+    const file = 'file:///data/user/0/com.kmr.lintasa/cache/compressed_1767225600000.jpg';
+    expect(output?.path).toBe(file);
+    expect(output && devicePathOf(output.blob)).toBe(file);
     expect([...new Uint8Array((await output?.blob.arrayBuffer()) ?? new ArrayBuffer(0))]).toEqual(jpeg);
   });
 

@@ -1,5 +1,6 @@
 import type { ImageOptions, Photo as CameraPhoto } from '@capacitor/camera';
 import { describe, expect, it } from 'vitest';
+import { devicePathOf } from '../photo';
 import { createNativeImagePicker, type CameraCalls } from './imagePicker';
 
 const CACHE = 'file:///data/user/0/com.kmr.lintasa/cache';
@@ -51,12 +52,13 @@ describe('native image picker', () => {
     // A gallery pick is copied to the cache under the media item's name.
     [`${CACHE}/1000012345.1767225600000.jpeg`, '1000012345.1767225600000.jpeg'],
     [`${CACHE}/IMG%202031.jpg`, 'IMG 2031.jpg'],
-  ])('names the photo after the last segment of %s', async (path, name) => {
+  ])('names the photo after the last segment of %s and keeps its file for uploads', async (path, name) => {
     const camera = new FakeCamera();
     camera.next = { path, bytes: 1_500_000 };
     const photo = await createNativeImagePicker(camera, camera.readFile).pick('gallery');
-    expect(photo).toMatchObject({ name, size: 1_500_000 });
+    expect(photo).toMatchObject({ name, size: 1_500_000, path });
     expect(photo?.blob.size).toBe(1_500_000);
+    expect(photo && devicePathOf(photo.blob)).toBe(path);
   });
 
   it('gives nothing when the officer backs out, and passes other failures on', async () => {

@@ -6,7 +6,7 @@ import {
   type Photo as CameraPhoto,
 } from '@capacitor/camera';
 import type { ImagePicker, PhotoSource } from '../imagePicker';
-import type { Photo } from '../photo';
+import { photoOf, type Photo } from '../photo';
 
 export type CameraCalls = Pick<CameraPlugin, 'getPhoto'>;
 
@@ -21,7 +21,8 @@ const CANCELLED = /cancel/i;
 /**
  * `@capacitor/camera`: one image from the camera (rear camera asked for) or the gallery, at the plugin's
  * full quality and size, as a file. The plugin decodes every pick on the platform (HEIC included) and
- * writes it upright as a JPEG; the file's name is the last segment of its path.
+ * writes it upright as a JPEG; the file's name is the last segment of its path, and the photo keeps the
+ * path so an upload streams from the file.
  */
 export function createNativeImagePicker(camera: CameraCalls, readFile: ReadLocalFile): ImagePicker {
   return {
@@ -44,7 +45,7 @@ export function createNativeImagePicker(camera: CameraCalls, readFile: ReadLocal
       const address = picked.webPath ?? picked.path;
       if (!address) return undefined;
       const blob = await readFile(address);
-      return { name: fileName(picked.path ?? address), size: blob.size, blob };
+      return photoOf(blob, fileName(picked.path ?? address), picked.path);
     },
   } satisfies ImagePicker;
 }

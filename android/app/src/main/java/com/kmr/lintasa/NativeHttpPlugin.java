@@ -1,5 +1,7 @@
 package com.kmr.lintasa;
 
+import android.content.res.AssetFileDescriptor;
+import android.net.Uri;
 import android.util.Base64;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
@@ -8,23 +10,30 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.ByteArrayOutputStream;
+import java.io.FileNotFoundException;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
 import java.net.URL;
+import java.nio.charset.StandardCharsets;
+import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import org.json.JSONArray;
+import org.json.JSONException;
+import org.json.JSONObject;
 
 /**
  * HTTP outside the WebView: the request goes out with exactly the headers the app sets (User-Agent
  * included, which a WebView drops), needs no CORS from the server, and the reply comes back as its raw
  * bytes, so the app decodes the text in the declared character set and sees numbers as written.
- * Bodies cross the bridge as base64 in both directions.
+ * Bodies cross the bridge as base64 in both directions, except a multipart body with files: it comes as
+ * the app's encoded text around each file's address, and the files are copied into the connection in
+ * small buffers as it is sent, never held whole.
  */
 @CapacitorPlugin(name = "NativeHttp")
 public class NativeHttpPlugin extends Plugin {
@@ -34,6 +43,8 @@ public class NativeHttpPlugin extends Plugin {
      * still tells it so, and a phone never holds a runaway reply in memory.
      */
     private static final int MAX_REPLY_BYTES = 32 * 1024 * 1024 + 1;
+
+    private static final int BUFFER_BYTES = 16384;
 
     private final ExecutorService executor = Executors.newCachedThreadPool();
     private final Map<String, HttpURLConnection> open = new ConcurrentHashMap<>();
@@ -57,7 +68,11 @@ public class NativeHttpPlugin extends Plugin {
     private void send(PluginCall call) {
         String id = call.getString("id", "");
         HttpURLConnection connection = null;
+        List<Part> parts = null;
         try {
+            JSArray multipart = call.getArray("multipart", null);
+            // The files are opened before anything is sent, so a missing one costs no request.
+            if (multipart != null) parts = openParts(multipart);
             connection = (HttpURLConnection) new URL(call.getString("url", "")).openConnection();
             open.put(id, connection);
             connection.setRequestMethod(call.getString("method", "GET"));
@@ -68,7 +83,9 @@ public class NativeHttpPlugin extends Plugin {
                 connection.addRequestProperty(header.getString(0), header.getString(1));
             }
             String body = call.getString("body");
-            if (body != null) {
+            if (parts != null) {
+                writeParts(connection, parts);
+            } else if (body != null) {
                 byte[] bytes = Base64.decode(body, Base64.DEFAULT);
                 connection.setDoOutput(true);
                 connection.setFixedLengthStreamingMode(bytes.length);
@@ -98,14 +115,122 @@ public class NativeHttpPlugin extends Plugin {
             result.put("headers", replyHeaders);
             result.put("body", Base64.encodeToString(data, Base64.NO_WRAP));
             call.resolve(result);
+        } catch (FileUnavailableException e) {
+            call.reject(e.getMessage(), "FILE_UNAVAILABLE", e);
         } catch (Exception e) {
             String message = e.getLocalizedMessage();
             call.reject(message != null ? message : e.getClass().getSimpleName(), "NETWORK_ERROR", e);
         } finally {
+            if (parts != null) closeAll(parts);
             open.remove(id);
             if (connection != null) {
                 connection.disconnect();
             }
+        }
+    }
+
+    /** A run of a multipart body: text the app encoded, or a file copied as it is sent. */
+    private static final class Part {
+        final byte[] text;
+        final AssetFileDescriptor file;
+
+        Part(byte[] text, AssetFileDescriptor file) {
+            this.text = text;
+            this.file = file;
+        }
+
+        long length() {
+            return text != null ? text.length : file.getLength();
+        }
+    }
+
+    /** A file of the body is gone or no longer holds the bytes the app has; the app then sends them itself. */
+    private static final class FileUnavailableException extends Exception {
+        FileUnavailableException(String message) {
+            super(message);
+        }
+    }
+
+    private List<Part> openParts(JSONArray runs) throws JSONException, FileUnavailableException {
+        List<Part> parts = new ArrayList<>();
+        try {
+            for (int index = 0; index < runs.length(); index++) {
+                JSONObject run = runs.getJSONObject(index);
+                if (run.has("file")) {
+                    parts.add(new Part(null, openFile(run.getString("file"), run.getLong("size"))));
+                } else {
+                    parts.add(new Part(run.getString("text").getBytes(StandardCharsets.UTF_8), null));
+                }
+            }
+            return parts;
+        } catch (JSONException | FileUnavailableException e) {
+            closeAll(parts);
+            throw e;
+        }
+    }
+
+    /** Opens a file:// or content:// address; a length the platform knows must be the one the app expects. */
+    private AssetFileDescriptor openFile(String address, long size) throws FileUnavailableException {
+        AssetFileDescriptor file;
+        try {
+            file = getContext().getContentResolver().openAssetFileDescriptor(Uri.parse(address), "r");
+        } catch (FileNotFoundException | SecurityException e) {
+            throw new FileUnavailableException("Photo file not readable: " + address);
+        }
+        if (file == null) throw new FileUnavailableException("Photo file not readable: " + address);
+        long length = file.getLength();
+        if (length != AssetFileDescriptor.UNKNOWN_LENGTH && length != size) {
+            close(file);
+            throw new FileUnavailableException("Photo file changed: " + address);
+        }
+        return file;
+    }
+
+    private static void writeParts(HttpURLConnection connection, List<Part> parts) throws IOException {
+        long total = 0;
+        for (Part part : parts) {
+            long length = part.length();
+            if (length < 0) {
+                total = -1;
+                break;
+            }
+            total += length;
+        }
+        connection.setDoOutput(true);
+        // With every length known the server is told the whole length up front; otherwise it gets chunks.
+        if (total >= 0) {
+            connection.setFixedLengthStreamingMode(total);
+        } else {
+            connection.setChunkedStreamingMode(BUFFER_BYTES);
+        }
+        byte[] buffer = new byte[BUFFER_BYTES];
+        try (OutputStream out = connection.getOutputStream()) {
+            for (Part part : parts) {
+                if (part.text != null) {
+                    out.write(part.text);
+                    continue;
+                }
+                try (InputStream in = part.file.createInputStream()) {
+                    int read;
+                    while ((read = in.read(buffer)) != -1) {
+                        out.write(buffer, 0, read);
+                    }
+                }
+            }
+        }
+    }
+
+    private static void closeAll(List<Part> parts) {
+        for (Part part : parts) {
+            if (part.file != null) close(part.file);
+        }
+    }
+
+    private static void close(AssetFileDescriptor file) {
+        try {
+            file.close();
+        } catch (IOException e) {
+            // Only read from: nothing is lost when closing fails.
         }
     }
 
@@ -121,7 +246,7 @@ public class NativeHttpPlugin extends Plugin {
 
     private static byte[] readAtMost(InputStream stream, int limit) throws IOException {
         try (InputStream in = stream; ByteArrayOutputStream out = new ByteArrayOutputStream()) {
-            byte[] buffer = new byte[16384];
+            byte[] buffer = new byte[BUFFER_BYTES];
             int read;
             while (out.size() < limit && (read = in.read(buffer, 0, Math.min(buffer.length, limit - out.size()))) != -1) {
                 out.write(buffer, 0, read);
