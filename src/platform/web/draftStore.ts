@@ -1,4 +1,4 @@
-import { createStore, delMany, getMany, promisifyRequest, set, setMany, type UseStore } from 'idb-keyval';
+import { createStore, getMany, promisifyRequest, type UseStore } from 'idb-keyval';
 import { assertDraftKey, draftFieldsOf, type Draft, type DraftStore } from '../draftStore';
 import { photoOf } from '../photo';
 
@@ -41,37 +41,38 @@ export function createWebDraftStore(store: UseStore = createStore(DB_NAME, STORE
       assertDraftKey(key);
       const form: StoredForm = { fields: { ...draft.fields }, savedAt: draft.savedAt };
       const { photo } = draft;
-      if (!photo) {
-        // One transaction: the form without a photo never stands beside an old photo's bytes.
-        await store('readwrite', (objects) => {
-          objects.put(form, key);
-          objects.delete(photoKey(key));
-          return promisifyRequest(objects.transaction);
-        });
-        keptPhotos.delete(key);
-        return;
-      }
-      form.photo = { name: photo.name };
-      if (keptPhotos.get(key) === photo.blob) {
-        await set(key, form, store);
-        return;
-      }
-      await setMany(
-        [
-          [key, form],
-          [photoKey(key), photo.blob],
-        ],
-        store,
-      );
-      keptPhotos.set(key, photo.blob);
+      if (photo) form.photo = { name: photo.name };
+      const newPhoto = photo && keptPhotos.get(key) !== photo.blob ? photo.blob : undefined;
+      // One transaction: the form never stands beside another photo's bytes.
+      await store('readwrite', (objects) => {
+        objects.put(form, key);
+        if (newPhoto) objects.put(newPhoto, photoKey(key));
+        else if (!photo) objects.delete(photoKey(key));
+        return committed(objects.transaction);
+      });
+      if (photo) keptPhotos.set(key, photo.blob);
+      else keptPhotos.delete(key);
     },
 
     async remove(key) {
       assertDraftKey(key);
       keptPhotos.delete(key);
-      await delMany([key, photoKey(key)], store);
+      await store('readwrite', (objects) => {
+        objects.delete(key);
+        objects.delete(photoKey(key));
+        return committed(objects.transaction);
+      });
     },
   } satisfies DraftStore;
+}
+
+/**
+ * Asks for the commit at once instead of when the transaction falls idle: a write started as the page
+ * hides (a reload, a closed tab) then reaches the disk instead of being dropped with the page.
+ */
+function committed(transaction: IDBTransaction): Promise<void> {
+  transaction.commit?.();
+  return promisifyRequest(transaction);
 }
 
 function storedFormOf(value: unknown): StoredForm | undefined {
