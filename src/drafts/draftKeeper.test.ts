@@ -6,6 +6,7 @@ import { draftKey } from './formDraft';
 import { MemoryDraftStore } from './memoryDraftStore';
 
 const KEY = 'u17.inspection-entry.101';
+const kept: Draft = { fields: { note: 'kerja kemarin' }, savedAt: 1 };
 
 /** A device store whose writes finish only when the test lets them. */
 class SlowStore extends MemoryDraftStore {
@@ -36,15 +37,23 @@ describe('draft keeper', () => {
     expect(store.drafts.has(KEY)).toBe(false);
   });
 
-  it('writes nothing over the draft on offer until the officer chooses', async () => {
+  it.each([
+    ['left on the offer', (keeper: DraftKeeper) => keeper.close()],
+    [
+      'restored and hidden before the form renders it',
+      (keeper: DraftKeeper) => {
+        keeper.resume({ fields: kept.fields, photo: undefined });
+        return keeper.flush();
+      },
+    ],
+  ])('writes nothing over the draft on offer: %s', async (_, then) => {
     const store = new MemoryDraftStore();
-    const kept: Draft = { fields: { note: 'kerja kemarin' }, savedAt: 1 };
     store.drafts.set(KEY, kept);
     const keeper = new DraftKeeper({ store, key: KEY, untouched: { note: '' } });
     expect(await keeper.check()).toBe(kept);
-    keeper.update({ fields: { note: 'b' }, photo: undefined });
+    keeper.update({ fields: { note: '' }, photo: undefined });
     await keeper.flush();
-    await keeper.close();
+    await then(keeper);
     expect(store.drafts.get(KEY)).toBe(kept);
   });
 });

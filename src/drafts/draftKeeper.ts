@@ -63,9 +63,13 @@ export class DraftKeeper {
     return undefined;
   }
 
-  /** After the offer: keep the form from here on (restored or not). */
-  resume(): void {
+  /**
+   * After the offer: keep the form from here on. `restored` are the values just put back, which count as
+   * the form's until it renders them, so an early write cannot take the blank form for the officer's.
+   */
+  resume(restored?: FormValues): void {
     if (this.phase !== 'checking') return;
+    if (restored) this.latest = restored;
     this.phase = 'keeping';
     this.schedule();
   }

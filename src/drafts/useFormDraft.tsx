@@ -59,7 +59,7 @@ export function useFormDraft({ kind, targetId, fields, photo, restore }: FormDra
       if (signal.aborted) return;
       if (choice === 'resume') {
         latest.current.restore(draft.fields, draft.photo);
-        keeper.resume();
+        keeper.resume({ fields: draft.fields, photo: draft.photo });
       } else if (choice === 'discard') {
         keeper.discard();
       } else {
