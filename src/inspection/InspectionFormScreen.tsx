@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { photoUrlOf, valueText, writeIdOf } from '../backend/records';
+import { navigationIdOf, photoUrlOf, valueText, writeIdOf } from '../backend/records';
 import type { InspectionFields } from '../backend/writes';
+import { useFormDraft } from '../drafts/useFormDraft';
 import { PhotoField } from './PhotoField';
 import { photoTooLarge } from './photoRules';
 import { FORM_TEXTS, NoteField, RecordFormFrame, SelectField, saveLabel } from './RecordFormFrame';
@@ -48,6 +49,19 @@ export default function InspectionFormScreen({ segment, installation, inspection
   const { saving, saveEntry, saveEdit } = useRecordSave();
   const { photo, compressing } = photoField;
   const saveDisabled = saving || compressing || (!editing && photoTooLarge(photo));
+  const draft = useFormDraft({
+    kind: editing ? 'inspection-edit' : 'inspection-entry',
+    targetId: navigationIdOf(inspection ?? installation),
+    fields: { condition, recommendation, note },
+    photo,
+    restore: (fields, restoredPhoto) => {
+      setCondition(fields.condition);
+      setRecommendation(fields.recommendation);
+      setNote(fields.note ?? '');
+      setErrors({});
+      photoField.restore(restoredPhoto);
+    },
+  });
 
   const validate = (): boolean => {
     const found: FieldErrors = {};
@@ -74,7 +88,7 @@ export default function InspectionFormScreen({ segment, installation, inspection
   const save = () => {
     if (!validate()) return;
     if (!inspection) {
-      void saveEntry(photo, (userId) => writes.insertInspection(photo, fieldsFor(userId)));
+      void saveEntry(photo, (userId) => draft.settle(writes.insertInspection(photo, fieldsFor(userId))));
       return;
     }
     const unchanged =
@@ -83,7 +97,14 @@ export default function InspectionFormScreen({ segment, installation, inspection
       note === storedNote(inspection) &&
       photo === undefined;
     void saveEdit(unchanged, (userId) =>
-      writes.updateInspection(photoUrlOf(inspection), photo, fieldsFor(userId), writeIdOf(inspection, 'id')),
+      draft.settle(
+        writes.updateInspection(
+          photoUrlOf(inspection),
+          photo,
+          fieldsFor(userId),
+          writeIdOf(inspection, 'id'),
+        ),
+      ),
     );
   };
 

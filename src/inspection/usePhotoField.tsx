@@ -23,6 +23,8 @@ export interface PhotoFieldState {
   compressing: boolean;
   /** Camera or gallery; the photo stays as it was when the pick is cancelled or refused. */
   pick(source: PhotoSource): Promise<void>;
+  /** Takes a photo kept from before (a draft) as if just picked; undefined clears it. */
+  restore(photo: Photo | undefined): void;
 }
 
 /**
@@ -102,7 +104,11 @@ export function usePhotoField(kind: PhotoFormKind): PhotoFieldState {
     [device, notices, signal, kind, compress],
   );
 
-  return { photo: taken?.photo, measuredSize: taken?.measuredSize, compressing, pick };
+  const restore = useCallback((photo: Photo | undefined) => {
+    setTaken(photo && { photo, measuredSize: photo.size });
+  }, []);
+
+  return { photo: taken?.photo, measuredSize: taken?.measuredSize, compressing, pick, restore };
 }
 
 function CompressingDialog() {

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { display, photoUrlOf } from '../backend/records';
+import { display, navigationIdOf, photoUrlOf } from '../backend/records';
 import type { MaintenanceFields } from '../backend/writes';
+import { useFormDraft } from '../drafts/useFormDraft';
 import { PhotoField } from '../inspection/PhotoField';
 import { photoTooLarge } from '../inspection/photoRules';
 import { FORM_TEXTS, NoteField, RecordFormFrame, saveLabel } from '../inspection/RecordFormFrame';
@@ -38,6 +39,18 @@ export default function MaintenanceFormScreen({ segment, inspection, maintenance
   const { saving, saveEntry, saveEdit } = useRecordSave();
   const { photo, compressing } = photoField;
   const saveDisabled = saving || compressing || (!editing && photoTooLarge(photo));
+  // A new maintenance is for the inspection it follows up; an edit for its own record.
+  const draft = useFormDraft({
+    kind: editing ? 'maintenance-edit' : 'maintenance-entry',
+    targetId: navigationIdOf(maintenance ?? inspection),
+    fields: { note },
+    photo,
+    restore: (fields, restoredPhoto) => {
+      setNote(fields.note ?? '');
+      setError(undefined);
+      photoField.restore(restoredPhoto);
+    },
+  });
 
   // `record[pemasangan_id]` carries the inspection's own id: the backend ties the record through it.
   const fieldsFor = (userId: number, surveiId: number): MaintenanceFields => ({
@@ -60,17 +73,21 @@ export default function MaintenanceFormScreen({ segment, inspection, maintenance
     if (!maintenance) {
       void saveEntry(photo, (userId) => {
         logPayload(segment, inspection);
-        return writes.insertMaintenance(photo, fieldsFor(userId, maintenanceIdOf(inspection, 'id')));
+        return draft.settle(
+          writes.insertMaintenance(photo, fieldsFor(userId, maintenanceIdOf(inspection, 'id'))),
+        );
       });
       return;
     }
     const unchanged = note === storedNote(maintenance) && photo === undefined;
     void saveEdit(unchanged, (userId) =>
-      writes.updateMaintenance(
-        photoUrlOf(maintenance),
-        photo,
-        fieldsFor(userId, maintenanceIdOf(maintenance, 'survei_id')),
-        maintenanceIdOf(maintenance, 'id'),
+      draft.settle(
+        writes.updateMaintenance(
+          photoUrlOf(maintenance),
+          photo,
+          fieldsFor(userId, maintenanceIdOf(maintenance, 'survei_id')),
+          maintenanceIdOf(maintenance, 'id'),
+        ),
       ),
     );
   };

@@ -1,5 +1,6 @@
 import type { AppExit } from './appExit';
 import type { Connectivity } from './connectivity';
+import type { DraftStore } from './draftStore';
 import type { FetchFn } from './http';
 import type { ImageCompressor } from './imageCompressor';
 import type { ImagePicker } from './imagePicker';
@@ -19,4 +20,5 @@ export interface Device {
   fetch: FetchFn;
   imagePicker: ImagePicker;
   imageCompressor: ImageCompressor;
+  drafts: DraftStore;
 }

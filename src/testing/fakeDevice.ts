@@ -1,3 +1,4 @@
+import { MemoryDraftStore } from '../drafts/memoryDraftStore';
 import type { ConnectionKind } from '../platform/connectivity';
 import type { Device } from '../platform/device';
 import type { FetchFn } from '../platform/http';
@@ -114,6 +115,7 @@ export interface FakeDevice extends Device {
   location: FakeLocation;
   imagePicker: FakeImagePicker;
   imageCompressor: FakeImageCompressor;
+  drafts: MemoryDraftStore;
   setConnection(kinds: ConnectionKind[]): void;
   emitLifecycle(state: LifecycleState): void;
   setMocked(answer: boolean | Error): void;
@@ -132,6 +134,7 @@ export function createFakeDevice(
     location: new FakeLocation(),
     imagePicker: new FakeImagePicker(),
     imageCompressor: new FakeImageCompressor(),
+    drafts: new MemoryDraftStore(),
     connectivity: { connectionKinds: async () => kinds },
     lifecycle: {
       subscribe(listener) {

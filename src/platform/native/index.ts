@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
@@ -8,6 +9,7 @@ import type { Device } from '../device';
 import { createWebImageCompressor } from '../web/imageCompressor';
 import { attachBackButton, createNativeAppExit, createNativeLifecycle, type BackHandler } from './app';
 import { createNativeConnectivity } from './connectivity';
+import { createNativeDraftStore } from './draftStore';
 import { createNativeFetch, NativeHttp } from './http';
 import { createNativeImageCompressor } from './imageCompressor';
 import { createNativeImagePicker } from './imagePicker';
@@ -32,6 +34,9 @@ export function createNativeDevice(): Device {
     fetch: createNativeFetch(NativeHttp, localFetch),
     imagePicker: createNativeImagePicker(Camera, async (webPath) => (await localFetch(webPath)).blob()),
     imageCompressor: createNativeImageCompressor(createWebImageCompressor(), Filesystem),
+    drafts: createNativeDraftStore(Filesystem, async (uri) =>
+      (await localFetch(Capacitor.convertFileSrc(uri))).blob(),
+    ),
   };
 }
 

@@ -2,6 +2,7 @@ import type { Device } from '../device';
 import type { SecureStore } from '../secureStore';
 import { createWebAppExit } from './appExit';
 import { createWebConnectivity } from './connectivity';
+import { createWebDraftStore } from './draftStore';
 import { createWebImageCompressor } from './imageCompressor';
 import { createWebImagePicker } from './imagePicker';
 import { createWebLifecycle } from './lifecycle';
@@ -19,5 +20,6 @@ export function createWebDevice(secureStore: SecureStore, onExit: () => void): D
     fetch: (input, init) => fetch(input, init),
     imagePicker: createWebImagePicker(),
     imageCompressor: createWebImageCompressor(),
+    drafts: createWebDraftStore(),
   };
 }

@@ -1,0 +1,163 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { JsonObject } from '../src/backend/json';
+import { DEMO_AGENCY, DEMO_SEGMENTS, SECOND_OFFICER } from '../server/src/seed/demo';
+import { postAct, resetBackend, startSignedIn } from './support/app';
+
+const segment = (() => {
+  const [first] = DEMO_SEGMENTS;
+  if (!first) throw new Error('The demo seed has no road segment');
+  return first;
+})();
+const photoPath = 'server/seed/media/photos/rambu.jpg';
+const photoBytes = readFileSync(photoPath);
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+async function inspectionsOf(request: APIRequestContext, installationId: unknown): Promise<JsonObject[]> {
+  const { body } = await postAct(request, 'DataPemeriksaan', {
+    filter: `instansi_id=${DEMO_AGENCY.id} and ruas_id=${segment.id}`,
+    limit: '',
+  });
+  return (body.data as JsonObject[]).filter(
+    (record) => String(record.pemasangan_id) === String(installationId),
+  );
+}
+
+async function firstInstallation(request: APIRequestContext): Promise<JsonObject> {
+  const { body } = await postAct(request, 'DataPemasangan', {
+    filter: `instansi_id=${DEMO_AGENCY.id} and ruas_id=${segment.id}`,
+    limit: '',
+  });
+  const [installation] = body.data as JsonObject[];
+  if (!installation) throw new Error('The first segment has no installation');
+  return installation;
+}
+
+/** From the home screen to the entry form of the segment's first installation (the backend's order). */
+async function openEntryForm(page: Page) {
+  await page.getByRole('button', { name: /Pemeriksaan\/Survei Kondisi PJ/ }).click();
+  await page.getByText(`RUAS ${segment.nama_ruas}`).click();
+  await page.locator('article.installation-card').first().getByRole('button').first().click();
+  await expect(page.getByRole('progressbar', { name: 'Memuat' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Tambah Data' }).click();
+  await expect(page.getByText('PENDATAAN PEMERIKSAAN / SURVEI KONDISI')).toBeVisible();
+}
+
+async function reloadApp(page: Page) {
+  await page.reload();
+  await page.locator('.screen').first().waitFor();
+}
+
+/** The keys in the drafts database, read without creating it (which would leave it without its store). */
+function draftKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const databases = await indexedDB.databases();
+    if (!databases.some((db) => db.name === 'lintasa-drafts')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('lintasa-drafts');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const all = db.transaction('drafts').objectStore('drafts').getAllKeys();
+        all.onsuccess = () => {
+          resolve(all.result.map(String).sort());
+          db.close();
+        };
+        all.onerror = () => reject(all.error);
+      };
+    });
+  });
+}
+
+const offer = (page: Page) => page.getByRole('dialog', { name: 'Lanjutkan draf?' });
+const condition = (page: Page) => page.getByRole('combobox', { name: 'Kondisi' });
+const recommendation = (page: Page) => page.getByRole('combobox', { name: 'Rekomendasi' });
+const note = (page: Page) => page.getByRole('textbox', { name: 'Keterangan' });
+const sizeLabel = `${(photoBytes.length / 1024).toFixed(1)} KB`;
+
+async function typeEntry(page: Page, text: string) {
+  await condition(page).selectOption('Rusak Berat');
+  await recommendation(page).selectOption('Perawatan Segera');
+  await note(page).fill(text);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pilih Gambar' }).click();
+  await (await chooser).setFiles(photoPath);
+  await expect(page.getByText(sizeLabel)).toBeVisible();
+}
+
+test.describe('record form drafts', () => {
+  test('a reload keeps the typed form and its photo; "Lanjutkan" restores them and the save removes the draft', async ({
+    page,
+    request,
+  }) => {
+    const installation = await firstInstallation(request);
+    const before = await inspectionsOf(request, installation.id);
+    const user = await startSignedIn(page, request);
+    await openEntryForm(page);
+    await typeEntry(page, 'Tiang bengkok\nbaris kedua ');
+    // Reloaded at once: what the pause in typing had not written yet goes as the page hides.
+    await reloadApp(page);
+
+    await openEntryForm(page);
+    await expect(offer(page)).toBeVisible();
+    await offer(page).getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect(condition(page)).toHaveValue('Rusak Berat');
+    await expect(recommendation(page)).toHaveValue('Perawatan Segera');
+    await expect(note(page)).toHaveValue('Tiang bengkok\nbaris kedua ');
+    await expect(page.getByText(sizeLabel)).toBeVisible();
+    const preview = page.getByRole('img', { name: 'Pratinjau gambar' });
+    await expect(preview).toHaveAttribute('data-status', 'loaded');
+    expect(await draftKeys(page)).toEqual([
+      `u${String(user.id)}.inspection-entry.${String(installation.id)}`,
+      `u${String(user.id)}.inspection-entry.${String(installation.id)}#photo`,
+    ]);
+
+    await page.getByRole('button', { name: 'Simpan Data' }).click();
+    await expect(page.getByText('PENDATAAN PEMERIKSAAN / SURVEI KONDISI')).toHaveCount(0);
+    const after = await inspectionsOf(request, installation.id);
+    expect(after).toHaveLength(before.length + 1);
+    const stored = after.at(-1) as JsonObject;
+    expect(stored).toMatchObject({ kondisi: 'Rusak Berat', rekomendasi: 'Perawatan Segera' });
+    expect(String(stored.keterangan).replace(/\r\n/g, '\n')).toBe('Tiang bengkok\nbaris kedua ');
+    const storedPhoto = await request.get(String(stored.gambar));
+    expect(Buffer.from(await storedPhoto.body()).equals(photoBytes)).toBe(true);
+    await expect.poll(() => draftKeys(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Tambah Data' }).click();
+    await expect(note(page)).toHaveValue('');
+    await expect(offer(page)).toHaveCount(0);
+  });
+
+  test('"Buang" clears the draft; another officer is never offered it and it stays for its own', async ({
+    page,
+    request,
+  }) => {
+    await startSignedIn(page, request);
+    await openEntryForm(page);
+    await typeEntry(page, 'Akan dibuang');
+    await expect.poll(() => draftKeys(page)).toHaveLength(2);
+
+    // Another officer signs in on the same device.
+    await startSignedIn(page, request, {}, SECOND_OFFICER.email);
+    await openEntryForm(page);
+    await note(page).fill('Petugas kedua');
+    await expect(offer(page)).toHaveCount(0);
+    await expect.poll(() => draftKeys(page)).toHaveLength(3);
+
+    await startSignedIn(page, request);
+    await openEntryForm(page);
+    await offer(page).getByRole('button', { name: 'Buang' }).click();
+    await expect(offer(page)).toHaveCount(0);
+    await expect(note(page)).toHaveValue('');
+    await expect(page.getByText('Tidak ada gambar')).toBeVisible();
+    await expect.poll(() => draftKeys(page)).toEqual([expect.stringMatching(/^u8\.inspection-entry\.\d+$/)]);
+
+    await reloadApp(page);
+    await openEntryForm(page);
+    await note(page).fill('Baru');
+    await expect(offer(page)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Draft } from '../platform/draftStore';
+import { setLogSink } from '../platform/log';
+import { DraftKeeper } from './draftKeeper';
+import { draftKey } from './formDraft';
+import { MemoryDraftStore } from './memoryDraftStore';
+
+const KEY = 'u17.inspection-entry.101';
+const kept: Draft = { fields: { note: 'kerja kemarin' }, savedAt: 1 };
+
+/** A device store whose writes finish only when the test lets them. */
+class SlowStore extends MemoryDraftStore {
+  readonly pending: Array<() => void> = [];
+  override async write(key: string, draft: Draft) {
+    await new Promise<undefined>((resolve) => this.pending.push(() => resolve(undefined)));
+    await super.write(key, draft);
+  }
+}
+
+describe('draft keeper', () => {
+  let restoreLog: () => void;
+  beforeEach(() => {
+    restoreLog = setLogSink(() => undefined);
+  });
+  afterEach(() => restoreLog());
+
+  it('removes the draft after a save even while a write is still on its way', async () => {
+    const store = new SlowStore();
+    const keeper = new DraftKeeper({ store, key: KEY, untouched: {} });
+    await keeper.check();
+    keeper.update({ fields: { note: 'a' }, photo: undefined });
+    void keeper.flush();
+    await vi.waitFor(() => expect(store.pending).toHaveLength(1));
+    const finished = keeper.finish();
+    store.pending.shift()?.();
+    await finished;
+    expect(store.drafts.has(KEY)).toBe(false);
+  });
+
+  it.each([
+    ['left on the offer', (keeper: DraftKeeper) => keeper.close()],
+    [
+      'restored and hidden before the form renders it',
+      (keeper: DraftKeeper) => {
+        keeper.resume({ fields: kept.fields, photo: undefined });
+        return keeper.flush();
+      },
+    ],
+  ])('writes nothing over the draft on offer: %s', async (_, then) => {
+    const store = new MemoryDraftStore();
+    store.drafts.set(KEY, kept);
+    const keeper = new DraftKeeper({ store, key: KEY, untouched: { note: '' } });
+    expect(await keeper.check()).toBe(kept);
+    keeper.update({ fields: { note: '' }, photo: undefined });
+    await keeper.flush();
+    await then(keeper);
+    expect(store.drafts.get(KEY)).toBe(kept);
+  });
+});
+
+describe('draftKey', () => {
+  it.each<[number | undefined, number | undefined, string | undefined]>([
+    [17, 101, 'u17.inspection-entry.101'],
+    [undefined, 101, undefined],
+    [17, undefined, undefined],
+    [-3, 101, undefined],
+    [17, 1.5, undefined],
+    [17, Number.MAX_SAFE_INTEGER + 2, undefined],
+  ])('officer %s, target %s → %s', (userId, targetId, key) => {
+    expect(draftKey(userId, 'inspection-entry', targetId)).toBe(key);
+  });
+});

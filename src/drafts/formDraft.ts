@@ -1,0 +1,58 @@
+import type { DraftFields } from '../platform/draftStore';
+import type { Photo } from '../platform/photo';
+
+/** The four record forms that keep drafts. */
+export type DraftFormKind = 'inspection-entry' | 'inspection-edit' | 'maintenance-entry' | 'maintenance-edit';
+
+/** A form's values: its fields (undefined while a choice is unset) and the photo it holds. */
+export interface FormValues {
+  fields: Readonly<Record<string, string | undefined>>;
+  photo: Photo | undefined;
+}
+
+export const DRAFT_TEXTS = {
+  title: 'Lanjutkan draf?',
+  resume: 'Lanjutkan',
+  discard: 'Buang',
+} as const;
+
+/**
+ * The key of one officer's draft of one form: the officer, the form, and the installation (entry) or the
+ * record (edit) it is for. Without a usable officer or target there is no key, and no draft is kept.
+ */
+export function draftKey(
+  userId: number | undefined,
+  kind: DraftFormKind,
+  targetId: number | undefined,
+): string | undefined {
+  if (!isId(userId) || !isId(targetId)) return undefined;
+  return `u${userId}.${kind}.${targetId}`;
+}
+
+const isId = (value: number | undefined): value is number =>
+  value !== undefined && Number.isSafeInteger(value) && value >= 0;
+
+/** The fields as a draft keeps them: unset choices are left out. */
+export function storedFieldsOf(fields: FormValues['fields']): DraftFields {
+  const stored: Record<string, string> = {};
+  for (const [name, value] of Object.entries(fields)) if (value !== undefined) stored[name] = value;
+  return stored;
+}
+
+export function sameFields(a: FormValues['fields'], b: FormValues['fields']): boolean {
+  const left = storedFieldsOf(a);
+  const right = storedFieldsOf(b);
+  const names = Object.keys(left);
+  return names.length === Object.keys(right).length && names.every((name) => left[name] === right[name]);
+}
+
+/** Whether the values are the form as it opened: nothing typed, chosen or picked worth keeping. */
+export function isUntouched(values: FormValues, untouched: FormValues['fields']): boolean {
+  return values.photo === undefined && sameFields(values.fields, untouched);
+}
+
+/** The dialog's line under its title: when the kept work was last changed. */
+export function draftOfferText(savedAt: number): string {
+  const when = new Intl.DateTimeFormat('id-ID', { dateStyle: 'long', timeStyle: 'short' }).format(savedAt);
+  return `Isian formulir ini yang belum disimpan masih ada (terakhir diubah ${when}).`;
+}

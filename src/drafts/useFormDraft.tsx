@@ -1,0 +1,129 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useScreen } from '../app/navigation';
+import { useServices } from '../app/services';
+import type { Draft, DraftFields } from '../platform/draftStore';
+import type { Photo } from '../platform/photo';
+import type { DialogStack } from '../ui/dialogs';
+import '../ui/controls.css';
+import { DraftKeeper } from './draftKeeper';
+import { draftKey, draftOfferText, DRAFT_TEXTS, type DraftFormKind, type FormValues } from './formDraft';
+
+export interface FormDraftOptions {
+  kind: DraftFormKind;
+  /** The installation (entry forms) or the record (edit forms) the form is for. */
+  targetId: number | undefined;
+  /** The form's current fields; their values on the first render are the untouched form. */
+  fields: FormValues['fields'];
+  photo: Photo | undefined;
+  /** Puts a kept draft back into the form ("Lanjutkan"): every field and the photo. */
+  restore(fields: DraftFields, photo: Photo | undefined): void;
+}
+
+export interface FormDraft {
+  /**
+   * Wraps a save: when it goes through the draft is removed; when it fails the draft is written at once
+   * and kept. The save's own result or error passes on unchanged.
+   */
+  settle<T>(sending: Promise<T>): Promise<T>;
+}
+
+/**
+ * Keeps a record form on the device as the officer works, and offers it back when the same officer opens
+ * the same form for the same installation or record: "Lanjutkan" restores it, "Buang" removes it, and
+ * back leaves the form with the draft kept. Written after a short pause in typing, and at once when the
+ * app goes to the background or the form closes.
+ */
+export function useFormDraft({ kind, targetId, fields, photo, restore }: FormDraftOptions): FormDraft {
+  const { device, session, dialogs } = useServices();
+  const screen = useScreen();
+  const [keeper] = useState(
+    () =>
+      new DraftKeeper({
+        store: device.drafts,
+        key: draftKey(session.user?.id, kind, targetId),
+        untouched: fields,
+      }),
+  );
+  // The newest callbacks, for an offer answered renders later; the screen handle changes with its place.
+  const latest = useRef({ restore, close: screen.close });
+  useEffect(() => {
+    latest.current = { restore, close: screen.close };
+  });
+  const { signal } = screen;
+
+  useEffect(() => {
+    void (async () => {
+      const draft = await keeper.check();
+      if (!draft || signal.aborted) return;
+      const choice = await offerDraft(dialogs, draft, signal);
+      if (signal.aborted) return;
+      if (choice === 'resume') {
+        latest.current.restore(draft.fields, draft.photo);
+        keeper.resume({ fields: draft.fields, photo: draft.photo });
+      } else if (choice === 'discard') {
+        keeper.discard();
+      } else {
+        keeper.abandon();
+        latest.current.close();
+      }
+    })();
+    // A closed form keeps what it held: back, a sign-out or the app's own navigation.
+    return () => void keeper.close();
+  }, [keeper, dialogs, signal]);
+
+  // The fields object is new on every render; what counts is its values (an unset choice drops out).
+  const fieldsText = JSON.stringify(fields);
+  useEffect(() => {
+    keeper.update({ fields: JSON.parse(fieldsText) as FormValues['fields'], photo });
+  }, [keeper, fieldsText, photo]);
+
+  useEffect(
+    () =>
+      device.lifecycle.subscribe((state) => {
+        if (state !== 'resumed') void keeper.flush();
+      }),
+    [device, keeper],
+  );
+
+  const settle = useCallback(
+    async <T,>(sending: Promise<T>): Promise<T> => {
+      try {
+        const result = await sending;
+        void keeper.finish();
+        return result;
+      } catch (error) {
+        void keeper.flush();
+        throw error;
+      }
+    },
+    [keeper],
+  );
+  return { settle };
+}
+
+type OfferChoice = 'resume' | 'discard' | undefined;
+
+/** "Lanjutkan draf?": back closes it without a choice; a tap outside does nothing, so no work goes by accident. */
+function offerDraft(dialogs: DialogStack, draft: Draft, signal: AbortSignal): Promise<OfferChoice> {
+  const dialog = dialogs.open<'resume' | 'discard'>(
+    (close) => (
+      <div className="two-choice">
+        <h2 className="dialog-title">{DRAFT_TEXTS.title}</h2>
+        <p className="dialog-text">{draftOfferText(draft.savedAt)}</p>
+        <div className="dialog-actions">
+          <button type="button" className="text-button" onClick={() => close('discard')}>
+            {DRAFT_TEXTS.discard}
+          </button>
+          <button type="button" className="text-button" onClick={() => close('resume')}>
+            {DRAFT_TEXTS.resume}
+          </button>
+        </div>
+      </div>
+    ),
+    { dismissible: true, backdropCloses: false, label: DRAFT_TEXTS.title },
+  );
+  // The dialog is the form's: when the form goes (a sign-out replaces every screen), it goes too.
+  const closeWithForm = () => dialog.close();
+  signal.addEventListener('abort', closeWithForm, { once: true });
+  return dialog.result.finally(() => signal.removeEventListener('abort', closeWithForm));
+}
