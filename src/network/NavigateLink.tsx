@@ -1,5 +1,5 @@
 import { Navigation } from 'lucide-react';
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { isNativePlatform } from '../platform/nativePlatform';
@@ -14,12 +14,19 @@ export function NavigateLink({ record }: { record: JsonObject }) {
   const { location } = useServices();
   const reasonId = useId();
   const native = isNativePlatform();
-  const linkNow = () => navigationLinkOf(record, { native, lastFix: location.lastFix(), now: Date.now() });
-  const link = linkNow();
+  // The age of the last fix is judged against the panel's opening, and again at the tap.
+  const [openedAt] = useState(() => Date.now());
+  const linkAt = (now: number) => navigationLinkOf(record, { native, lastFix: location.lastFix(), now });
+  const link = linkAt(openedAt);
   if (!link) {
     return (
       <div className="navigate-link">
-        <button type="button" className="text-button navigate-link__control" disabled aria-describedby={reasonId}>
+        <button
+          type="button"
+          className="text-button navigate-link__control"
+          disabled
+          aria-describedby={reasonId}
+        >
           <Navigation size={20} aria-hidden="true" />
           <span>{NAVIGATION_TEXTS.label}</span>
         </button>
@@ -38,7 +45,7 @@ export function NavigateLink({ record }: { record: JsonObject }) {
         rel={link.newTab ? 'noopener noreferrer' : undefined}
         onClick={(event) => {
           // A fix that arrived after the panel was drawn is a better start than none.
-          const fresh = linkNow();
+          const fresh = linkAt(Date.now());
           if (fresh) event.currentTarget.href = fresh.href;
         }}
       >

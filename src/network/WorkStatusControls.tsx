@@ -46,10 +46,9 @@ export function useWorkStatusFilter(
   const [filter, setFilter] = useState<WorkStatusFilter>('all');
   const latestRead = useRef(0);
 
-  const read = useCallback(() => {
+  const fetchLatest = useCallback(() => {
     const serial = ++latestRead.current;
     const current = () => !signal.aborted && serial === latestRead.current;
-    setReading(true);
     const inspections = reads.fetchBySegment('DataPemeriksaan', agencyId, segmentId);
     const maintenance = reads.fetchBySegment('DataPerawatan', agencyId, segmentId);
     // Both are asked for at once; an answer left unread must not surface as an unhandled rejection.
@@ -74,7 +73,13 @@ export function useWorkStatusFilter(
     })();
   }, [reads, agencyId, segmentId, signal]);
 
-  useEffect(read, [read]);
+  const reload = useCallback(() => {
+    setReading(true);
+    fetchLatest();
+  }, [fetchLatest]);
+
+  // Opening: reading is already true.
+  useEffect(fetchLatest, [fetchLatest]);
 
   const displayed = useMemo(() => byWorkStatus(shown, filter, table), [shown, filter, table]);
   const statusOf = useCallback(
@@ -85,7 +90,7 @@ export function useWorkStatusFilter(
   return {
     displayed,
     statusOf,
-    reload: read,
+    reload,
     filterProps: {
       filter,
       counts,
@@ -145,9 +150,9 @@ export function WorkStatusChips({ status, id }: { status: WorkStatus | undefined
   if (!status) return null;
   const chips = workStatusChips(status);
   return (
-    <ul id={id} className="work-status-chips" aria-label="Status pemeriksaan">
+    <div id={id} className="work-status-chips">
       {chips.map((chip) => (
-        <li
+        <span
           key={chip}
           className="work-status-chips__chip"
           data-status={
@@ -159,8 +164,8 @@ export function WorkStatusChips({ status, id }: { status: WorkStatus | undefined
           }
         >
           {chip}
-        </li>
+        </span>
       ))}
-    </ul>
+    </div>
   );
 }

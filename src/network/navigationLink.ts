@@ -73,5 +73,8 @@ function placeNameOf(record: JsonObject): string {
 
 /** The label goes inside "(…)": brackets of its own would end it early, so they are escaped like the rest. */
 function geoLabel(name: string): string {
-  return encodeURIComponent(name).replace(/[()!'*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(name).replace(
+    /[()!'*]/g,
+    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }

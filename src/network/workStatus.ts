@@ -164,7 +164,13 @@ export function recordedAt(record: JsonObject, timeZone?: string): RecordedAt | 
   const wall = Date.UTC(year, month - 1, day, hour, minute, second);
   const check = new Date(wall);
   // Date.UTC rolls 31 June over into July; such a date was never written by a clock.
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59)
+  if (
+    check.getUTCMonth() !== month - 1 ||
+    check.getUTCDate() !== day ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  )
     return undefined;
   const zone = match[7];
   if (zone === undefined) return { sortKey: wall, day: { year, month, day } };
