@@ -87,10 +87,10 @@ describe('work status on the installation list', () => {
         'Sub 4: Diperiksa 1 Agu 2025',
       ]),
     );
-    expect(chip(/^Semua/).textContent).toBe('Semua4');
-    expect(chip(/^Belum diperiksa/).textContent).toBe('Belum diperiksa1');
-    expect(chip(/^Diperiksa/).textContent).toBe('Diperiksa3');
-    expect(chip(/^Perlu perawatan/).textContent).toBe('Perlu perawatan1');
+    expect(chip(/^Semua/).textContent).toBe('Semua 4');
+    expect(chip(/^Belum diperiksa/).textContent).toBe('Belum diperiksa 1');
+    expect(chip(/^Diperiksa/).textContent).toBe('Diperiksa 3');
+    expect(chip(/^Perlu perawatan/).textContent).toBe('Perlu perawatan 1');
     // The card's button tells a screen reader the status too.
     const open = within(screen.getAllByRole('listitem')[2] as HTMLElement).getByRole('button', {
       name: /Detail Perlengkapan Jalan/,
@@ -105,16 +105,16 @@ describe('work status on the installation list', () => {
     const user = userEvent.setup();
     await openList();
     await waitFor(() => expect(cards()).toHaveLength(4));
-    expect(pressed()).toEqual(['Semua4']);
+    expect(pressed()).toEqual(['Semua 4']);
 
     await user.click(chip(/^Diperiksa/));
-    expect(pressed()).toEqual(['Diperiksa3']);
+    expect(pressed()).toEqual(['Diperiksa 3']);
     expect(cards().map((card) => card.split(':')[0])).toEqual(['Sub 2', 'Sub 3', 'Sub 4']);
 
     await user.type(screen.getByRole('textbox', { name: 'Cari perlengkapan jalan' }), 'marka');
     expect(cards().map((card) => card.split(':')[0])).toEqual(['Sub 3', 'Sub 4']);
     // The counts follow the search, so each chip says what pressing it would show.
-    expect(chip(/^Belum diperiksa/).textContent).toBe('Belum diperiksa0');
+    expect(chip(/^Belum diperiksa/).textContent).toBe('Belum diperiksa 0');
 
     await user.click(chip(/^Perlu perawatan/));
     expect(cards()).toEqual(['Sub 3: Diperiksa 15 Jul 2025 | Perlu perawatan']);
@@ -125,7 +125,7 @@ describe('work status on the installation list', () => {
 
     // Pressing the pressed chip again, or clearing the search, gives the rest back.
     await user.click(chip(/^Belum diperiksa/));
-    expect(pressed()).toEqual(['Semua2']);
+    expect(pressed()).toEqual(['Semua 2']);
     await user.click(screen.getByRole('button', { name: 'Hapus pencarian' }));
     expect(cards()).toHaveLength(4);
   });

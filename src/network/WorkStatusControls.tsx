@@ -131,7 +131,8 @@ export function WorkStatusFilterChips({ filter, counts, note, onChange }: WorkSt
               }}
             >
               <span>{WORK_STATUS_TEXTS[value]}</span>
-              {counts && <span className="work-status-filter__count">{counts[value]}</span>}
+              {/* The blank keeps the count a word of its own in the button's name. */}
+              {counts && <span className="work-status-filter__count">{` ${counts[value]}`}</span>}
             </button>
           );
         })}
