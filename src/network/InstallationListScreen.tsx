@@ -1,5 +1,5 @@
 import { Image as ImageIcon } from 'lucide-react';
-import { memo, useCallback, useId } from 'react';
+import { memo, useCallback } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import { isJsonObject, type JsonObject } from '../backend/json';
@@ -148,16 +148,9 @@ const InstallationCard = memo(function InstallationCard({
 }) {
   const photo = photoUrlOf(installation);
   const inspections = valueText(installation, 'totalPemeriksaan');
-  const statusId = useId();
   return (
     <article className="installation-card" data-nearest={nearest}>
-      <WorkStatusChips status={status} id={statusId} />
-      <button
-        type="button"
-        className="installation-card__open"
-        aria-describedby={status ? statusId : undefined}
-        onClick={() => onOpen(installation)}
-      >
+      <button type="button" className="installation-card__open" onClick={() => onOpen(installation)}>
         <span className="installation-card__heading">Detail Perlengkapan Jalan:</span>
         <span>{`${display(installation, 'nama_perlengkapan')} — ${display(installation, 'nama_sub_jenis')}`}</span>
         <span>{`Jumlah: ${quantityText(installation)}`}</span>
@@ -167,6 +160,7 @@ const InstallationCard = memo(function InstallationCard({
         )}
         <span className="installation-card__distance">{`Jarak dari Anda: ${distanceText(metres)} Meter`}</span>
         {nearest && <span className="installation-card__nearest">{INSTALLATION_LIST_TEXTS.nearest}</span>}
+        <WorkStatusChips status={status} />
       </button>
       {photo && (
         <button

@@ -92,13 +92,9 @@ describe('work status on the installation list', () => {
     expect(chip(/^Diperiksa/).textContent).toBe('Diperiksa 3');
     expect(chip(/^Perlu perawatan/).textContent).toBe('Perlu perawatan 1');
     // The card's button tells a screen reader the status too.
-    const open = within(screen.getAllByRole('listitem')[2] as HTMLElement).getByRole('button', {
-      name: /Detail Perlengkapan Jalan/,
-    });
-    expect(open.getAttribute('aria-describedby')).toBeTruthy();
-    expect(document.getElementById(open.getAttribute('aria-describedby') ?? '')?.textContent).toContain(
-      'Perlu perawatan',
-    );
+    expect(
+      screen.getByRole('button', { name: /Marka Jalan — Sub 3 .*Diperiksa 15 Jul 2025.*Perlu perawatan$/ }),
+    ).toBeTruthy();
   });
 
   it('filters together with the search; the count keeps all, the no-data text shows when nothing is left', async () => {

@@ -1,3 +1,4 @@
+import { Check } from 'lucide-react';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
@@ -130,6 +131,8 @@ export function WorkStatusFilterChips({ filter, counts, note, onChange }: WorkSt
                 if (!unusable) onChange(pressed && value !== 'all' ? 'all' : value);
               }}
             >
+              {/* The pressed chip shows it by more than its colour. */}
+              {pressed && <Check size={18} aria-hidden="true" />}
               <span>{WORK_STATUS_TEXTS[value]}</span>
               {/* The blank keeps the count a word of its own in the button's name. */}
               {counts && <span className="work-status-filter__count">{` ${counts[value]}`}</span>}
@@ -146,12 +149,15 @@ export function WorkStatusFilterChips({ filter, counts, note, onChange }: WorkSt
   );
 }
 
-/** The chips of one installation card. */
-export function WorkStatusChips({ status, id }: { status: WorkStatus | undefined; id: string }) {
+/**
+ * The chips of one installation card, inside its button so that the whole card opens the history and the
+ * button's name carries the status. Last in the card's text, so the lines keep their places; drawn on top.
+ */
+export function WorkStatusChips({ status }: { status: WorkStatus | undefined }) {
   if (!status) return null;
   const chips = workStatusChips(status);
   return (
-    <div id={id} className="work-status-chips">
+    <span className="work-status-chips">
       {chips.map((chip) => (
         <span
           key={chip}
@@ -167,6 +173,6 @@ export function WorkStatusChips({ status, id }: { status: WorkStatus | undefined
           {chip}
         </span>
       ))}
-    </div>
+    </span>
   );
 }
