@@ -7,6 +7,7 @@ import { display, photoUrlOf } from '../backend/records';
 import { HistoryCard, HistoryFrame } from '../inspection/HistoryFrame';
 import { fetchOwnedRecords, useRecordHistory } from '../inspection/recordHistory';
 import { PANEL_PHOTO_HEIGHT_LIMIT } from '../network/InstallationDetailPanel';
+import { NavigateLink } from '../network/NavigateLink';
 import { LabelledRow } from '../ui/LabelledRow';
 import { openPhotoViewer } from '../ui/PhotoViewer';
 import '../network/network.css';
@@ -135,6 +136,7 @@ function InspectionHeaderPanel({
       ) : (
         <p className="detail-panel__no-photo">{MAINTENANCE_HISTORY_TEXTS.noPhoto}</p>
       )}
+      <NavigateLink record={inspection} />
       <hr className="network-screen__divider" />
     </section>
   );

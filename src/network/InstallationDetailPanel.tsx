@@ -2,6 +2,7 @@ import { Image as ImageIcon } from 'lucide-react';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { display, photoUrlOf, quantityText } from '../backend/records';
+import { NavigateLink } from './NavigateLink';
 import { LabelledRow } from '../ui/LabelledRow';
 import { openPhotoViewer } from '../ui/PhotoViewer';
 import './network.css';
@@ -44,6 +45,7 @@ export function InstallationDetailPanel({
       ) : (
         <p className="detail-panel__no-photo">📷 Gambar tidak tersedia</p>
       )}
+      <NavigateLink record={installation} />
       <hr className="network-screen__divider" />
     </section>
   );

@@ -14,6 +14,8 @@ import { InspectionHistoryScreen } from '../inspection/screens';
 import { showDistributionMap } from './maps';
 import type { SegmentScreenProps } from './segmentScreenProps';
 import { VirtualList } from './VirtualList';
+import { useWorkStatusFilter, WorkStatusChips, WorkStatusFilterChips } from './WorkStatusControls';
+import type { WorkStatus } from './workStatus';
 import './network.css';
 
 export const INSTALLATION_LIST_TEXTS = {
@@ -39,11 +41,22 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
   }, [reads, agencyId, segmentId]);
   const list = useNearestFirstList(fetchInstallations);
   const { loading, query, search, shown } = list;
+  const workStatus = useWorkStatusFilter(agencyId, segmentId, shown);
+  const { reload: reloadStatuses } = workStatus;
+  const reload = () => {
+    list.reload();
+    reloadStatuses();
+  };
 
   const openHistory = useCallback(
     (installation: JsonObject) =>
-      void navigation.push(<InspectionHistoryScreen installation={installation} segment={segment} />),
-    [navigation, segment],
+      // Back from the history the chips show what was recorded there; the list keeps its order.
+      void navigation
+        .push(<InspectionHistoryScreen installation={installation} segment={segment} />)
+        .then(() => {
+          if (!signal.aborted) reloadStatuses();
+        }),
+    [navigation, segment, signal, reloadStatuses],
   );
   const openPhoto = useCallback((url: string) => openPhotoViewer(dialogs, url), [dialogs]);
 
@@ -56,7 +69,7 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
 
   return (
     <main className="installation-list network-screen">
-      <ScreenAppBar onBack={() => screen.close()} onRefresh={list.reload} />
+      <ScreenAppBar onBack={() => screen.close()} onRefresh={reload} />
       {loading ? (
         <div className="network-screen__body network-screen__centre">
           <span className="spinner" role="progressbar" aria-label="Memuat" />
@@ -73,18 +86,19 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
               label="Cari perlengkapan jalan"
               onSearch={search}
             />
+            <WorkStatusFilterChips {...workStatus.filterProps} />
             <MapLink text={INSTALLATION_LIST_TEXTS.distribution} onOpen={() => void openDistributionMap()} />
             <hr className="network-screen__divider" />
             <p className="network-screen__count">{`${INSTALLATION_LIST_TEXTS.count}${list.all.length}`}</p>
           </div>
           <div className="network-screen__body">
-            {shown.length === 0 ? (
+            {workStatus.displayed.length === 0 ? (
               <p className="network-screen__centre network-screen__nothing">
                 {INSTALLATION_LIST_TEXTS.nothing}
               </p>
             ) : (
               <VirtualList
-                items={shown}
+                items={workStatus.displayed}
                 estimatedHeight={186}
                 label="Perlengkapan jalan"
                 renderItem={(installation) => {
@@ -94,6 +108,7 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
                       installation={installation}
                       metres={id === undefined ? undefined : list.distances.get(id)}
                       nearest={id !== undefined && id === list.nearestId}
+                      status={workStatus.statusOf(installation)}
                       onOpen={openHistory}
                       onPhoto={openPhoto}
                     />
@@ -120,12 +135,14 @@ const InstallationCard = memo(function InstallationCard({
   installation,
   metres,
   nearest,
+  status,
   onOpen,
   onPhoto,
 }: {
   installation: JsonObject;
   metres: number | undefined;
   nearest: boolean;
+  status: WorkStatus | undefined;
   onOpen: (installation: JsonObject) => void;
   onPhoto: (url: string) => void;
 }) {
@@ -143,6 +160,7 @@ const InstallationCard = memo(function InstallationCard({
         )}
         <span className="installation-card__distance">{`Jarak dari Anda: ${distanceText(metres)} Meter`}</span>
         {nearest && <span className="installation-card__nearest">{INSTALLATION_LIST_TEXTS.nearest}</span>}
+        <WorkStatusChips status={status} />
       </button>
       {photo && (
         <button

@@ -1,0 +1,215 @@
+import type { JsonObject } from '../backend/json';
+import { navigationIdOf, valueText } from '../backend/records';
+import { followedUpInspections } from '../maintenance/candidates';
+
+export const WORK_STATUS_TEXTS = {
+  all: 'Semua',
+  unvisited: 'Belum diperiksa',
+  inspected: 'Diperiksa',
+  needsMaintenance: 'Perlu perawatan',
+  filterLabel: 'Saring menurut status pemeriksaan',
+  loading: 'Memuat status pemeriksaan…',
+  failed: 'Status pemeriksaan gagal dimuat. Muat ulang untuk mencoba lagi.',
+} as const;
+
+/** The recommendation that asks for no maintenance; any other one does. */
+const NO_MAINTENANCE = 'Tidak Perlu';
+
+export type WorkStatus =
+  | { readonly kind: 'unvisited' }
+  | {
+      readonly kind: 'inspected';
+      /** The latest inspection's date as the officer reads it; undefined when the record has none. */
+      readonly dateText: string | undefined;
+      readonly needsMaintenance: boolean;
+    };
+
+/** Statuses by the installation id's text form (a number and a text of the same digits match). */
+export type WorkStatusTable = ReadonlyMap<string, WorkStatus>;
+
+const UNVISITED: WorkStatus = { kind: 'unvisited' };
+
+/**
+ * The status of every inspected installation of a segment, from the segment's inspections and maintenance
+ * records: the latest inspection of each installation gives the date, and it needs maintenance when it
+ * recommends some and no maintenance record follows it up yet. An older inspection that was followed up
+ * does not settle a newer one.
+ */
+export function workStatuses(
+  inspections: readonly JsonObject[],
+  maintenance: readonly JsonObject[],
+): WorkStatusTable {
+  const latest = new Map<string, JsonObject>();
+  for (const inspection of inspections) {
+    const owner = valueText(inspection, 'pemasangan_id');
+    if (owner === undefined) continue;
+    const held = latest.get(owner);
+    if (!held || isLater(inspection, held)) latest.set(owner, inspection);
+  }
+  const followedUp = followedUpInspections([...latest.values()], maintenance);
+  const table = new Map<string, WorkStatus>();
+  for (const [owner, inspection] of latest) {
+    const recommendation = valueText(inspection, 'rekomendasi')?.trim();
+    table.set(owner, {
+      kind: 'inspected',
+      dateText: inspectionDateText(inspection),
+      needsMaintenance:
+        recommendation !== undefined &&
+        recommendation !== '' &&
+        recommendation !== NO_MAINTENANCE &&
+        !followedUp.has(inspection),
+    });
+  }
+  return table;
+}
+
+/** The installation's status; one without an inspection in the table has none yet. */
+export function workStatusOf(table: WorkStatusTable, installation: JsonObject): WorkStatus {
+  const id = valueText(installation, 'id');
+  return (id === undefined ? undefined : table.get(id)) ?? UNVISITED;
+}
+
+/** The chips a card shows, in their order. */
+export function workStatusChips(status: WorkStatus): string[] {
+  if (status.kind === 'unvisited') return [WORK_STATUS_TEXTS.unvisited];
+  const inspected = status.dateText
+    ? `${WORK_STATUS_TEXTS.inspected} ${status.dateText}`
+    : WORK_STATUS_TEXTS.inspected;
+  return status.needsMaintenance ? [inspected, WORK_STATUS_TEXTS.needsMaintenance] : [inspected];
+}
+
+export const WORK_STATUS_FILTERS = ['all', 'unvisited', 'inspected', 'needsMaintenance'] as const;
+export type WorkStatusFilter = (typeof WORK_STATUS_FILTERS)[number];
+
+export function matchesWorkStatus(status: WorkStatus, filter: WorkStatusFilter): boolean {
+  switch (filter) {
+    case 'all':
+      return true;
+    case 'unvisited':
+      return status.kind === 'unvisited';
+    case 'inspected':
+      return status.kind === 'inspected';
+    case 'needsMaintenance':
+      return status.kind === 'inspected' && status.needsMaintenance;
+  }
+}
+
+/** The shown installations that the filter lets through, in their order; unknown statuses filter nothing. */
+export function byWorkStatus(
+  shown: readonly JsonObject[],
+  filter: WorkStatusFilter,
+  table: WorkStatusTable | undefined,
+): readonly JsonObject[] {
+  if (filter === 'all' || !table) return shown;
+  return shown.filter((installation) => matchesWorkStatus(workStatusOf(table, installation), filter));
+}
+
+/** How many of the shown installations each filter would let through. */
+export function workStatusCounts(
+  shown: readonly JsonObject[],
+  table: WorkStatusTable,
+): Record<WorkStatusFilter, number> {
+  const counts = { all: shown.length, unvisited: 0, inspected: 0, needsMaintenance: 0 };
+  for (const installation of shown) {
+    const status = workStatusOf(table, installation);
+    if (status.kind === 'unvisited') counts.unvisited += 1;
+    else {
+      counts.inspected += 1;
+      if (status.needsMaintenance) counts.needsMaintenance += 1;
+    }
+  }
+  return counts;
+}
+
+/**
+ * Whether `a` was recorded after `b`: by `created_at`, then by the larger id (ids grow with time), then the
+ * later in the backend's order. A record without a readable time counts as older than one with a time.
+ */
+function isLater(a: JsonObject, b: JsonObject): boolean {
+  const timeA = recordedAt(a)?.sortKey;
+  const timeB = recordedAt(b)?.sortKey;
+  if (timeA !== timeB) return timeB === undefined || (timeA !== undefined && timeA > timeB);
+  const idA = navigationIdOf(a);
+  const idB = navigationIdOf(b);
+  if (idA !== undefined && idB !== undefined && idA !== idB) return idA > idB;
+  return true;
+}
+
+interface RecordedAt {
+  /** Milliseconds that order records of one backend. */
+  sortKey: number;
+  /** The calendar day the officer reads, as year, month (1–12) and day. */
+  day: { year: number; month: number; day: number };
+}
+
+const TIMESTAMP =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
+
+/**
+ * When the record was written, from `created_at`. A time without a zone is the backend's wall clock and its
+ * date is taken as written; a time with a zone is an instant, shown on the device's own calendar day.
+ */
+export function recordedAt(record: JsonObject, timeZone?: string): RecordedAt | undefined {
+  const text = valueText(record, 'created_at')?.trim();
+  const match = text ? TIMESTAMP.exec(text) : null;
+  if (!match) return undefined;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  const check = new Date(wall);
+  // Date.UTC rolls 31 June over into July; such a date was never written by a clock.
+  if (
+    check.getUTCMonth() !== month - 1 ||
+    check.getUTCDate() !== day ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  )
+    return undefined;
+  const zone = match[7];
+  if (zone === undefined) return { sortKey: wall, day: { year, month, day } };
+  const instant = wall - zoneOffsetMinutes(zone) * 60_000;
+  return { sortKey: instant, day: calendarDayOf(instant, timeZone) };
+}
+
+function zoneOffsetMinutes(zone: string): number {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const digits = zone.replace(':', '');
+  const sign = digits.startsWith('-') ? -1 : 1;
+  return sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5)));
+}
+
+function calendarDayOf(instant: number, timeZone: string | undefined) {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(instant);
+  const part = (type: string) => Number(parts.find((entry) => entry.type === type)?.value);
+  return { year: part('year'), month: part('month'), day: part('day') };
+}
+
+const DATE_FORMAT = new Intl.DateTimeFormat('id-ID', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+/** A calendar day in the app's date format: "4 Jun 2025". */
+export function dateText(day: { year: number; month: number; day: number }): string {
+  return DATE_FORMAT.format(Date.UTC(day.year, day.month - 1, day.day));
+}
+
+/** The inspection's date as the officer reads it, or undefined without a readable `created_at`. */
+export function inspectionDateText(record: JsonObject, timeZone?: string): string | undefined {
+  const at = recordedAt(record, timeZone);
+  return at ? dateText(at.day) : undefined;
+}
