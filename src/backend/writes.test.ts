@@ -6,6 +6,7 @@ import { jsonReply, oversizedReply, TEST_SETTINGS } from '../testing/fakeBackend
 import {
   createBackendWrites,
   type BackendWrites,
+  type BackendWritesDeps,
   type InspectionFields,
   type MaintenanceFields,
 } from './writes';
@@ -19,7 +20,11 @@ interface Sent {
 }
 
 /** Answers the n-th POST with `posts[n]` (the last one repeats) and every GET with `get`. */
-function fakeServer(posts: Answer[], get: (url: string) => Response | Promise<Response> = notFound) {
+function fakeServer(
+  posts: Answer[],
+  get: (url: string) => Response | Promise<Response> = notFound,
+  deps: Partial<BackendWritesDeps> = {},
+) {
   const sent: Sent[] = [];
   const fetch: FetchFn = async (url, init = {}) => {
     const method = init.method ?? 'GET';
@@ -31,7 +36,7 @@ function fakeServer(posts: Answer[], get: (url: string) => Response | Promise<Re
     return answer(init);
   };
   return {
-    writes: createBackendWrites({ settings: TEST_SETTINGS, fetch }),
+    writes: createBackendWrites({ settings: TEST_SETTINGS, fetch, ...deps }),
     sent,
     posts: () => sent.filter((request) => request.method === 'POST'),
     gets: () => sent.filter((request) => request.method === 'GET').map((request) => request.url),
@@ -305,8 +310,9 @@ describe('headers', () => {
     ],
   ];
 
-  const sentHeaders = async (call: (writes: BackendWrites) => Promise<unknown>) => {
-    const server = fakeServer([ok()]);
+  const KEY = '0b6d2f0e-6c1a-4f7e-9d3b-5a8c2e4f6a10';
+  const sentHeaders = async (call: (writes: BackendWrites) => Promise<unknown>, backendUrl: string) => {
+    const server = fakeServer([ok()], notFound, { settings: { ...TEST_SETTINGS, backendUrl }, newKey: () => KEY });
     await call(server.writes);
     const init = server.posts()[0]?.init;
     // The multipart Content-Type with its boundary is left to fetch.
@@ -320,13 +326,28 @@ describe('headers', () => {
     Reflect.deleteProperty(window, 'Capacitor');
   });
 
-  it.each(calls)('natively, a %s sends both headers in order', async (_name, call, expected) => {
-    Object.assign(window, { Capacitor: { isNativePlatform: () => true } });
-    expect(await sentHeaders(call)).toEqual(expected);
-  });
+  // The key never costs a CORS preflight: natively there is no CORS, and same-origin requests have none.
+  const platforms: [string, boolean, () => string, (expected: [string, string][]) => [string, string][]][] = [
+    ['natively', true, () => 'https://backend.test', (expected) => [...expected, ['Idempotency-Key', KEY]]],
+    [
+      'in a browser, same-origin,',
+      false,
+      () => window.location.origin,
+      (expected) => [...expected.filter(([name]) => name !== 'User-Agent'), ['Idempotency-Key', KEY]],
+    ],
+    [
+      'in a browser, cross-origin,',
+      false,
+      () => 'https://backend.test',
+      (expected) => expected.filter(([name]) => name !== 'User-Agent'),
+    ],
+  ];
 
-  it.each(calls)('in a browser, a %s leaves User-Agent to the browser', async (_name, call, expected) => {
-    expect(await sentHeaders(call)).toEqual(expected.filter(([name]) => name !== 'User-Agent'));
+  describe.each(platforms)('%s', (_platform, native, backendUrl, headersFor) => {
+    it.each(calls)('a %s sends the headers in order', async (_name, call, expected) => {
+      if (native) Object.assign(window, { Capacitor: { isNativePlatform: () => true } });
+      expect(await sentHeaders(call, backendUrl())).toEqual(headersFor(expected));
+    });
   });
 });
 
