@@ -312,7 +312,10 @@ describe('headers', () => {
 
   const KEY = '0b6d2f0e-6c1a-4f7e-9d3b-5a8c2e4f6a10';
   const sentHeaders = async (call: (writes: BackendWrites) => Promise<unknown>, backendUrl: string) => {
-    const server = fakeServer([ok()], notFound, { settings: { ...TEST_SETTINGS, backendUrl }, newKey: () => KEY });
+    const server = fakeServer([ok()], notFound, {
+      settings: { ...TEST_SETTINGS, backendUrl },
+      newKey: () => KEY,
+    });
     await call(server.writes);
     const init = server.posts()[0]?.init;
     // The multipart Content-Type with its boundary is left to fetch.

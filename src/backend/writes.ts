@@ -83,7 +83,10 @@ export interface BackendWritesDeps {
    * The segment's records as the existing reads give them (the reply object). Without it an insert
    * whose attempt got no usable reply cannot look for the record that attempt may have stored.
    */
-  segmentRecords?: (act: Extract<SegmentAct, 'DataPemeriksaan' | 'DataPerawatan'>, segmentId: number) => Promise<JsonObject>;
+  segmentRecords?: (
+    act: Extract<SegmentAct, 'DataPemeriksaan' | 'DataPerawatan'>,
+    segmentId: number,
+  ) => Promise<JsonObject>;
   /** A fresh idempotency key for a write whose caller gave none. */
   newKey?: () => string;
   now?: () => number;
@@ -228,14 +231,21 @@ export function createBackendWrites({
     }
   };
 
-  const runOptions = (options: WriteOptions | undefined, findStored?: RunOptions['findStored']): RunOptions => ({
+  const runOptions = (
+    options: WriteOptions | undefined,
+    findStored?: RunOptions['findStored'],
+  ): RunOptions => ({
     observer: options?.observer,
     key: options?.idempotencyKey ?? newKey(),
     findStored,
   });
 
   /** The reply a lost insert would have brought: the stored record found by the segment's read. */
-  const storedReply = (act: 'DataPemeriksaan' | 'DataPerawatan', segmentId: number, query: StoredRecordQuery) =>
+  const storedReply = (
+    act: 'DataPemeriksaan' | 'DataPerawatan',
+    segmentId: number,
+    query: StoredRecordQuery,
+  ) =>
     segmentRecords &&
     (async () => {
       const record = findStoredRecord(await segmentRecords(act, segmentId), query);
@@ -314,7 +324,11 @@ export function createBackendWrites({
       }
       const message = isJsonObject(decoded) ? decoded.message : undefined;
       if (message != null && jsonText(message).includes('Gagal memperbarui')) {
-        throw new WriteError('Tidak ada perubahan yang dilakukan.', 'refused', 'Tidak ada perubahan yang dilakukan.');
+        throw new WriteError(
+          'Tidak ada perubahan yang dilakukan.',
+          'refused',
+          'Tidak ada perubahan yang dilakukan.',
+        );
       }
       if (reply.status === 403 && n < UPDATE_ATTEMPTS) {
         observer?.({ kind: 'waiting', attempt: n, attempts: UPDATE_ATTEMPTS, waitMs: 2000 * n });
@@ -439,7 +453,11 @@ function acceptInsert(text: string): JsonObject {
   if (isJsonObject(decoded) && decoded.status === true) return decoded;
   const message = isJsonObject(decoded) ? decoded.message : undefined;
   const detail = message == null ? undefined : jsonText(message);
-  throw new WriteError(`API Error: ${detail ?? 'Unknown error'}`, isJsonObject(decoded) ? 'refused' : 'server', detail);
+  throw new WriteError(
+    `API Error: ${detail ?? 'Unknown error'}`,
+    isJsonObject(decoded) ? 'refused' : 'server',
+    detail,
+  );
 }
 
 function acceptDelete(text: string): JsonObject {
@@ -451,7 +469,8 @@ function acceptDelete(text: string): JsonObject {
 /** A refused update says why in its JSON message; a 403 is the session; anything else the server. */
 function updateFailure(reply: RawReply, message: unknown): WriteError {
   const text = `Update failed (status ${reply.status}): ${reply.text}`;
-  if (reply.status === 403) return new WriteError(text, CHALLENGE_PAGE.test(reply.text) ? 'challenge' : 'session');
+  if (reply.status === 403)
+    return new WriteError(text, CHALLENGE_PAGE.test(reply.text) ? 'challenge' : 'session');
   if (reply.status >= 400 && reply.status < 500 && message != null)
     return new WriteError(text, 'refused', jsonText(message));
   return new WriteError(text, 'server');

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { photoUrlOf, valueText, writeIdOf } from '../backend/records';
+import { photoUrlOf, positionOf, valueText, writeIdOf } from '../backend/records';
 import type { InspectionFields } from '../backend/writes';
 import { PhotoField } from './PhotoField';
 import { photoTooLarge } from './photoRules';
@@ -45,7 +45,9 @@ export default function InspectionFormScreen({ segment, installation, inspection
   );
   const [note, setNote] = useState(() => (inspection ? storedNote(inspection) : ''));
   const [errors, setErrors] = useState<FieldErrors>({});
-  const { saving, saveEntry, saveEdit } = useRecordSave();
+  const { saving, saveEntry, saveEdit, status } = useRecordSave(
+    useMemo(() => positionOf(installation), [installation]),
+  );
   const { photo, compressing } = photoField;
   const saveDisabled = saving || compressing || (!editing && photoTooLarge(photo));
 
@@ -74,7 +76,7 @@ export default function InspectionFormScreen({ segment, installation, inspection
   const save = () => {
     if (!validate()) return;
     if (!inspection) {
-      void saveEntry(photo, (userId) => writes.insertInspection(photo, fieldsFor(userId)));
+      void saveEntry(photo, (userId, options) => writes.insertInspection(photo, fieldsFor(userId), options));
       return;
     }
     const unchanged =
@@ -82,8 +84,14 @@ export default function InspectionFormScreen({ segment, installation, inspection
       (recommendation ?? '') === (valueText(inspection, 'rekomendasi') ?? '') &&
       note === storedNote(inspection) &&
       photo === undefined;
-    void saveEdit(unchanged, (userId) =>
-      writes.updateInspection(photoUrlOf(inspection), photo, fieldsFor(userId), writeIdOf(inspection, 'id')),
+    void saveEdit(unchanged, (userId, options) =>
+      writes.updateInspection(
+        photoUrlOf(inspection),
+        photo,
+        fieldsFor(userId),
+        writeIdOf(inspection, 'id'),
+        options,
+      ),
     );
   };
 
@@ -97,6 +105,7 @@ export default function InspectionFormScreen({ segment, installation, inspection
       )}
       saveDisabled={saveDisabled}
       onSave={save}
+      status={status}
     >
       <SelectField
         label={INSPECTION_FORM_TEXTS.condition}

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { display, photoUrlOf } from '../backend/records';
+import { display, photoUrlOf, positionOf } from '../backend/records';
 import type { MaintenanceFields } from '../backend/writes';
 import { PhotoField } from '../inspection/PhotoField';
 import { photoTooLarge } from '../inspection/photoRules';
@@ -35,7 +35,9 @@ export default function MaintenanceFormScreen({ segment, inspection, maintenance
   const photoField = usePhotoField(editing ? 'edit' : 'entry');
   const [note, setNote] = useState(() => (maintenance ? storedNote(maintenance) : ''));
   const [error, setError] = useState<string>();
-  const { saving, saveEntry, saveEdit } = useRecordSave();
+  const { saving, saveEntry, saveEdit, status } = useRecordSave(
+    useMemo(() => positionOf(inspection), [inspection]),
+  );
   const { photo, compressing } = photoField;
   const saveDisabled = saving || compressing || (!editing && photoTooLarge(photo));
 
@@ -58,19 +60,20 @@ export default function MaintenanceFormScreen({ segment, inspection, maintenance
       return;
     }
     if (!maintenance) {
-      void saveEntry(photo, (userId) => {
+      void saveEntry(photo, (userId, options) => {
         logPayload(segment, inspection);
-        return writes.insertMaintenance(photo, fieldsFor(userId, maintenanceIdOf(inspection, 'id')));
+        return writes.insertMaintenance(photo, fieldsFor(userId, maintenanceIdOf(inspection, 'id')), options);
       });
       return;
     }
     const unchanged = note === storedNote(maintenance) && photo === undefined;
-    void saveEdit(unchanged, (userId) =>
+    void saveEdit(unchanged, (userId, options) =>
       writes.updateMaintenance(
         photoUrlOf(maintenance),
         photo,
         fieldsFor(userId, maintenanceIdOf(maintenance, 'survei_id')),
         maintenanceIdOf(maintenance, 'id'),
+        options,
       ),
     );
   };
@@ -85,6 +88,7 @@ export default function MaintenanceFormScreen({ segment, inspection, maintenance
       )}
       saveDisabled={saveDisabled}
       onSave={save}
+      status={status}
     >
       <NoteField
         label={MAINTENANCE_FORM_TEXTS.note}

@@ -59,7 +59,9 @@ export function mayAddOwnHeaders(url: string): boolean {
 export function isSameOrigin(url: string): boolean {
   try {
     const origin = globalThis.location?.origin;
-    return origin !== undefined && origin !== 'null' && new URL(url, globalThis.location.href).origin === origin;
+    return (
+      origin !== undefined && origin !== 'null' && new URL(url, globalThis.location.href).origin === origin
+    );
   } catch {
     return false;
   }

@@ -59,7 +59,9 @@ function sendWithProgress(
       const stream = NULL_BODY_STATUSES.has(xhr.status)
         ? null
         : new ReadableStream<Uint8Array>({ start: (controller) => void (body = controller) });
-      resolve(new Response(stream, { status: xhr.status, headers: parseHeaders(xhr.getAllResponseHeaders()) }));
+      resolve(
+        new Response(stream, { status: xhr.status, headers: parseHeaders(xhr.getAllResponseHeaders()) }),
+      );
     };
     xhr.onload = () => {
       signal?.removeEventListener('abort', onAbort);
