@@ -42,7 +42,7 @@ async function setFaults(body: Record<string, unknown>) {
   expect(response.status).toBe(200);
 }
 
-const inspections = () => tableCounts(server.dataDir).pemeriksaan;
+const inspections = () => tableCounts(server.dataDir).pemeriksaan ?? 0;
 
 describe('Idempotency-Key on writes', () => {
   it('answers a repeated key with the first reply and stores the record once', async () => {

@@ -16,7 +16,7 @@ export const FAILURE_TEXTS = {
   server: 'Server sedang bermasalah. Coba lagi beberapa saat lagi.',
   challenge: 'Server sedang memeriksa koneksi dan belum menerima data. Coba lagi beberapa saat lagi.',
   photo: 'Foto tidak dapat dibaca lagi. Pilih atau ambil foto kembali.',
-  other: 'Data tidak dapat dikirim',
+  other: 'Data PJ ini tidak lengkap, sehingga tidak dapat dikirim.',
 } as const;
 
 // What HTTP clients raise when no reply came: fetch's TypeError, a time limit, an abort.
@@ -42,9 +42,10 @@ export function describeFailure(error: unknown): SaveFailure {
     if (error.name === 'TimeoutError') return { reason: FAILURE_TEXTS.timeout, retryable: true };
     if (NO_REPLY.has(error.name)) return { reason: FAILURE_TEXTS.connection, retryable: true };
     if (error.name === 'ReplyTooLargeError') return { reason: FAILURE_TEXTS.server, retryable: true };
-    return { reason: withDetail(FAILURE_TEXTS.other, error.message), retryable: false };
   }
-  return { reason: withDetail(FAILURE_TEXTS.other, String(error)), retryable: false };
+  // The form's own data could not be turned into a request (an id that does not parse); the notice
+  // carries the exact error.
+  return { reason: FAILURE_TEXTS.other, retryable: false };
 }
 
 function withDetail(lead: string, detail: string | undefined): string {
