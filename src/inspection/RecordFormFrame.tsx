@@ -68,6 +68,7 @@ export function RecordFormFrame({
         data-saving={saving}
         inert={saving}
         noValidate
+        onChange={() => status?.dismiss()}
         onSubmit={(event) => {
           event.preventDefault();
           if (!saveDisabled) onSave();

@@ -69,6 +69,14 @@ describe.each(forms)('saving the %s entry form', (...form) => {
     expect(optionsOf(calls[1]).idempotencyKey).toBe(optionsOf(calls[0]).idempotencyKey);
   });
 
+  it('drops the panel once the officer changes the form: Coba Lagi would send the old one', async () => {
+    const { save, user } = await openFilled(form, () => new TypeError('Failed to fetch'));
+    await save();
+    await screen.findByRole('alert', { name: FAILURE_TEXTS.title });
+    await user.type(screen.getByRole('textbox', { name: 'Keterangan' }), '!');
+    expect(screen.queryByRole('alert', { name: FAILURE_TEXTS.title })).toBeNull();
+  });
+
   it('offers no Coba Lagi where sending again cannot help, and a new save gets a new key', async () => {
     const { save, calls } = await openFilled(form, () => new WriteError('Photo file not found: x', 'photo'));
     await save();

@@ -40,6 +40,8 @@ export interface SaveStatus {
   failure: SaveFailure | undefined;
   /** Sends the failed save's form again, with the same idempotency key. */
   retry: () => void;
+  /** The officer changed the form: "Coba Lagi" would send the old one, so the panel goes. */
+  dismiss: () => void;
 }
 
 interface SaveRun {
@@ -150,7 +152,8 @@ export function useRecordSave(place?: GeoPoint) {
     if (save && !saving) void run(save);
   }, [run, saving]);
 
-  const status: SaveStatus = { progress, failure, retry };
+  const dismiss = useCallback(() => setFailure(undefined), []);
+  const status: SaveStatus = { progress, failure, retry, dismiss };
   return { saving, saveEntry, saveEdit, status };
 }
 
