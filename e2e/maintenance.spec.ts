@@ -60,6 +60,27 @@ async function addMaintenance(page: Page, note: string) {
   await page.getByRole('button', { name: 'Pilih Gambar' }).click();
   await (await chooser).setFiles(smallPhoto);
   await page.getByRole('button', { name: 'Simpan Data' }).click();
+  await confirmDistanceIfAsked(page);
+}
+
+/**
+ * The officer stands mid-segment, often more than 100 m from the installation: then the save asks
+ * first, before anything is sent, and "Ya" goes on. Otherwise the save is under way or done at once.
+ */
+async function confirmDistanceIfAsked(page: Page) {
+  const question = page.getByRole('dialog', { name: 'Periksa Lokasi' });
+  const asked = await Promise.race([
+    question.waitFor().then(() => true),
+    page
+      .getByRole('dialog', { name: 'Menyimpan...' })
+      .waitFor()
+      .then(() => false),
+    page
+      .getByRole('heading', { name: 'PENDATAAN PERAWATAN PJ', exact: true })
+      .waitFor({ state: 'detached' })
+      .then(() => false),
+  ]);
+  if (asked) await question.getByRole('button', { name: 'Ya' }).click();
 }
 
 test.describe('maintenance records', () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { JSON_CONTENT_TYPE } from './http/origin.ts';
 import { forbidden, onWire, refused, type WireReply } from './ws/reply.ts';
 
-export const FAULT_MODES = ['challenge', 'forbidden', 'error', 'refuse', 'slowHeaders'] as const;
+export const FAULT_MODES = ['challenge', 'forbidden', 'error', 'refuse', 'slowHeaders', 'drop'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
@@ -18,6 +18,8 @@ const MAX_LOGGED = 500;
 /** Faults waiting for the next requests of an act, each used up by one request. */
 export class FaultTable {
   private readonly pending = new Map<string, { fault: Fault; remaining: number }>();
+  /** While true the writes run as if no `Idempotency-Key` came: a backend that does not honour it. */
+  ignoresKeys = false;
 
   set(act: string, fault: Fault, count: number): void {
     this.pending.set(act, { fault, remaining: count });
@@ -34,6 +36,7 @@ export class FaultTable {
 
   clear(): void {
     this.pending.clear();
+    this.ignoresKeys = false;
   }
 }
 
@@ -45,8 +48,12 @@ const CHALLENGE_PAGE = `<!DOCTYPE html>
 </body></html>
 `;
 
-/** A fault that answers in place of the backend; a slowHeaders fault lets the request through instead. */
-export type AnsweringMode = Exclude<FaultMode, 'slowHeaders'>;
+/**
+ * A fault that answers in place of the backend. A slowHeaders fault lets the request through and holds
+ * its reply back; a drop fault lets it through and then cuts the connection: the write is stored, the
+ * client hears nothing.
+ */
+export type AnsweringMode = Exclude<FaultMode, 'slowHeaders' | 'drop'>;
 
 export function faultReply(mode: AnsweringMode, delayMs: number): WireReply {
   switch (mode) {
@@ -73,6 +80,8 @@ export interface ReceivedWrite {
   readonly act: string;
   /** Milliseconds since 1970 when the request arrived, so tests can see the waits between attempts. */
   readonly receivedAt: number;
+  /** The `Idempotency-Key` header, when the request carried one. */
+  readonly idempotencyKey: string | null;
   readonly statusCode: number;
   readonly fields: readonly ReceivedField[];
   readonly file: {
@@ -142,8 +151,9 @@ function refuseOthers(request: FastifyRequest, reply: FastifyReply): boolean {
 
 /**
  * `POST /__test/faults` and `GET /__test/requests`: make the next requests of an act fail the way the
- * field sees (a challenge page, a plain 403, a server error, a refusal, late headers), and list what
- * the write requests carried.
+ * field sees (a challenge page, a plain 403, a server error, a refusal, late headers, a connection lost
+ * after the write), let the writes ignore `Idempotency-Key` (`{"idempotencyKeys": "ignore"}`), and list
+ * what the write requests carried.
  */
 export function registerFaultRoutes(app: FastifyInstance, state: TestState, acts: ReadonlySet<string>): void {
   app.post('/__test/faults', async (request, reply) => {
@@ -156,6 +166,12 @@ export function registerFaultRoutes(app: FastifyInstance, state: TestState, acts
     }
     if (!isObject(body))
       return reply.code(400).send({ status: false, message: 'Body must be a JSON object' });
+    if (body.idempotencyKeys !== undefined) {
+      if (body.idempotencyKeys !== 'honour' && body.idempotencyKeys !== 'ignore')
+        return reply.code(400).send({ status: false, message: 'idempotencyKeys must be honour or ignore' });
+      state.faults.ignoresKeys = body.idempotencyKeys === 'ignore';
+      return reply.send({ status: true, message: `Idempotency keys: ${body.idempotencyKeys}` });
+    }
     const { act, mode } = body;
     const count = wholeNumber(body.count, 1, 1, MAX_COUNT);
     const delayMs = wholeNumber(body.delayMs, 0, 0, MAX_DELAY_MS);

@@ -159,6 +159,7 @@ describe('GET /__test/requests', () => {
     expect(saved).toEqual({
       act: 'InsertDataPemeriksaan',
       receivedAt: expect.any(Number),
+      idempotencyKey: null,
       statusCode: 200,
       fields: fieldsOf('InsertDataPemeriksaan', inspectionRecord(world), { token: '***' }).map(
         ([name, value]) => ({
@@ -177,6 +178,7 @@ describe('GET /__test/requests', () => {
     expect(refused).toEqual({
       act: 'InsertDataPemeriksaan',
       receivedAt: expect.any(Number),
+      idempotencyKey: null,
       statusCode: 403,
       fields: [
         { name: 'username', value: API_USERNAME },

@@ -40,12 +40,18 @@ export function createServices(
   const reads =
     overrides.reads ?? createBackendReads({ settings, fetch: device.fetch, store: device.secureStore });
   const dialogs = overrides.dialogs ?? new DialogStack();
+  const session = overrides.session ?? new SessionState(device.secureStore, reads);
   return {
     settings,
     device,
     reads,
-    writes: lazyBackendWrites({ settings, fetch: device.fetch }),
-    session: new SessionState(device.secureStore, reads),
+    writes: lazyBackendWrites({
+      settings,
+      fetch: device.fetch,
+      // A retried insert reads the segment's records to find one its lost attempt stored.
+      segmentRecords: (act, segmentId) => reads.fetchBySegment(act, session.agencyId(), segmentId),
+    }),
+    session,
     theme: new ThemeState(device.secureStore),
     notices: new NoticeCenter(),
     dialogs,

@@ -6,9 +6,13 @@ import { jsonReply, oversizedReply, TEST_SETTINGS } from '../testing/fakeBackend
 import {
   createBackendWrites,
   type BackendWrites,
+  type BackendWritesDeps,
   type InspectionFields,
   type MaintenanceFields,
+  type WriteProgress,
 } from './writes';
+import type { JsonObject } from './json';
+import { WriteError, type WriteFailureKind } from './writeFailure';
 
 type Answer = (init: RequestInit) => Response | Promise<Response>;
 
@@ -19,7 +23,11 @@ interface Sent {
 }
 
 /** Answers the n-th POST with `posts[n]` (the last one repeats) and every GET with `get`. */
-function fakeServer(posts: Answer[], get: (url: string) => Response | Promise<Response> = notFound) {
+function fakeServer(
+  posts: Answer[],
+  get: (url: string) => Response | Promise<Response> = notFound,
+  deps: Partial<BackendWritesDeps> = {},
+) {
   const sent: Sent[] = [];
   const fetch: FetchFn = async (url, init = {}) => {
     const method = init.method ?? 'GET';
@@ -31,7 +39,7 @@ function fakeServer(posts: Answer[], get: (url: string) => Response | Promise<Re
     return answer(init);
   };
   return {
-    writes: createBackendWrites({ settings: TEST_SETTINGS, fetch }),
+    writes: createBackendWrites({ settings: TEST_SETTINGS, fetch, ...deps }),
     sent,
     posts: () => sent.filter((request) => request.method === 'POST'),
     gets: () => sent.filter((request) => request.method === 'GET').map((request) => request.url),
@@ -305,8 +313,12 @@ describe('headers', () => {
     ],
   ];
 
-  const sentHeaders = async (call: (writes: BackendWrites) => Promise<unknown>) => {
-    const server = fakeServer([ok()]);
+  const KEY = '0b6d2f0e-6c1a-4f7e-9d3b-5a8c2e4f6a10';
+  const sentHeaders = async (call: (writes: BackendWrites) => Promise<unknown>, backendUrl: string) => {
+    const server = fakeServer([ok()], notFound, {
+      settings: { ...TEST_SETTINGS, backendUrl },
+      newKey: () => KEY,
+    });
     await call(server.writes);
     const init = server.posts()[0]?.init;
     // The multipart Content-Type with its boundary is left to fetch.
@@ -320,13 +332,28 @@ describe('headers', () => {
     Reflect.deleteProperty(window, 'Capacitor');
   });
 
-  it.each(calls)('natively, a %s sends both headers in order', async (_name, call, expected) => {
-    Object.assign(window, { Capacitor: { isNativePlatform: () => true } });
-    expect(await sentHeaders(call)).toEqual(expected);
-  });
+  // The key never costs a CORS preflight: natively there is no CORS, and same-origin requests have none.
+  const platforms: [string, boolean, () => string, (expected: [string, string][]) => [string, string][]][] = [
+    ['natively', true, () => 'https://backend.test', (expected) => [...expected, ['Idempotency-Key', KEY]]],
+    [
+      'in a browser, same-origin,',
+      false,
+      () => window.location.origin,
+      (expected) => [...expected.filter(([name]) => name !== 'User-Agent'), ['Idempotency-Key', KEY]],
+    ],
+    [
+      'in a browser, cross-origin,',
+      false,
+      () => 'https://backend.test',
+      (expected) => expected.filter(([name]) => name !== 'User-Agent'),
+    ],
+  ];
 
-  it.each(calls)('in a browser, a %s leaves User-Agent to the browser', async (_name, call, expected) => {
-    expect(await sentHeaders(call)).toEqual(expected.filter(([name]) => name !== 'User-Agent'));
+  describe.each(platforms)('%s', (_platform, native, backendUrl, headersFor) => {
+    it.each(calls)('a %s sends the headers in order', async (_name, call, expected) => {
+      if (native) Object.assign(window, { Capacitor: { isNativePlatform: () => true } });
+      expect(await sentHeaders(call, backendUrl())).toEqual(headersFor(expected));
+    });
   });
 });
 
@@ -706,4 +733,182 @@ describe('refused before sending', () => {
     await expect(call(server.writes)).rejects.toThrow(message);
     expect(server.sent).toHaveLength(0);
   });
+});
+
+describe('progress, idempotency keys and a lost insert', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    Object.assign(window, { Capacitor: { isNativePlatform: () => true } });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    Reflect.deleteProperty(window, 'Capacitor');
+  });
+
+  const KEY = '3c1d9e2a-4b5f-4a6c-8d7e-9f0a1b2c3d4e';
+  const keyOf = (sent: Sent) => (sent.init.headers as Record<string, string>)['Idempotency-Key'];
+
+  /** What a lost attempt stored, as the segment's read lists it; written now, as the backend's clock says. */
+  const storedRecord = (overrides: JsonObject = {}): JsonObject => ({
+    id: 900,
+    pemasangan_id: 305,
+    user_id: 42,
+    kondisi: INSPECTION.kondisi,
+    rekomendasi: INSPECTION.rekomendasi,
+    keterangan: INSPECTION.keterangan,
+    created_at: new Date().toISOString().slice(0, 19).replace('T', ' '),
+    ...overrides,
+  });
+
+  it('reports each attempt and each wait, and sends the one key on every attempt', async () => {
+    const events: WriteProgress[] = [];
+    const server = fakeServer([reply('bad', 500), challenge, ok()]);
+    const done = follow(
+      server.writes.insertInspection(undefined, INSPECTION, {
+        observer: (event) => events.push(event),
+        idempotencyKey: KEY,
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(done()).toEqual({ value: { status: true, message: 'Data berhasil disimpan' } });
+    expect(events).toEqual([
+      { kind: 'attempt', attempt: 1, attempts: 3 },
+      { kind: 'waiting', attempt: 1, attempts: 3, waitMs: 2000 },
+      { kind: 'attempt', attempt: 2, attempts: 3 },
+      { kind: 'waiting', attempt: 2, attempts: 3, waitMs: 4000 },
+      { kind: 'attempt', attempt: 3, attempts: 3 },
+    ]);
+    expect(server.posts().map(keyOf)).toEqual([KEY, KEY, KEY]);
+  });
+
+  it('gives each call of its own a fresh key, kept across that call’s attempts', async () => {
+    let next = 0;
+    const server = fakeServer([challenge, ok()], notFound, { newKey: () => `key-${++next}` });
+    const first = follow(server.writes.deleteInspection(5));
+    await vi.advanceTimersByTimeAsync(2000);
+    await server.writes.deleteInspection(6);
+    expect(first()).toBeDefined();
+    expect(server.posts().map(keyOf)).toEqual(['key-1', 'key-1', 'key-2']);
+  });
+
+  it('passes the upload listener for a photo only, and reports the bytes as sent', async () => {
+    const events: WriteProgress[] = [];
+    const seen: boolean[] = [];
+    const fetch: FetchFn = async (_url, init = {}) => {
+      seen.push(init.onUploadProgress !== undefined);
+      init.onUploadProgress?.(512, 2048);
+      return jsonReply({ status: true });
+    };
+    const writes = createBackendWrites({ settings: TEST_SETTINGS, fetch });
+    const observer = (event: WriteProgress) => events.push(event);
+    await writes.insertInspection(jpeg('a.jpg', 'JPEG'), INSPECTION, { observer });
+    await writes.insertInspection(undefined, INSPECTION, { observer });
+    expect(seen).toEqual([true, false]);
+    expect(events).toContainEqual({ kind: 'upload', sent: 512, total: 2048 });
+  });
+
+  const lost: [string, Answer][] = [
+    ['a time-out', hang],
+    ['a lost connection', offline],
+    ['a challenge page', challenge],
+    ['a 200 that is no reply', reply('<html>proxy</html>', 200)],
+  ];
+
+  describe.each(lost)('after %s', (_name, first) => {
+    it('stops and answers with the record the lost attempt stored', async () => {
+      const record = storedRecord();
+      const reads: [string, number][] = [];
+      const server = fakeServer([first, ok()], notFound, {
+        segmentRecords: async (act, segmentId) => {
+          reads.push([act, segmentId]);
+          return { status: true, data: [storedRecord({ id: 899, kondisi: 'Baik' }), record] };
+        },
+      });
+      const done = follow(server.writes.insertInspection(undefined, INSPECTION));
+      await vi.advanceTimersByTimeAsync(47_000);
+      expect(done()).toEqual({ value: { status: true, data: record } });
+      expect(server.posts()).toHaveLength(1);
+      expect(reads).toEqual([['DataPemeriksaan', 7]]);
+    });
+
+    it.each<[string, () => Promise<JsonObject>]>([
+      ['no matching record', async () => ({ status: true, data: [storedRecord({ user_id: 43 })] })],
+      ['a read that fails', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ])('sends again after %s', async (_case, segmentRecords) => {
+      const server = fakeServer([first, ok()], notFound, { segmentRecords });
+      const done = follow(server.writes.insertInspection(undefined, INSPECTION));
+      await vi.advanceTimersByTimeAsync(47_000);
+      expect(done()).toEqual({ value: { status: true, message: 'Data berhasil disimpan' } });
+      expect(server.posts()).toHaveLength(2);
+    });
+  });
+
+  it('reads nothing after a reply that refused the record: nothing was stored', async () => {
+    const segmentRecords = vi.fn(async () => ({ status: true, data: [storedRecord()] }));
+    const server = fakeServer([ok({ status: false, message: 'Ditolak' }), ok()], notFound, {
+      segmentRecords,
+    });
+    const done = follow(server.writes.insertInspection(undefined, INSPECTION));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(done()).toBeDefined();
+    expect(segmentRecords).not.toHaveBeenCalled();
+  });
+
+  it('looks once more after the last lost attempt, so a record stored by it is not reported as a failure', async () => {
+    const record = {
+      id: 77,
+      survei_id: 88,
+      user_id: 42,
+      keterangan: '  Sudah diganti baru',
+      pemasangan_id: 5,
+    };
+    const server: ReturnType<typeof fakeServer> = fakeServer([offline], notFound, {
+      // Only the fifth attempt reached the backend.
+      segmentRecords: async (act) => ({
+        status: true,
+        data: act === 'DataPerawatan' && server.posts().length === 5 ? [record] : [],
+      }),
+    });
+    const done = follow(server.writes.insertMaintenance(undefined, MAINTENANCE));
+    await vi.advanceTimersByTimeAsync(2000 + 4000 + 6000 + 8000);
+    expect(server.posts()).toHaveLength(5);
+    expect(done()).toEqual({ value: { status: true, data: record } });
+  });
+
+  it.each<[string, Answer, (w: BackendWrites) => Promise<unknown>, WriteFailureKind, string | undefined]>([
+    [
+      'an insert refused',
+      ok({ status: false, message: 'Foto wajib' }),
+      (w) => w.insertInspection(undefined, INSPECTION),
+      'refused',
+      'Foto wajib',
+    ],
+    ['a plain 403', reply('no', 403), (w) => w.insertInspection(undefined, INSPECTION), 'session', undefined],
+    ['a 500', reply('boom', 500), (w) => w.deleteInspection(3), 'server', undefined],
+    ['challenges to the end', challenge, (w) => w.deleteMaintenance(3), 'challenge', undefined],
+    [
+      'an update refused',
+      () => jsonReply({ status: false, message: 'Kondisi tidak dikenal' }, 400),
+      (w) => w.updateInspection(undefined, undefined, INSPECTION, 3),
+      'refused',
+      'Kondisi tidak dikenal',
+    ],
+    [
+      'an update with a 502',
+      reply('bad gateway', 502),
+      (w) => w.updateInspection(undefined, undefined, INSPECTION, 3),
+      'server',
+      undefined,
+    ],
+  ])(
+    '%s fails with a WriteError of its kind, its text unchanged',
+    async (_name, answer, call, kind, detail) => {
+      const server = fakeServer([answer]);
+      const failure = call(server.writes).catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(12_000);
+      const error = await failure;
+      expect(error).toBeInstanceOf(WriteError);
+      expect(error).toMatchObject({ kind, detail });
+    },
+  );
 });

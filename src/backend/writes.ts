@@ -1,11 +1,16 @@
-import { platformHeaders, type FetchFn } from '../platform/http';
+import { mayAddOwnHeaders, platformHeaders, type FetchFn, type FetchInit } from '../platform/http';
 import type { Photo } from '../platform/photo';
 import { endpointOf } from './envelope';
 import { isJsonObject, jsonText, type JsonObject } from './json';
 import { decodeJson } from './jsonDecode';
 import { readReplyText } from './replyBody';
 import { buildForm, decimal, lastSegment, photoReadable, type FilePart, type FormFields } from './multipart';
+import type { SegmentAct } from './reads';
 import type { Settings } from './settings';
+import { findStoredRecord, type StoredRecordQuery } from './storedDuplicate';
+import { WriteError, type WriteObserver, type WriteOptions } from './writeFailure';
+
+export { WriteError, type WriteOptions, type WriteProgress, type WriteObserver } from './writeFailure';
 
 /** The values of an inspection write, ids already parsed to integers. */
 export interface InspectionFields {
@@ -36,26 +41,37 @@ export interface MaintenanceFields {
 
 /**
  * The write side of the backend: multipart posts with their retries. Each call resolves with the
- * decoded reply or rejects with an Error whose message is the text the forms show or log.
+ * decoded reply or rejects with an Error whose message is the text the forms show or log (a `WriteError`
+ * for the writes' own failures, the HTTP client's error unchanged for a time-out or a lost connection).
  */
 export interface BackendWrites {
-  insertInspection(photo: Photo | undefined, fields: InspectionFields): Promise<JsonObject>;
+  insertInspection(
+    photo: Photo | undefined,
+    fields: InspectionFields,
+    options?: WriteOptions,
+  ): Promise<JsonObject>;
   /** `currentPhotoUrl` is the record's `gambar`, downloaded and sent again when no new photo is given. */
   updateInspection(
     currentPhotoUrl: string | undefined,
     newPhoto: Photo | undefined,
     fields: InspectionFields,
     inspectionId: number,
+    options?: WriteOptions,
   ): Promise<JsonObject>;
-  deleteInspection(inspectionId: number): Promise<JsonObject>;
-  insertMaintenance(photo: Photo | undefined, fields: MaintenanceFields): Promise<JsonObject>;
+  deleteInspection(inspectionId: number, options?: WriteOptions): Promise<JsonObject>;
+  insertMaintenance(
+    photo: Photo | undefined,
+    fields: MaintenanceFields,
+    options?: WriteOptions,
+  ): Promise<JsonObject>;
   updateMaintenance(
     currentPhotoUrl: string | undefined,
     newPhoto: Photo | undefined,
     fields: MaintenanceFields,
     maintenanceId: number,
+    options?: WriteOptions,
   ): Promise<JsonObject>;
-  deleteMaintenance(maintenanceId: number): Promise<JsonObject>;
+  deleteMaintenance(maintenanceId: number, options?: WriteOptions): Promise<JsonObject>;
 }
 
 export interface BackendWritesDeps {
@@ -63,6 +79,17 @@ export interface BackendWritesDeps {
   fetch: FetchFn;
   /** The waits between attempts; tests drive them with fake timers. */
   sleep?: (ms: number) => Promise<void>;
+  /**
+   * The segment's records as the existing reads give them (the reply object). Without it an insert
+   * whose attempt got no usable reply cannot look for the record that attempt may have stored.
+   */
+  segmentRecords?: (
+    act: Extract<SegmentAct, 'DataPemeriksaan' | 'DataPerawatan'>,
+    segmentId: number,
+  ) => Promise<JsonObject>;
+  /** A fresh idempotency key for a write whose caller gave none. */
+  newKey?: () => string;
+  now?: () => number;
 }
 
 const INSERT_DELETE_HEADERS = { 'User-Agent': 'LintasaMobileApp/1.0', Accept: 'application/json' };
@@ -85,8 +112,19 @@ interface RetriedWrite {
   exhausted: string;
 }
 
+/** `lost`: the attempt ended without a usable reply, so the backend may have stored the record anyway. */
 type Attempt =
-  { kind: 'done'; reply: JsonObject } | { kind: 'challenge' } | { kind: 'failed'; error: unknown };
+  | { kind: 'done'; reply: JsonObject }
+  | { kind: 'challenge' }
+  | { kind: 'failed'; error: unknown; lost: boolean };
+
+/** What one call of an insert or delete brings to the loop besides the request. */
+interface RunOptions {
+  observer?: WriteObserver;
+  key: string;
+  /** The record a lost attempt may have stored, as a reply; inserts only. */
+  findStored?: () => Promise<JsonObject | undefined>;
+}
 
 interface RawReply {
   status: number;
@@ -97,8 +135,13 @@ export function createBackendWrites({
   settings,
   fetch,
   sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  segmentRecords,
+  newKey = () => crypto.randomUUID(),
+  now = Date.now,
 }: BackendWritesDeps): BackendWrites {
   const endpoint = endpointOf(settings);
+  // Where the key would cost a CORS preflight that the request does not have today, it stays home.
+  const sendsKey = mayAddOwnHeaders(endpoint);
   const common = (act: string): FormFields => [
     ['username', settings.apiUsername],
     ['token', settings.apiToken],
@@ -108,10 +151,16 @@ export function createBackendWrites({
   const send = async (
     body: FormData,
     headers: Record<string, string>,
+    run: { key?: string; observer?: WriteObserver },
     timeLimitMs?: number,
   ): Promise<RawReply> => {
+    // The contract's headers first, in their order; the key, where it may go, after them.
+    const all = run.key && sendsKey ? { ...headers, 'Idempotency-Key': run.key } : headers;
     // No Content-Type: fetch writes the multipart one with its boundary.
-    const init: RequestInit = { method: 'POST', headers: platformHeaders(headers), body };
+    const init: FetchInit = { method: 'POST', headers: platformHeaders(all), body };
+    const { observer } = run;
+    if (observer && hasFile(body))
+      init.onUploadProgress = (sent, total) => observer({ kind: 'upload', sent, total });
     const response =
       timeLimitMs === undefined
         ? await fetch(endpoint, init)
@@ -119,48 +168,121 @@ export function createBackendWrites({
     return { status: response.status, text: await readReplyText(response, { charset: 'utf-8' }) };
   };
 
-  const attempt = async (write: RetriedWrite, body: FormData): Promise<Attempt> => {
+  const attempt = async (write: RetriedWrite, body: FormData, run: RunOptions): Promise<Attempt> => {
+    let reply: RawReply;
     try {
-      const reply = await send(body, INSERT_DELETE_HEADERS, write.timeLimitMs);
+      reply = await send(body, INSERT_DELETE_HEADERS, run, write.timeLimitMs);
+    } catch (error) {
+      // A time-out, a lost connection or a body cut off: whatever the backend did is unknown.
+      return { kind: 'failed', error, lost: true };
+    }
+    try {
       if (reply.status === 200) return { kind: 'done', reply: write.accept(reply.text) };
       if (reply.status === 403) {
         if (CHALLENGE_PAGE.test(reply.text)) return { kind: 'challenge' };
-        throw new Error('Forbidden (403): Invalid or expired token');
+        throw new WriteError('Forbidden (403): Invalid or expired token', 'session');
       }
-      throw new Error(`${write.statusFailure}${reply.status}, body: ${reply.text}`);
+      throw new WriteError(`${write.statusFailure}${reply.status}, body: ${reply.text}`, 'server');
     } catch (error) {
-      return { kind: 'failed', error };
+      // A 200 whose body is not a reply at all tells nothing of what was stored either.
+      const lost = reply.status === 200 && !isJsonObject(decodeOrNothing(reply.text));
+      return { kind: 'failed', error, lost };
     }
   };
 
-  /** Inserts and deletes: every failure is retried after 2 × n seconds until the attempts run out. */
-  const retried = async (write: RetriedWrite, buildBody: () => Promise<FormData>): Promise<JsonObject> => {
+  /** The record a lost attempt stored, or nothing; a read that fails counts as nothing found. */
+  const lookFor = async (run: RunOptions): Promise<JsonObject | undefined> => {
+    try {
+      return await run.findStored?.();
+    } catch {
+      return undefined;
+    }
+  };
+
+  /**
+   * Inserts and deletes: every failure is retried after 2 × n seconds until the attempts run out. After
+   * an attempt without a usable reply an insert first looks whether its record arrived after all, so that
+   * sending again cannot store it twice.
+   */
+  const retried = async (
+    write: RetriedWrite,
+    buildBody: () => Promise<FormData>,
+    run: RunOptions,
+  ): Promise<JsonObject> => {
+    const { observer } = run;
     for (let n = 1; ; n += 1) {
       // Outside the attempt: a photo that cannot be read fails the write at once.
-      const outcome = await attempt(write, await buildBody());
+      const body = await buildBody();
+      observer?.({ kind: 'attempt', attempt: n, attempts: write.attempts });
+      const outcome = await attempt(write, body, run);
       if (outcome.kind === 'done') return outcome.reply;
       const last = n >= write.attempts;
-      if (outcome.kind === 'failed' && last) throw outcome.error;
+      const lost = outcome.kind === 'challenge' || outcome.lost;
+      if (outcome.kind === 'failed' && last) {
+        const stored = lost ? await lookFor(run) : undefined;
+        if (stored) return stored;
+        throw outcome.error;
+      }
+      if (!last) observer?.({ kind: 'waiting', attempt: n, attempts: write.attempts, waitMs: 2000 * n });
       await sleep(2000 * n);
-      if (last) throw new Error(write.exhausted);
+      const stored = lost ? await lookFor(run) : undefined;
+      if (stored) return stored;
+      if (last) throw new WriteError(write.exhausted, 'challenge');
     }
   };
 
-  const insert = (write: Omit<RetriedWrite, 'accept' | 'timeLimitMs'>, fields: FormFields, photo?: Photo) =>
-    retried({ ...write, accept: acceptInsert, timeLimitMs: 45_000 }, async () => {
-      if (!photo) return buildForm([...fields, [PHOTO_PART, '']]);
-      if (!(await photoReadable(photo))) throw new Error(`Photo file not found: ${photo.name}`);
-      return buildForm(fields, {
-        name: PHOTO_PART,
-        fileName: photo.name,
-        contentType: 'image/jpeg',
-        blob: photo.blob,
-      });
+  const runOptions = (
+    options: WriteOptions | undefined,
+    findStored?: RunOptions['findStored'],
+  ): RunOptions => ({
+    observer: options?.observer,
+    key: options?.idempotencyKey ?? newKey(),
+    findStored,
+  });
+
+  /** The reply a lost insert would have brought: the stored record found by the segment's read. */
+  const storedReply = (
+    act: 'DataPemeriksaan' | 'DataPerawatan',
+    segmentId: number,
+    query: StoredRecordQuery,
+  ) =>
+    segmentRecords &&
+    (async () => {
+      const record = findStoredRecord(await segmentRecords(act, segmentId), query);
+      return record && { status: true, data: record };
     });
 
-  const remove = (write: Omit<RetriedWrite, 'accept' | 'timeLimitMs' | 'attempts'>, fields: FormFields) =>
-    retried({ ...write, accept: acceptDelete, timeLimitMs: 40_000, attempts: 3 }, async () =>
-      buildForm(fields),
+  const insert = (
+    write: Omit<RetriedWrite, 'accept' | 'timeLimitMs'>,
+    fields: FormFields,
+    photo: Photo | undefined,
+    run: RunOptions,
+  ) =>
+    retried(
+      { ...write, accept: acceptInsert, timeLimitMs: 45_000 },
+      async () => {
+        if (!photo) return buildForm([...fields, [PHOTO_PART, '']]);
+        if (!(await photoReadable(photo)))
+          throw new WriteError(`Photo file not found: ${photo.name}`, 'photo');
+        return buildForm(fields, {
+          name: PHOTO_PART,
+          fileName: photo.name,
+          contentType: 'image/jpeg',
+          blob: photo.blob,
+        });
+      },
+      run,
+    );
+
+  const remove = (
+    write: Omit<RetriedWrite, 'accept' | 'timeLimitMs' | 'attempts'>,
+    fields: FormFields,
+    options: WriteOptions | undefined,
+  ) =>
+    retried(
+      { ...write, accept: acceptDelete, timeLimitMs: 40_000, attempts: 3 },
+      async () => buildForm(fields),
+      runOptions(options),
     );
 
   /** The current photo's bytes, or nothing when the download fails in any way. */
@@ -185,28 +307,35 @@ export function createBackendWrites({
   /** Updates: no time limit, a retry only for 403, and a network error fails at once. */
   const update = async (
     fields: FormFields,
-    newPhoto?: Photo,
-    currentPhotoUrl?: string,
+    newPhoto: Photo | undefined,
+    currentPhotoUrl: string | undefined,
+    options: WriteOptions | undefined,
   ): Promise<JsonObject> => {
+    const run = runOptions(options);
+    const { observer } = run;
     for (let n = 1; ; n += 1) {
-      const reply = await send(
-        buildForm(fields, await updatePhoto(newPhoto, currentPhotoUrl)),
-        UPDATE_HEADERS,
-      );
+      const body = buildForm(fields, await updatePhoto(newPhoto, currentPhotoUrl));
+      observer?.({ kind: 'attempt', attempt: n, attempts: UPDATE_ATTEMPTS });
+      const reply = await send(body, UPDATE_HEADERS, run);
       const decoded = decodeOrNothing(reply.text);
       if (reply.status === 200) {
         if (isJsonObject(decoded)) return decoded;
-        throw new Error(INVALID_FORMAT);
+        throw new WriteError(INVALID_FORMAT, 'server');
       }
       const message = isJsonObject(decoded) ? decoded.message : undefined;
       if (message != null && jsonText(message).includes('Gagal memperbarui')) {
-        throw new Error('Tidak ada perubahan yang dilakukan.');
+        throw new WriteError(
+          'Tidak ada perubahan yang dilakukan.',
+          'refused',
+          'Tidak ada perubahan yang dilakukan.',
+        );
       }
       if (reply.status === 403 && n < UPDATE_ATTEMPTS) {
+        observer?.({ kind: 'waiting', attempt: n, attempts: UPDATE_ATTEMPTS, waitMs: 2000 * n });
         await sleep(2000 * n);
         continue;
       }
-      throw new Error(`Update failed (status ${reply.status}): ${reply.text}`);
+      throw updateFailure(reply, message);
     }
   };
 
@@ -236,26 +365,36 @@ export function createBackendWrites({
   ];
 
   return {
-    async insertInspection(photo, fields) {
+    async insertInspection(photo, fields, options) {
       const form = [...common('InsertDataPemeriksaan'), ...inspectionRecord(fields)];
       const write = {
         attempts: 3,
         statusFailure: 'Insert failed: ',
         exhausted: 'InsertDataPemeriksaan failed after 3 attempts.',
       };
-      return insert(write, form, photo);
+      const findStored = storedReply('DataPemeriksaan', fields.ruasId, {
+        same: {
+          user_id: decimal(fields.userId),
+          pemasangan_id: decimal(fields.pemasanganId),
+          kondisi: fields.kondisi,
+          rekomendasi: fields.rekomendasi,
+          keterangan: fields.keterangan,
+        },
+        since: now(),
+      });
+      return insert(write, form, photo, runOptions(options, findStored));
     },
 
-    async updateInspection(currentPhotoUrl, newPhoto, fields, inspectionId) {
+    async updateInspection(currentPhotoUrl, newPhoto, fields, inspectionId, options) {
       const form: FormFields = [
         ...common('UpdateDataPemeriksaan'),
         ...inspectionRecord(fields),
         ['key[pemeriksaan_id]', decimal(inspectionId)],
       ];
-      return update(form, newPhoto, currentPhotoUrl);
+      return update(form, newPhoto, currentPhotoUrl, options);
     },
 
-    async deleteInspection(inspectionId) {
+    async deleteInspection(inspectionId, options) {
       const form: FormFields = [
         ...common('DeleteDataPemeriksaan'),
         ['key[pemeriksaan_id]', decimal(inspectionId)],
@@ -264,29 +403,38 @@ export function createBackendWrites({
         statusFailure: 'Delete failed: ',
         exhausted: 'deleteDataPemeriksaan failed after 3 attempts.',
       };
-      return remove(write, form);
+      return remove(write, form, options);
     },
 
-    async insertMaintenance(photo, fields) {
+    async insertMaintenance(photo, fields, options) {
       const form = [...common('InsertDataPerawatan'), ...maintenanceRecord(fields)];
       const write = {
         attempts: 5,
         statusFailure: 'InsertDataPerawatan failed: ',
         exhausted: 'InsertDataPerawatan failed after 5 attempts.',
       };
-      return insert(write, form, photo);
+      // The backend ties a maintenance record to its inspection; the installation id it keeps is its own.
+      const findStored = storedReply('DataPerawatan', fields.ruasId, {
+        same: {
+          user_id: decimal(fields.userId),
+          survei_id: decimal(fields.surveiId),
+          keterangan: fields.keterangan,
+        },
+        since: now(),
+      });
+      return insert(write, form, photo, runOptions(options, findStored));
     },
 
-    async updateMaintenance(currentPhotoUrl, newPhoto, fields, maintenanceId) {
+    async updateMaintenance(currentPhotoUrl, newPhoto, fields, maintenanceId, options) {
       const form: FormFields = [
         ...common('UpdateDataPerawatan'),
         ...maintenanceRecord(fields),
         ['key[perawatan_id]', decimal(maintenanceId)],
       ];
-      return update(form, newPhoto, currentPhotoUrl);
+      return update(form, newPhoto, currentPhotoUrl, options);
     },
 
-    async deleteMaintenance(maintenanceId) {
+    async deleteMaintenance(maintenanceId, options) {
       const form: FormFields = [
         ...common('DeleteDataPerawatan'),
         ['key[perawatan_id]', decimal(maintenanceId)],
@@ -295,7 +443,7 @@ export function createBackendWrites({
         statusFailure: 'Delete failed: ',
         exhausted: 'deleteDataPerawatan failed after 3 attempts.',
       };
-      return remove(write, form);
+      return remove(write, form, options);
     },
   };
 }
@@ -304,13 +452,33 @@ function acceptInsert(text: string): JsonObject {
   const decoded = decodeOrNothing(text);
   if (isJsonObject(decoded) && decoded.status === true) return decoded;
   const message = isJsonObject(decoded) ? decoded.message : undefined;
-  throw new Error(`API Error: ${message == null ? 'Unknown error' : jsonText(message)}`);
+  const detail = message == null ? undefined : jsonText(message);
+  throw new WriteError(
+    `API Error: ${detail ?? 'Unknown error'}`,
+    isJsonObject(decoded) ? 'refused' : 'server',
+    detail,
+  );
 }
 
 function acceptDelete(text: string): JsonObject {
   const decoded = decodeOrNothing(text);
   if (isJsonObject(decoded)) return decoded;
-  throw new Error(INVALID_FORMAT);
+  throw new WriteError(INVALID_FORMAT, 'server');
+}
+
+/** A refused update says why in its JSON message; a 403 is the session; anything else the server. */
+function updateFailure(reply: RawReply, message: unknown): WriteError {
+  const text = `Update failed (status ${reply.status}): ${reply.text}`;
+  if (reply.status === 403)
+    return new WriteError(text, CHALLENGE_PAGE.test(reply.text) ? 'challenge' : 'session');
+  if (reply.status >= 400 && reply.status < 500 && message != null)
+    return new WriteError(text, 'refused', jsonText(message));
+  return new WriteError(text, 'server');
+}
+
+function hasFile(form: FormData): boolean {
+  for (const value of form.values()) if (typeof value !== 'string') return true;
+  return false;
 }
 
 function decodeOrNothing(text: string): unknown {

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { navigationIdOf, photoUrlOf, valueText, writeIdOf } from '../backend/records';
+import { navigationIdOf, photoUrlOf, positionOf, valueText, writeIdOf } from '../backend/records';
 import type { InspectionFields } from '../backend/writes';
 import { useFormDraft } from '../drafts/useFormDraft';
 import { PhotoField } from './PhotoField';
@@ -46,7 +46,9 @@ export default function InspectionFormScreen({ segment, installation, inspection
   );
   const [note, setNote] = useState(() => (inspection ? storedNote(inspection) : ''));
   const [errors, setErrors] = useState<FieldErrors>({});
-  const { saving, saveEntry, saveEdit } = useRecordSave();
+  const { saving, saveEntry, saveEdit, status } = useRecordSave(
+    useMemo(() => positionOf(installation), [installation]),
+  );
   const { photo, compressing } = photoField;
   const saveDisabled = saving || compressing || (!editing && photoTooLarge(photo));
   const draft = useFormDraft({
@@ -88,7 +90,9 @@ export default function InspectionFormScreen({ segment, installation, inspection
   const save = () => {
     if (!validate()) return;
     if (!inspection) {
-      void saveEntry(photo, (userId) => draft.settle(writes.insertInspection(photo, fieldsFor(userId))));
+      void saveEntry(photo, (userId, options) =>
+        draft.settle(writes.insertInspection(photo, fieldsFor(userId), options)),
+      );
       return;
     }
     const unchanged =
@@ -96,13 +100,14 @@ export default function InspectionFormScreen({ segment, installation, inspection
       (recommendation ?? '') === (valueText(inspection, 'rekomendasi') ?? '') &&
       note === storedNote(inspection) &&
       photo === undefined;
-    void saveEdit(unchanged, (userId) =>
+    void saveEdit(unchanged, (userId, options) =>
       draft.settle(
         writes.updateInspection(
           photoUrlOf(inspection),
           photo,
           fieldsFor(userId),
           writeIdOf(inspection, 'id'),
+          options,
         ),
       ),
     );
@@ -118,6 +123,7 @@ export default function InspectionFormScreen({ segment, installation, inspection
       )}
       saveDisabled={saveDisabled}
       onSave={save}
+      status={status}
     >
       <SelectField
         label={INSPECTION_FORM_TEXTS.condition}

@@ -3,6 +3,8 @@ import { useEffect, useId, type ReactNode } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import { ScreenAppBar } from '../ui/BackControl';
+import type { SaveStatus } from './recordSave';
+import { SaveFailurePanel, SavingVeilContent } from './SavingVeil';
 import './records.css';
 
 export const FORM_TEXTS = {
@@ -19,8 +21,9 @@ export function saveLabel(state: { saving: boolean; compressing: boolean }, idle
 }
 
 /**
- * The frame of every record form: Back, the title, the fields, the save button; while saving the form is
- * dimmed, ignores input and a progress layer covers the screen.
+ * The frame of every record form: Back, the title, the fields, why the last save failed, the save
+ * button; while saving the form is dimmed, ignores input and a progress layer covers the screen, showing
+ * the retries and the photo's upload as the write reports them.
  */
 export function RecordFormFrame({
   title,
@@ -28,6 +31,7 @@ export function RecordFormFrame({
   saveText,
   saveDisabled,
   onSave,
+  status,
   children,
 }: {
   title: string;
@@ -35,8 +39,10 @@ export function RecordFormFrame({
   saveText: string;
   saveDisabled: boolean;
   onSave: () => void;
+  status?: SaveStatus;
   children: ReactNode;
 }) {
+  const progress = status?.progress;
   const screen = useScreen();
   const { dialogs } = useServices();
   // The saving layer is a modal that back cannot close: leaving mid-save would lose the reply, so the
@@ -44,11 +50,16 @@ export function RecordFormFrame({
   useEffect(() => {
     if (!saving) return;
     const veil = dialogs.open(
-      () => <span className="spinner" role="progressbar" aria-label={FORM_TEXTS.saving} />,
+      () =>
+        progress ? (
+          <SavingVeilContent store={progress} label={FORM_TEXTS.saving} />
+        ) : (
+          <span className="spinner" role="progressbar" aria-label={FORM_TEXTS.saving} />
+        ),
       { dismissible: false, backdropCloses: false, variant: 'veil', label: FORM_TEXTS.saving },
     );
     return () => veil.close();
-  }, [saving, dialogs]);
+  }, [saving, dialogs, progress]);
   return (
     <main className="record-form" aria-busy={saving}>
       <ScreenAppBar onBack={() => screen.close()} />
@@ -57,6 +68,7 @@ export function RecordFormFrame({
         data-saving={saving}
         inert={saving}
         noValidate
+        onChange={() => status?.dismiss()}
         onSubmit={(event) => {
           event.preventDefault();
           if (!saveDisabled) onSave();
@@ -64,6 +76,7 @@ export function RecordFormFrame({
       >
         <h1 className="record-form__title">{title}</h1>
         {children}
+        {status?.failure && !saving && <SaveFailurePanel failure={status.failure} onRetry={status.retry} />}
         <button type="submit" className="wide-button record-form__save" disabled={saveDisabled}>
           <Save size={22} aria-hidden="true" />
           <span>{saveText}</span>

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { display, navigationIdOf, photoUrlOf } from '../backend/records';
+import { display, navigationIdOf, photoUrlOf, positionOf } from '../backend/records';
 import type { MaintenanceFields } from '../backend/writes';
 import { useFormDraft } from '../drafts/useFormDraft';
 import { PhotoField } from '../inspection/PhotoField';
@@ -36,7 +36,9 @@ export default function MaintenanceFormScreen({ segment, inspection, maintenance
   const photoField = usePhotoField(editing ? 'edit' : 'entry');
   const [note, setNote] = useState(() => (maintenance ? storedNote(maintenance) : ''));
   const [error, setError] = useState<string>();
-  const { saving, saveEntry, saveEdit } = useRecordSave();
+  const { saving, saveEntry, saveEdit, status } = useRecordSave(
+    useMemo(() => positionOf(inspection), [inspection]),
+  );
   const { photo, compressing } = photoField;
   const saveDisabled = saving || compressing || (!editing && photoTooLarge(photo));
   // A new maintenance is for the inspection it follows up; an edit for its own record.
@@ -71,22 +73,23 @@ export default function MaintenanceFormScreen({ segment, inspection, maintenance
       return;
     }
     if (!maintenance) {
-      void saveEntry(photo, (userId) => {
+      void saveEntry(photo, (userId, options) => {
         logPayload(segment, inspection);
         return draft.settle(
-          writes.insertMaintenance(photo, fieldsFor(userId, maintenanceIdOf(inspection, 'id'))),
+          writes.insertMaintenance(photo, fieldsFor(userId, maintenanceIdOf(inspection, 'id')), options),
         );
       });
       return;
     }
     const unchanged = note === storedNote(maintenance) && photo === undefined;
-    void saveEdit(unchanged, (userId) =>
+    void saveEdit(unchanged, (userId, options) =>
       draft.settle(
         writes.updateMaintenance(
           photoUrlOf(maintenance),
           photo,
           fieldsFor(userId, maintenanceIdOf(maintenance, 'survei_id')),
           maintenanceIdOf(maintenance, 'id'),
+          options,
         ),
       ),
     );
@@ -102,6 +105,7 @@ export default function MaintenanceFormScreen({ segment, inspection, maintenance
       )}
       saveDisabled={saveDisabled}
       onSave={save}
+      status={status}
     >
       <NoteField
         label={MAINTENANCE_FORM_TEXTS.note}

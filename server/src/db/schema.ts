@@ -1,5 +1,20 @@
 // Columns without a declared type keep whatever was stored (a number or a text), because the wire
 // contract lets those values arrive as either and the seed exercises both.
+/** Replies of keyed writes; created on its own too, for a database made before it existed. */
+export const IDEMPOTENCY_SCHEMA = `
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  api_user TEXT NOT NULL,
+  act TEXT NOT NULL,
+  idempotency_key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status_code INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (api_user, act, idempotency_key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys(created_at);
+`;
+
 export const SCHEMA = `
 CREATE TABLE status_jalan (
   id INTEGER PRIMARY KEY,
@@ -125,6 +140,7 @@ CREATE TABLE hambatan_samping (
   bt REAL NOT NULL
 );
 
+${IDEMPOTENCY_SCHEMA}
 CREATE TABLE simpang (
   id INTEGER PRIMARY KEY,
   instansi_id INTEGER NOT NULL REFERENCES instansi(id),
@@ -138,6 +154,7 @@ CREATE TABLE simpang (
 
 /** Child tables first, so that dropping them in this order never trips a foreign key. */
 export const TABLES_CHILD_FIRST = [
+  'idempotency_keys',
   'simpang',
   'hambatan_samping',
   'perawatan',

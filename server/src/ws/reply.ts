@@ -19,6 +19,8 @@ export interface WireReply {
   readonly payload: ReplyBody | string;
   /** Milliseconds to hold back the status line and headers. */
   readonly delayMs?: number;
+  /** Test faults only: cut the connection instead of answering, once the delay is over. */
+  readonly drop?: boolean;
 }
 
 export function success(data: unknown, message = 'Data berhasil dimuat'): ActReply {

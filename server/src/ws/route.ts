@@ -9,8 +9,10 @@ import type { Fault, TestState } from '../test-faults.ts';
 import { faultReply } from '../test-faults.ts';
 import type { UploadStore } from '../uploads/store.ts';
 import { ACTS, type Act, type ActRequest } from './acts/index.ts';
+import type { ActReply } from './reply.ts';
 import { PHOTO_FIELD } from './acts/writes/photo.ts';
 import { fieldsFromJson, quoteKey, type Fields } from './envelope.ts';
+import { IdempotencyStore, isWellFormedKey, type KeyScope } from './idempotency.ts';
 import {
   ENVELOPE_KEYS,
   readForm,
@@ -33,6 +35,8 @@ export interface WsRouteOptions {
   readonly hashes: TaskQueue;
   /** Faults and the request log, present only with the test hooks on. */
   readonly testState?: TestState;
+  /** The replies of keyed writes; by default kept in `db`. */
+  readonly idempotency?: IdempotencyStore;
 }
 
 // A photo from the app's compressor stays well below 10 MiB; anything bigger is not a field photo.
@@ -74,12 +78,19 @@ function judgeEnvelope(envelope: FormEnvelope, transport: Transport, options: Ws
 
 /** A fault that answers in place of the act, if the request drew one. */
 function faulted(fault: Fault | undefined): WireReply | undefined {
-  return fault && fault.mode !== 'slowHeaders' ? faultReply(fault.mode, fault.delayMs) : undefined;
+  return fault && fault.mode !== 'slowHeaders' && fault.mode !== 'drop'
+    ? faultReply(fault.mode, fault.delayMs)
+    : undefined;
 }
 
-/** A request that drew a fault has its headers held back by the fault's delay, whatever it is answered. */
+/**
+ * A request that drew a fault has its headers held back by the fault's delay, whatever it is answered;
+ * a drop fault then cuts the connection instead of answering.
+ */
 function delayed(reply: WireReply, fault: Fault | undefined): WireReply {
-  return fault && reply.delayMs === undefined ? { ...reply, delayMs: fault.delayMs } : reply;
+  if (!fault) return reply;
+  const held = reply.delayMs === undefined ? { ...reply, delayMs: fault.delayMs } : reply;
+  return fault.mode === 'drop' ? { ...held, drop: true } : held;
 }
 
 function actRequest(
@@ -191,14 +202,55 @@ async function runAct(
   if (!act) return missingKey(form.fields, ENVELOPE_KEYS) ?? onWire(badRequest('Missing "act"'));
   const missing = missingKey(form.fields, act.keys, act);
   if (missing) return missing;
-  const reply = await act.handle(actRequest(request, options, form.fields, form.photo));
-  return onWire(reply);
+  const run = () => act.handle(actRequest(request, options, form.fields, form.photo));
+  const key = idempotencyKeyOf(request);
+  if (key === undefined || options.testState?.faults.ignoresKeys) return onWire(await run());
+  if (!isWellFormedKey(key)) return onWire(badRequest('Idempotency-Key tidak valid'));
+  return onWire(
+    await keyed(options, { apiUser: form.fields.get('username') ?? '', act: act.name, key }, form, run),
+  );
 }
 
-function logWrite(options: WsRouteOptions, seen: SeenForm, statusCode: number, receivedAt: number): void {
+/**
+ * A keyed write runs once: a repeat answers the first reply and stores nothing. The look-up, the write
+ * and keeping its reply run without an await between them, so two repeats cannot both get through.
+ */
+async function keyed(
+  options: WsRouteOptions,
+  scope: KeyScope,
+  form: Extract<FormResult<WireReply>, { ok: true }>,
+  run: () => ReturnType<Act['handle']>,
+): Promise<ActReply> {
+  const store = options.idempotency ?? new IdempotencyStore(options.db);
+  const found = store.look(scope, form.fields, form.photo);
+  if (found.kind === 'replay') return found.reply;
+  if (found.kind === 'mismatch')
+    return {
+      statusCode: 422,
+      body: { status: false, message: 'Idempotency-Key sudah dipakai untuk data lain' },
+    };
+  const result = run();
+  const reply = result instanceof Promise ? await result : result;
+  store.keep(scope, found.fingerprint, reply);
+  return reply;
+}
+
+function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const value = request.headers['idempotency-key'];
+  return Array.isArray(value) ? value.join(',') : value;
+}
+
+function logWrite(
+  options: WsRouteOptions,
+  request: FastifyRequest,
+  seen: SeenForm,
+  statusCode: number,
+  receivedAt: number,
+): void {
   options.testState?.requests.add({
     act: seen.fields.find(([name]) => name === 'act')?.[1] ?? '',
     receivedAt,
+    idempotencyKey: idempotencyKeyOf(request) ?? null,
     statusCode,
     fields: seen.fields.map(([name, value]) => ({ name, value })),
     file: seen.file ? { ...seen.file } : null,
@@ -213,6 +265,10 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
+  const routeOptions: WsRouteOptions = {
+    ...options,
+    idempotency: options.idempotency ?? new IdempotencyStore(options.db),
+  };
   app.post('/ws/live', async (request, reply) => {
     const receivedAt = Date.now();
     let answer: WireReply;
@@ -220,19 +276,25 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
       const seen: SeenForm = { fields: [], file: undefined };
       let form: FormAnswer | undefined;
       try {
-        form = await answerForm(request, options, seen);
+        form = await answerForm(request, routeOptions, seen);
       } catch (error) {
         drainRequest(request.raw, DRAIN_LIMITS.bytes, DRAIN_LIMITS.ms);
         throw error;
       } finally {
-        logWrite(options, seen, form?.reply.statusCode ?? 500, receivedAt);
+        logWrite(routeOptions, request, seen, form?.reply.statusCode ?? 500, receivedAt);
       }
       if (form.bodyLeft) drainRequest(request.raw, DRAIN_LIMITS.bytes, DRAIN_LIMITS.ms);
       answer = form.reply;
     } else {
-      answer = await answerJson(request, options);
+      answer = await answerJson(request, routeOptions);
     }
     if (answer.delayMs) await sleep(answer.delayMs);
+    if (answer.drop) {
+      // A connection lost after the write: the client gets no reply at all.
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
     return reply.code(answer.statusCode).type(answer.contentType).send(answer.payload);
   });
 }

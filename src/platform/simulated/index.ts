@@ -1,4 +1,5 @@
 import type { Device } from '../device';
+import type { FetchFn } from '../http';
 import type { MockLocationDetector } from '../mockLocation';
 
 /**
@@ -10,11 +11,17 @@ import type { MockLocationDetector } from '../mockLocation';
 export const SIMULATOR_KEYS = {
   mockedLocation: 'lintasa.simulator.mockedLocation',
   detectionFails: 'lintasa.simulator.detectionFails',
+  writeTimeLimitMs: 'lintasa.simulator.writeTimeLimitMs',
 } as const;
 
 export interface SimulatorControls {
   setMockedLocation(mocked: boolean): void;
   setDetectionFails(fails: boolean): void;
+  /**
+   * Shortens the time limit of the writes that have one (inserts and deletes) to `ms`, so a test sees a
+   * time-out without waiting the real 40–45 s; null restores it.
+   */
+  setWriteTimeLimit(ms: number | null): void;
   /** Direct access to the device store, so a test can start from a given stored state. */
   readSecureStore(key: string): Promise<string | undefined>;
   writeSecureStore(key: string, value: string): Promise<void>;
@@ -44,6 +51,10 @@ export function createSimulatedDevice(web: Device, storage: Storage = localStora
   window.lintasaSimulator = {
     setMockedLocation: (mocked) => storage.setItem(SIMULATOR_KEYS.mockedLocation, String(mocked)),
     setDetectionFails: (fails) => storage.setItem(SIMULATOR_KEYS.detectionFails, String(fails)),
+    setWriteTimeLimit: (ms) =>
+      ms === null
+        ? storage.removeItem(SIMULATOR_KEYS.writeTimeLimitMs)
+        : storage.setItem(SIMULATOR_KEYS.writeTimeLimitMs, String(ms)),
     readSecureStore: (key) => web.secureStore.read(key),
     writeSecureStore: (key, value) => web.secureStore.write(key, value),
     get exitCount() {
@@ -56,6 +67,7 @@ export function createSimulatedDevice(web: Device, storage: Storage = localStora
 
   return {
     ...web,
+    fetch: withSimulatedWriteLimit(web.fetch, () => Number(storage.getItem(SIMULATOR_KEYS.writeTimeLimitMs))),
     mockLocation,
     appExit: {
       exit() {
@@ -63,5 +75,30 @@ export function createSimulatedDevice(web: Device, storage: Storage = localStora
         web.appExit.exit();
       },
     },
+  };
+}
+
+/**
+ * A write that runs under a time limit (it carries the writes' abort signal and a form) fails after the
+ * simulator's shorter limit when its headers have not arrived by then, the way the writes' own limit
+ * fails it. Reads, updates and everything else go through untouched.
+ */
+function withSimulatedWriteLimit(fetch: FetchFn, limitMs: () => number): FetchFn {
+  return async (input, init) => {
+    const limit = limitMs();
+    if (!init?.signal || !(init.body instanceof FormData) || !(limit > 0)) return fetch(input, init);
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      const error = new Error(`Request timed out after ${limit / 1000} s`);
+      error.name = 'TimeoutError';
+      controller.abort(error);
+    }, limit);
+    try {
+      return await fetch(input, { ...init, signal: AbortSignal.any([init.signal, controller.signal]) });
+    } catch (error) {
+      throw controller.signal.aborted ? controller.signal.reason : error;
+    } finally {
+      clearTimeout(timer);
+    }
   };
 }

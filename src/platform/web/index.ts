@@ -3,6 +3,7 @@ import type { SecureStore } from '../secureStore';
 import { createWebAppExit } from './appExit';
 import { createWebConnectivity } from './connectivity';
 import { createWebDraftStore } from './draftStore';
+import { createWebFetch } from './http';
 import { createWebImageCompressor } from './imageCompressor';
 import { createWebImagePicker } from './imagePicker';
 import { createWebLifecycle } from './lifecycle';
@@ -17,7 +18,7 @@ export function createWebDevice(secureStore: SecureStore, onExit: () => void): D
     appExit: createWebAppExit(onExit),
     mockLocation: webMockLocation,
     location: createWebLocation(),
-    fetch: (input, init) => fetch(input, init),
+    fetch: createWebFetch(),
     imagePicker: createWebImagePicker(),
     imageCompressor: createWebImageCompressor(),
     drafts: createWebDraftStore(),

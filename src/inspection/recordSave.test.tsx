@@ -1,0 +1,144 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../backend/json';
+import { WriteError, type WriteOptions } from '../backend/writeFailure';
+import MaintenanceFormScreen from '../maintenance/MaintenanceFormScreen';
+import { installationRecord, openOver, segmentRecord } from '../network/testKit';
+import { fakePhoto } from '../testing/fakeDevice';
+import { deferred, fakeWrites, type WriteCall } from '../testing/fakeWrites';
+import InspectionFormScreen from './InspectionFormScreen';
+import { FAILURE_TEXTS } from './saveFailure';
+
+const PLACE = { luls: -7.75, bt: 110.38 };
+const segment = segmentRecord({ id: 1, status_jalan_id: '3' });
+
+type Answer = (call: WriteCall) => JsonObject | Error | Promise<JsonObject>;
+
+const forms: [
+  string,
+  (answer: Answer) => ReactElement,
+  (user: ReturnType<typeof userEvent.setup>) => Promise<void>,
+][] = [
+  [
+    'inspection',
+    () => <InspectionFormScreen segment={segment} installation={installationRecord({ id: 101, ...PLACE })} />,
+    async (user) => {
+      await user.selectOptions(screen.getByRole('combobox', { name: 'Kondisi' }), 'Baik');
+      await user.selectOptions(screen.getByRole('combobox', { name: 'Rekomendasi' }), 'Tidak Perlu');
+      await user.type(screen.getByRole('textbox', { name: 'Keterangan' }), 'Bersih');
+    },
+  ],
+  [
+    'maintenance',
+    () => <MaintenanceFormScreen segment={segment} inspection={{ id: 15, pemasangan_id: 101, ...PLACE }} />,
+    async (user) => {
+      await user.type(screen.getByRole('textbox', { name: 'Keterangan' }), 'Diganti');
+    },
+  ],
+];
+
+async function openFilled(form: (typeof forms)[number], answer: Answer) {
+  const fake = fakeWrites(answer);
+  const app = await openOver(form[1](answer), { services: { writes: fake.writes }, store: { id: '17' } });
+  const user = userEvent.setup();
+  await form[2](user);
+  app.device.imagePicker.answers.push(fakePhoto('IMG_0001.jpg', 4096));
+  await user.click(screen.getByRole('button', { name: /Pilih Gambar/ }));
+  await screen.findByText('4.0 KB');
+  const save = () => user.click(screen.getByRole('button', { name: 'Simpan Data' }));
+  return { ...app, user, save, calls: fake.calls };
+}
+
+const optionsOf = (call: WriteCall | undefined) => call?.args.at(-1) as WriteOptions;
+
+describe.each(forms)('saving the %s entry form', (...form) => {
+  it('says why a save failed; Coba Lagi sends the same form under the same key and closes on success', async () => {
+    let answers = 0;
+    const { save, user, calls, pushed } = await openFilled(form, () =>
+      ++answers === 1 ? new TypeError('Failed to fetch') : { status: true, data: { id: 9 } },
+    );
+    await save();
+    const panel = await screen.findByRole('alert', { name: FAILURE_TEXTS.title });
+    expect(within(panel).getByText(FAILURE_TEXTS.connection)).toBeTruthy();
+    await user.click(within(panel).getByRole('button', { name: FAILURE_TEXTS.retry }));
+    await expect(pushed).resolves.toEqual({ status: true, data: { id: 9 } });
+    expect(calls).toHaveLength(2);
+    expect(calls[1]?.args.slice(0, -1)).toEqual(calls[0]?.args.slice(0, -1));
+    expect(optionsOf(calls[1]).idempotencyKey).toBe(optionsOf(calls[0]).idempotencyKey);
+  });
+
+  it('drops the panel once the officer changes the form: Coba Lagi would send the old one', async () => {
+    const { save, user } = await openFilled(form, () => new TypeError('Failed to fetch'));
+    await save();
+    await screen.findByRole('alert', { name: FAILURE_TEXTS.title });
+    await user.type(screen.getByRole('textbox', { name: 'Keterangan' }), '!');
+    expect(screen.queryByRole('alert', { name: FAILURE_TEXTS.title })).toBeNull();
+  });
+
+  it('offers no Coba Lagi where sending again cannot help, and a new save gets a new key', async () => {
+    const { save, calls } = await openFilled(form, () => new WriteError('Photo file not found: x', 'photo'));
+    await save();
+    const panel = await screen.findByRole('alert', { name: FAILURE_TEXTS.title });
+    expect(within(panel).getByText(FAILURE_TEXTS.photo)).toBeTruthy();
+    expect(within(panel).queryByRole('button')).toBeNull();
+    await save();
+    await waitFor(() => expect(calls).toHaveLength(2));
+    expect(optionsOf(calls[1]).idempotencyKey).not.toBe(optionsOf(calls[0]).idempotencyKey);
+  });
+
+  it('counts the wait down on the saving layer, then shows the upload', async () => {
+    const pending = deferred<JsonObject>();
+    let observer: WriteOptions['observer'];
+    const { save } = await openFilled(form, (call) => {
+      observer = optionsOf(call).observer;
+      observer?.({ kind: 'attempt', attempt: 1, attempts: 3 });
+      observer?.({ kind: 'waiting', attempt: 1, attempts: 3, waitMs: 2000 });
+      return pending.promise;
+    });
+    await save();
+    const layer = await screen.findByRole('dialog', { name: 'Menyimpan...' });
+    expect(within(layer).getByText('Percobaan 1 dari 3 — mencoba lagi dalam 2 detik')).toBeTruthy();
+    await within(layer).findByText('Percobaan 1 dari 3 — mencoba lagi dalam 1 detik', {}, { timeout: 2000 });
+    act(() => observer?.({ kind: 'upload', sent: 1024, total: 4096 }));
+    expect(
+      within(layer).getByRole('progressbar', { name: 'Mengunggah foto: 1 KB dari 4 KB' }),
+    ).toHaveProperty('value', 1024);
+    await act(async () => pending.resolve({ status: true }));
+  });
+
+  it('asks once when the last fix is more than 100 m from the installation; Batal sends nothing', async () => {
+    const { save, user, calls, services, pushed } = await openFilled(form, () => ({ status: true }));
+    services.location.noteFix({
+      latitude: PLACE.luls + 240 / 110_574,
+      longitude: PLACE.bt,
+      accuracy: 5,
+      timestamp: 1,
+    });
+    await save();
+    let dialog = await screen.findByRole('dialog', { name: 'Periksa Lokasi' });
+    expect(within(dialog).getByText('Anda berjarak 240 m dari PJ ini. Tetap simpan?')).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'Batal' }));
+    expect(calls).toEqual([]);
+    await save();
+    dialog = await screen.findByRole('dialog', { name: 'Periksa Lokasi' });
+    await user.click(within(dialog).getByRole('button', { name: 'Ya' }));
+    await expect(pushed).resolves.toEqual({ status: true });
+    expect(calls).toHaveLength(1);
+  });
+
+  it('saves without asking 50 m away', async () => {
+    const { save, calls, services, pushed } = await openFilled(form, () => ({ status: true }));
+    services.location.noteFix({
+      latitude: PLACE.luls + 50 / 110_574,
+      longitude: PLACE.bt,
+      accuracy: 5,
+      timestamp: 1,
+    });
+    await save();
+    await expect(pushed).resolves.toEqual({ status: true });
+    expect(calls).toHaveLength(1);
+    expect(screen.queryByRole('dialog', { name: 'Periksa Lokasi' })).toBeNull();
+  });
+});

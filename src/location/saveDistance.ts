@@ -1,0 +1,22 @@
+import type { PositionFix } from '../platform/location';
+import { distanceMetres, type GeoPoint } from './distance';
+
+/** Farther than this from the installation, a save asks whether the officer is really at it. */
+export const SAVE_DISTANCE_LIMIT_M = 100;
+
+/** The whole metres from the officer's last fix to the installation when past the limit; else undefined. */
+export function distanceToAsk(fix: PositionFix | undefined, place: GeoPoint | undefined): number | undefined {
+  if (!fix || !place) return undefined;
+  let metres: number;
+  try {
+    metres = distanceMetres(fix, place);
+  } catch {
+    // Nearly antipodal: no officer stands there; nothing sensible to ask.
+    return undefined;
+  }
+  return metres > SAVE_DISTANCE_LIMIT_M ? metres : undefined;
+}
+
+export function distanceQuestion(metres: number): string {
+  return `Anda berjarak ${metres} m dari PJ ini. Tetap simpan?`;
+}
