@@ -95,7 +95,12 @@ describe('current-position read', () => {
 });
 
 describe('position watch', () => {
-  const fix = (latitude: number, timestamp: number) => ({ latitude, longitude: 110.4, accuracy: 5, timestamp });
+  const fix = (latitude: number, timestamp: number) => ({
+    latitude,
+    longitude: 110.4,
+    accuracy: 5,
+    timestamp,
+  });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('hands on every fix, keeps the newest as the last fix and tells subscribers, until stopped', async () => {

@@ -35,7 +35,9 @@ describe('positionBadge', () => {
       'Lokasi ± 50 meter, 2 menit yang lalu, posisi lama',
     );
     expect(positionBadge(fix(8, 5_000), NOW).label).toBe('Lokasi ± 8 meter, 5 detik yang lalu, akurasi baik');
-    expect(positionBadge(fix(150, 0), NOW).label).toBe('Lokasi ± 150 meter, 0 detik yang lalu, akurasi buruk');
+    expect(positionBadge(fix(150, 0), NOW).label).toBe(
+      'Lokasi ± 150 meter, 0 detik yang lalu, akurasi buruk',
+    );
   });
 
   it('without a fix says so, neutrally', () => {

@@ -41,7 +41,10 @@ export class FakeLocation implements LocationService {
   settingsOpened = 0;
   /** How many watches were ever started; `watching` is how many run now. */
   watchesStarted = 0;
-  private readonly watchers = new Set<{ onFix: (fix: PositionFix) => void; onError: (error: Error) => void }>();
+  private readonly watchers = new Set<{
+    onFix: (fix: PositionFix) => void;
+    onError: (error: Error) => void;
+  }>();
 
   get watching(): number {
     return this.watchers.size;

@@ -78,7 +78,10 @@ class FakeAndroid {
       await this.watchGate;
       if (this.watchRefusal) throw this.watchRefusal;
       const id = `watch-${++this.watchSerial}`;
-      this.watches.set(id, { callback, fresh: options.maximumAge === 0 && options.enableHighAccuracy === true });
+      this.watches.set(id, {
+        callback,
+        fresh: options.maximumAge === 0 && options.enableHighAccuracy === true,
+      });
       return id;
     },
     clearWatch: async ({ id }: { id: string }) => {

@@ -34,7 +34,8 @@ function fixOf(position: Position): PositionFix {
 
 function asError(error: unknown): Error {
   if (error instanceof Error) return error;
-  if (typeof error === 'object' && error !== null && 'message' in error) return new Error(String(error.message));
+  if (typeof error === 'object' && error !== null && 'message' in error)
+    return new Error(String(error.message));
   return new Error(error === undefined ? 'No position' : String(error));
 }
 
