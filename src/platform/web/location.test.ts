@@ -8,8 +8,12 @@ function fakeNavigator() {
     { success: PositionCallback; error: PositionErrorCallback | null | undefined; options?: PositionOptions }
   >();
   let serial = 0;
+  // One-fix reads the browser has not answered: it answers them at the stream's next change only.
+  const oneFixReads: PositionCallback[] = [];
   const geolocation: Geolocation = {
-    getCurrentPosition: () => undefined,
+    getCurrentPosition: (success) => {
+      oneFixReads.push(success);
+    },
     watchPosition: (success, error, options) => {
       watches.set(++serial, { success, error, options });
       return serial;
@@ -32,7 +36,7 @@ function fakeNavigator() {
   const fail = (message: string) => {
     for (const watch of watches.values()) watch.error?.({ code: 2, message } as GeolocationPositionError);
   };
-  return { nav, watches, report, fail };
+  return { nav, watches, report, fail, oneFixReads };
 }
 
 describe('web position watch', () => {
@@ -63,5 +67,25 @@ describe('web position watch', () => {
     );
     expect(errors).toEqual(['Geolocation is not available']);
     expect(stop).not.toThrow();
+  });
+
+  it('while a watch runs, a read takes its newest fix instead of waiting for the next change', async () => {
+    const browser = fakeNavigator();
+    const location = createWebLocation(browser.nav);
+    const stop = location.watchPosition(
+      () => undefined,
+      () => undefined,
+    );
+    // Before the watch's first fix the read asks the browser too, and the first answer wins.
+    const early = location.currentPosition();
+    browser.report(-7.7, 8);
+    expect(await early).toMatchObject({ latitude: -7.7, accuracy: 8 });
+    browser.report(-7.71, 6);
+    expect(await location.currentPosition()).toMatchObject({ latitude: -7.71, accuracy: 6 });
+    expect(browser.oneFixReads).toHaveLength(1);
+    stop();
+    // Without a watch of ours a read is the browser's own fresh fix again, not the watch's last one.
+    void location.currentPosition();
+    expect(browser.oneFixReads).toHaveLength(2);
   });
 });

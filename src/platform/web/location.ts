@@ -34,7 +34,7 @@ export function createWebLocation(nav: Navigator = navigator): LocationService {
     }
   };
 
-  const fix = (): Promise<PositionFix> =>
+  const oneFix = (): Promise<PositionFix> =>
     new Promise((resolve, reject) => {
       geolocation().getCurrentPosition(
         (position) => resolve(fixOf(position)),
@@ -42,6 +42,33 @@ export function createWebLocation(nav: Navigator = navigator): LocationService {
         HIGHEST_ACCURACY,
       );
     });
+
+  // The browser serves all of a page's requests from one position stream, and a request that joins a
+  // running stream is answered only at the stream's next change of position: with a watch running, a fresh
+  // one-fix read waits as long as the officer stands still (under emulation, for ever). While a watch of
+  // ours runs, a read therefore takes the watch's newest fix, or the first of the watch and its own.
+  const watches = {
+    running: 0,
+    newest: undefined as PositionFix | undefined,
+    waiting: new Set<(fix: PositionFix) => void>(),
+  };
+
+  const currentPosition = (): Promise<PositionFix> => {
+    if (watches.running === 0) return oneFix();
+    const newest = watches.newest;
+    if (newest) return Promise.resolve(newest);
+    return new Promise((resolve, reject) => {
+      const settle = (fix: PositionFix) => {
+        watches.waiting.delete(settle);
+        resolve(fix);
+      };
+      watches.waiting.add(settle);
+      oneFix().then(settle, (error: unknown) => {
+        watches.waiting.delete(settle);
+        reject(error);
+      });
+    });
+  };
 
   const watchPosition = (onFix: (fix: PositionFix) => void, onError: (error: Error) => void) => {
     const api = geolocation();
@@ -52,7 +79,12 @@ export function createWebLocation(nav: Navigator = navigator): LocationService {
     let id: number;
     try {
       id = api.watchPosition(
-        (position) => onFix(fixOf(position)),
+        (position) => {
+          const fix = fixOf(position);
+          watches.newest = fix;
+          for (const settle of [...watches.waiting]) settle(fix);
+          onFix(fix);
+        },
         (error) => onError(errorOf(error)),
         HIGHEST_ACCURACY,
       );
@@ -60,11 +92,14 @@ export function createWebLocation(nav: Navigator = navigator): LocationService {
       onError(error instanceof Error ? error : new Error(String(error)));
       return () => undefined;
     }
+    watches.running += 1;
     let stopped = false;
     return () => {
       if (stopped) return;
       stopped = true;
       api.clearWatch(id);
+      watches.running -= 1;
+      if (watches.running === 0) watches.newest = undefined;
     };
   };
 
@@ -77,10 +112,10 @@ export function createWebLocation(nav: Navigator = navigator): LocationService {
       const before = await permissionState();
       if (before !== 'denied' && before !== 'unableToDetermine') return before;
       // Asking for one fix is the only way a page can raise the browser's prompt.
-      await fix().catch(() => undefined);
+      await oneFix().catch(() => undefined);
       return permissionState();
     },
-    currentPosition: fix,
+    currentPosition,
     watchPosition,
     async openAppSettings() {
       return false;
