@@ -56,7 +56,8 @@ describe('text contrast of the fixed colours', () => {
     const dialog = shown(token('--md-surface-container-high'));
     expect(contrast(shown(token('--lt-muted-text')), surface)).toBeGreaterThan(4.5);
     for (const ground of [surface, dialog])
-      expect(contrast(shown(token('--lt-danger')), ground)).toBeGreaterThan(4.5);
+      for (const name of ['--lt-danger', '--lt-warning'])
+        expect(contrast(shown(token(name)), ground)).toBeGreaterThan(4.5);
     // The tab labels stand on the translucent bar over the page.
     const bar = shown(token('--lt-nav-bar-bg'), surface);
     expect(contrast(shown(token('--lt-nav-unselected'), bar), bar)).toBeGreaterThan(4.5);

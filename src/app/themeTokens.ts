@@ -42,7 +42,8 @@ const SCHEME_ROLES: Record<string, DynamicColor> = {
 /**
  * Fixed values of the design, ARGB. Where the design's grey text (0xFF808080), red text (0xFFF44336) or
  * 70 % grey unselected tab fell below a contrast of 4.5:1, the value here is darker (light theme) or
- * lighter (red on the dark theme's dialogs); the light theme's unselected tab is 85 % grey.
+ * lighter (red on the dark theme's dialogs); the light theme's unselected tab is 85 % grey. The amber of
+ * warnings is a dark amber on the light theme and a light one on the dark, each 4.5:1 on page and dialog.
  */
 const FIXED = {
   light: {
@@ -54,6 +55,7 @@ const FIXED = {
     'nav-unselected': 0xd94a4a4a,
     'muted-text': 0xff666666,
     danger: 0xffc62828,
+    warning: 0xff8a4f00,
   },
   dark: {
     card: 0xff9f9f9f,
@@ -64,6 +66,7 @@ const FIXED = {
     'nav-unselected': 0xb3ffffff,
     'muted-text': 0xff808080,
     danger: 0xffe57373,
+    warning: 0xffffb74d,
   },
 } as const;
 

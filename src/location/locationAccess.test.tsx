@@ -93,3 +93,61 @@ describe('current-position read', () => {
     expect(location.prompts).toBe(0);
   });
 });
+
+describe('position watch', () => {
+  const fix = (latitude: number, timestamp: number) => ({
+    latitude,
+    longitude: 110.4,
+    accuracy: 5,
+    timestamp,
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('hands on every fix, keeps the newest as the last fix and tells subscribers, until stopped', async () => {
+    const location = new FakeLocation();
+    const access = new LocationAccess(location, new DialogStack());
+    const seen: number[] = [];
+    let changes = 0;
+    access.subscribeFix(() => (changes += 1));
+    const stop = access.watchPosition((watched) => seen.push(watched.latitude));
+    await settle();
+    location.report(fix(-7.7, 2000));
+    location.report(fix(-7.8, 1000));
+    expect(seen).toEqual([-7.7, -7.8]);
+    // A fix stamped older than the one kept is passed on but does not become the last fix.
+    expect(access.lastFix()?.latitude).toBe(-7.7);
+    expect(changes).toBe(1);
+    stop();
+    expect(location.watching).toBe(0);
+    location.report(fix(-7.9, 3000));
+    expect(seen).toEqual([-7.7, -7.8]);
+  });
+
+  it.each<[string, (location: FakeLocation) => void]>([
+    ['service off', (l) => (l.serviceEnabled = false)],
+    ['no permission', (l) => (l.permission = 'denied')],
+  ])('with %s watches nothing and never asks', async (_name, arrange) => {
+    const location = new FakeLocation();
+    arrange(location);
+    new LocationAccess(location, new DialogStack()).watchPosition(() => undefined);
+    await settle();
+    expect(location.watchesStarted).toBe(0);
+    expect(location.prompts).toBe(0);
+    expect(lines).toContain('⚠️ Service not available, position not watched');
+  });
+
+  it('starts nothing when stopped before the readiness check answered', async () => {
+    const location = new FakeLocation();
+    new LocationAccess(location, new DialogStack()).watchPosition(() => undefined)();
+    await settle();
+    expect(location.watchesStarted).toBe(0);
+  });
+
+  it('logs a failing watch instead of throwing', async () => {
+    const location = new FakeLocation();
+    new LocationAccess(location, new DialogStack()).watchPosition(() => undefined);
+    await settle();
+    location.report(new Error('provider lost'));
+    expect(lines).toContain('🔥 watchPosition failed: provider lost');
+  });
+});

@@ -16,6 +16,7 @@ export const LOCATION_TEXTS = {
 /** The location permission, the readiness check and the one-fix position read the screens use. */
 export class LocationAccess {
   private latestFix: PositionFix | undefined;
+  private readonly fixListeners = new Set<() => void>();
 
   constructor(
     private readonly location: LocationService,
@@ -79,13 +80,53 @@ export class LocationAccess {
     }
   }
 
-  /** The newest fix any read or watch has brought this session, for checks that must not wait for one. */
-  lastFix(): PositionFix | undefined {
-    return this.latestFix;
+  /**
+   * Follows the position while the returned function has not been called: every fix goes to `onFix` and
+   * becomes the last fix. Like the one-fix read it never asks for the permission and never throws: without
+   * the service or the permission it watches nothing, and failures are logged.
+   */
+  watchPosition(onFix: (fix: PositionFix) => void): () => void {
+    let stopped = false;
+    let stopPlatform: (() => void) | undefined;
+    void this.isReady()
+      .then((ready) => {
+        if (stopped) return;
+        if (!ready) {
+          log('⚠️ Service not available, position not watched');
+          return;
+        }
+        stopPlatform = this.location.watchPosition(
+          (fix) => {
+            if (stopped) return;
+            this.noteFix(fix);
+            onFix(fix);
+          },
+          (error) => log(`🔥 watchPosition failed: ${errorText(error)}`),
+        );
+      })
+      .catch((error: unknown) => log(`🔥 watchPosition failed: ${errorText(error)}`));
+    return () => {
+      stopped = true;
+      stopPlatform?.();
+      stopPlatform = undefined;
+    };
   }
+
+  /** The newest fix any read or watch has brought this session, for checks that must not wait for one. */
+  lastFix = (): PositionFix | undefined => this.latestFix;
+
+  /** Calls `listener` whenever the last fix changes; returns the unsubscribe function. */
+  subscribeFix = (listener: () => void): (() => void) => {
+    this.fixListeners.add(listener);
+    return () => {
+      this.fixListeners.delete(listener);
+    };
+  };
 
   /** Keeps a fix as the last one unless a newer one is already kept. */
   noteFix(fix: PositionFix): void {
-    if (!this.latestFix || fix.timestamp >= this.latestFix.timestamp) this.latestFix = fix;
+    if (this.latestFix && fix.timestamp < this.latestFix.timestamp) return;
+    this.latestFix = fix;
+    for (const listener of [...this.fixListeners]) listener();
   }
 }

@@ -203,4 +203,31 @@ describe('maintenance candidate list', () => {
     expect((within(viewer).getByRole('img') as HTMLImageElement).style.maxHeight).toBe('100%');
     expect(services.navigation.depth).toBe(2);
   });
+
+  it('follows the officer with the follow-up filter on: texts in place, then the chip re-sorts', async () => {
+    const user = userEvent.setup();
+    const { device } = await openList();
+    await waitFor(() => expect(order()).toEqual(['Sub 16', 'Sub 17', 'Sub 15']));
+    await waitFor(() => expect(device.location.watching).toBe(1));
+    await user.selectOptions(filter(), 'Belum Ditindak Lanjut');
+    expect(screen.getByRole('note').dataset.level).toBe('poor'); // the opening fix is decades old
+    await act(() =>
+      device.location.report({ latitude: 0, longitude: 0.0026, accuracy: 8, timestamp: Date.now() }),
+    );
+    expect(screen.getByRole('note').dataset.level).toBe('good');
+    const from = (to: number) =>
+      String(distanceMetres({ latitude: 0, longitude: 0.0026 }, { latitude: 0, longitude: to }));
+    expect(cards().map((card) => [card.subType, card.distance])).toEqual([
+      ['Sub 16', `${from(0.001)}.0`],
+      ['Sub 17', `${from(0.002)}.0`],
+    ]);
+    await user.click(screen.getByRole('button', { name: 'Urutan berubah — ketuk untuk urutkan' }));
+    expect(cards().map((card) => [card.subType, card.nearest])).toEqual([
+      ['Sub 17', false],
+      ['Sub 16', false],
+    ]);
+    // The nearest of all is followed up already, so this filter hides its card.
+    await user.selectOptions(filter(), 'Semua');
+    expect(cards()[0]).toMatchObject({ subType: 'Sub 15', nearest: true });
+  });
 });

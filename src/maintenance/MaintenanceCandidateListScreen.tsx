@@ -6,8 +6,9 @@ import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { display, navigationIdOf, photoUrlOf } from '../backend/records';
 import { LOCATION_TEXTS } from '../location/locationAccess';
+import { PositionBadge } from '../location/PositionBadge';
 import { distanceText } from '../network/distances';
-import { ClearableSearchField, MapLink } from '../network/ListHeadControls';
+import { ClearableSearchField, MapLink, ReorderChip } from '../network/ListHeadControls';
 import { useNearestFirstList, type ListLoad } from '../network/nearestFirstList';
 import { showDistributionMap } from '../network/maps';
 import type { SegmentScreenProps } from '../network/segmentScreenProps';
@@ -102,6 +103,7 @@ export default function MaintenanceCandidateListScreen({ segmentId, agencyId, se
               onSearch={list.search}
             />
             <MapLink text={CANDIDATE_LIST_TEXTS.distribution} onOpen={() => void openDistributionMap()} />
+            <PositionBadge />
             <select
               className="candidate-list__filter"
               aria-label="Status tindak lanjut"
@@ -118,6 +120,7 @@ export default function MaintenanceCandidateListScreen({ segmentId, agencyId, se
             <p className="network-screen__count candidate-list__count">{`${CANDIDATE_LIST_TEXTS.count}${list.all.length}`}</p>
           </div>
           <div className="network-screen__body">
+            {list.reorderPending && <ReorderChip onResort={list.resort} />}
             {displayed.length === 0 ? (
               <p className="network-screen__centre network-screen__nothing candidate-list__nothing">
                 {CANDIDATE_LIST_TEXTS.nothing}
@@ -127,6 +130,7 @@ export default function MaintenanceCandidateListScreen({ segmentId, agencyId, se
                 items={displayed}
                 estimatedHeight={196}
                 label="Data pemeriksaan"
+                scrollToTopKey={list.resortCount}
                 renderItem={(inspection) => {
                   const id = navigationIdOf(inspection);
                   return (

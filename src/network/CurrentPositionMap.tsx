@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
 import { useServices } from '../app/services';
 import type { GeoPoint } from '../location/distance';
+import { PositionBadge } from '../location/PositionBadge';
 import { errorText, log } from '../platform/log';
 import { MapAttribution } from './map/Attribution';
 import { chosenMarker, youAreHereMarker, type MapController } from './map/mapTypes';
@@ -153,6 +154,7 @@ export default function CurrentPositionMap({ onClose }: { onClose: () => void })
           <X size={22} aria-hidden="true" />
         </button>
       </header>
+      <PositionBadge />
       <div className="map-panel__map" data-camera-zoom={cameraZoom}>
         {officer ? (
           <MapView

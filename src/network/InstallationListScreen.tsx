@@ -5,10 +5,11 @@ import { useServices } from '../app/services';
 import { isJsonObject, type JsonObject } from '../backend/json';
 import { display, navigationIdOf, photoUrlOf, quantityText, valueText } from '../backend/records';
 import { LOCATION_TEXTS } from '../location/locationAccess';
+import { PositionBadge } from '../location/PositionBadge';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { openPhotoViewer } from '../ui/PhotoViewer';
 import { distanceText } from './distances';
-import { ClearableSearchField, MapLink } from './ListHeadControls';
+import { ClearableSearchField, MapLink, ReorderChip } from './ListHeadControls';
 import { useNearestFirstList } from './nearestFirstList';
 import { InspectionHistoryScreen } from '../inspection/screens';
 import { showDistributionMap } from './maps';
@@ -88,10 +89,12 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
             />
             <WorkStatusFilterChips {...workStatus.filterProps} />
             <MapLink text={INSTALLATION_LIST_TEXTS.distribution} onOpen={() => void openDistributionMap()} />
+            <PositionBadge />
             <hr className="network-screen__divider" />
             <p className="network-screen__count">{`${INSTALLATION_LIST_TEXTS.count}${list.all.length}`}</p>
           </div>
           <div className="network-screen__body">
+            {list.reorderPending && <ReorderChip onResort={list.resort} />}
             {workStatus.displayed.length === 0 ? (
               <p className="network-screen__centre network-screen__nothing">
                 {INSTALLATION_LIST_TEXTS.nothing}
@@ -101,6 +104,7 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
                 items={workStatus.displayed}
                 estimatedHeight={186}
                 label="Perlengkapan jalan"
+                scrollToTopKey={list.resortCount}
                 renderItem={(installation) => {
                   const id = navigationIdOf(installation);
                   return (

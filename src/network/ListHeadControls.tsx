@@ -1,4 +1,4 @@
-import { MapPinned, Search, X } from 'lucide-react';
+import { ArrowDownUp, MapPinned, Search, X } from 'lucide-react';
 
 /** The search field of the record lists, with its clear button while a query stands. */
 export function ClearableSearchField({
@@ -45,6 +45,21 @@ export function MapLink({ text, onOpen }: { text: string; onOpen: () => void }) 
     <button type="button" className="text-button network-screen__map-link" onClick={onOpen}>
       <MapPinned size={20} aria-hidden="true" />
       <span>{text}</span>
+    </button>
+  );
+}
+
+export const REORDER_CHIP_TEXT = 'Urutan berubah — ketuk untuk urutkan';
+
+/**
+ * Floats over the top of a list whose order is no longer nearest first: the list itself stays where the
+ * officer's finger left it until the chip is tapped.
+ */
+export function ReorderChip({ onResort }: { onResort: () => void }) {
+  return (
+    <button type="button" className="reorder-chip" onClick={onResort}>
+      <ArrowDownUp size={18} aria-hidden="true" />
+      <span>{REORDER_CHIP_TEXT}</span>
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 
 const serials = new WeakMap<object, number>();
 let nextSerial = 1;
@@ -25,12 +25,15 @@ export function VirtualList<T extends object>({
   renderItem,
   className,
   label,
+  scrollToTopKey,
 }: {
   items: readonly T[];
   estimatedHeight: number;
   renderItem: (item: T, index: number) => ReactNode;
   className?: string;
   label: string;
+  /** A new value scrolls the list back to its first row. */
+  scrollToTopKey?: number;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Stable between renders of the same list: the virtualizer rebuilds every row position when they change.
@@ -45,6 +48,12 @@ export function VirtualList<T extends object>({
     getItemKey,
     overscan: 4,
   });
+  const scrolledFor = useRef(scrollToTopKey);
+  useEffect(() => {
+    if (scrolledFor.current === scrollToTopKey) return;
+    scrolledFor.current = scrollToTopKey;
+    virtualizer.scrollToOffset(0);
+  }, [scrollToTopKey, virtualizer]);
   return (
     <div ref={scrollRef} className={`virtual-list ${className ?? ''}`} role="list" aria-label={label}>
       <div className="virtual-list__space" style={{ height: virtualizer.getTotalSize() }}>

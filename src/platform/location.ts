@@ -18,6 +18,11 @@ export interface LocationService {
   requestPermission(): Promise<PermissionState>;
   /** One fix at the highest accuracy, without a time limit. Rejects when no fix can be had. */
   currentPosition(): Promise<PositionFix>;
+  /**
+   * Every fix the device reports at the highest accuracy, until the returned function is called. Failures
+   * go to `onError` (the watch may go on after them); nothing throws, and stopping twice is harmless.
+   */
+  watchPosition(onFix: (fix: PositionFix) => void, onError: (error: Error) => void): () => void;
   /** Opens the app's page in the system settings; false where the platform has none. */
   openAppSettings(): Promise<boolean>;
 }

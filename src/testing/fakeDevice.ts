@@ -40,6 +40,34 @@ export class FakeLocation implements LocationService {
   position: PositionFix | Error = { latitude: -7.75, longitude: 110.38, accuracy: 5, timestamp: 0 };
   prompts = 0;
   settingsOpened = 0;
+  /** How many watches were ever started; `watching` is how many run now. */
+  watchesStarted = 0;
+  private readonly watchers = new Set<{
+    onFix: (fix: PositionFix) => void;
+    onError: (error: Error) => void;
+  }>();
+
+  get watching(): number {
+    return this.watchers.size;
+  }
+
+  /** The device reports `fix` (which also becomes the one-fix answer) to every running watch. */
+  report(fix: PositionFix | Error) {
+    this.position = fix;
+    for (const watcher of [...this.watchers]) {
+      if (fix instanceof Error) watcher.onError(fix);
+      else watcher.onFix(fix);
+    }
+  }
+
+  watchPosition(onFix: (fix: PositionFix) => void, onError: (error: Error) => void) {
+    const watcher = { onFix, onError };
+    this.watchesStarted += 1;
+    this.watchers.add(watcher);
+    return () => {
+      this.watchers.delete(watcher);
+    };
+  }
 
   async isServiceEnabled() {
     return this.serviceEnabled;

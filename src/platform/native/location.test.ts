@@ -1,5 +1,5 @@
 import type { PermissionState as PluginPermissionState } from '@capacitor/core';
-import type { Position, PositionOptions } from '@capacitor/geolocation';
+import type { Position, PositionOptions, WatchPositionCallback } from '@capacitor/geolocation';
 import { describe, expect, it } from 'vitest';
 import type { PermissionState } from '../location';
 import {
@@ -39,6 +39,18 @@ class FakeAndroid {
   failure: Error | undefined;
   lastKnown: Position = position(-6.1, 106.7, 900);
   fresh: Position = position(-6.2, 106.8, 4);
+  /** Running watches by id, with whether each asked for fresh precise fixes. */
+  readonly watches = new Map<string, { callback: WatchPositionCallback; fresh: boolean }>();
+  watchRefusal: Error | undefined;
+  /** Holds the plugin's answer to a watch request until released. */
+  watchGate: Promise<void> = Promise.resolve();
+  private watchSerial = 0;
+
+  /** What the system's location provider reports to every running watch. */
+  report(position: Position | null, error?: unknown) {
+    for (const watch of this.watches.values())
+      watch.callback(position && (watch.fresh ? position : this.lastKnown), error);
+  }
 
   private prompt(): Status {
     this.prompts += 1;
@@ -61,6 +73,19 @@ class FakeAndroid {
       // The plugin's own default gives up after 10 s.
       if ((options?.timeout ?? 10_000) <= 10_000) throw new Error('Could not obtain location in time.');
       return fresh ? this.fresh : this.lastKnown;
+    },
+    watchPosition: async (options: PositionOptions, callback: WatchPositionCallback) => {
+      await this.watchGate;
+      if (this.watchRefusal) throw this.watchRefusal;
+      const id = `watch-${++this.watchSerial}`;
+      this.watches.set(id, {
+        callback,
+        fresh: options.maximumAge === 0 && options.enableHighAccuracy === true,
+      });
+      return id;
+    },
+    clearWatch: async ({ id }: { id: string }) => {
+      this.watches.delete(id);
     },
   };
 
@@ -156,5 +181,57 @@ describe('native location service', () => {
     expect(android.settingsOpened).toBe(1);
     android.settingsFail = true;
     expect(await location.openAppSettings()).toBe(false);
+  });
+});
+
+describe('native position watch', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  function watching(android: FakeAndroid, location: ReturnType<typeof setup>['location']) {
+    const fixes: number[] = [];
+    const errors: string[] = [];
+    const stop = location.watchPosition(
+      (fix) => fixes.push(fix.accuracy ?? -1),
+      (error) => errors.push(error.message),
+    );
+    return { fixes, errors, stop };
+  }
+
+  it('passes on fresh precise fixes and reported failures, and nothing once stopped', async () => {
+    const { android, location } = setup();
+    const watch = watching(android, location);
+    await flush();
+    android.report(position(-6.2, 106.8, 8));
+    android.report(null, { message: 'Location timed out' });
+    android.report(position(-6.2001, 106.8, 12));
+    expect(watch.fixes).toEqual([8, 12]);
+    expect(watch.errors).toEqual(['Location timed out']);
+    watch.stop();
+    watch.stop();
+    await flush();
+    expect(android.watches.size).toBe(0);
+    android.report(position(-6.3, 106.8, 5));
+    expect(watch.fixes).toEqual([8, 12]);
+  });
+
+  it('clears a watch stopped before the plugin named it', async () => {
+    const { android, location } = setup();
+    let release!: () => void;
+    android.watchGate = new Promise((resolve) => (release = resolve));
+    const watch = watching(android, location);
+    watch.stop();
+    release();
+    await flush();
+    expect(android.watches.size).toBe(0);
+    expect(watch.errors).toEqual([]);
+  });
+
+  it('reports a watch the plugin refuses instead of throwing', async () => {
+    const { android, location } = setup();
+    android.watchRefusal = capacitorError('Location services are not enabled.', LOCATION_DISABLED);
+    const watch = watching(android, location);
+    await flush();
+    expect(watch.errors).toEqual(['Location services are not enabled.']);
+    expect(() => watch.stop()).not.toThrow();
   });
 });

@@ -1,11 +1,11 @@
 import type { PermissionState as PluginPermissionState } from '@capacitor/core';
-import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation';
+import type { GeolocationPlugin, PermissionStatus, Position } from '@capacitor/geolocation';
 import type { LocationService, PermissionState, PositionFix } from '../location';
 import type { DeviceLocationPlugin, DevicePermissionStatus } from './mockLocation';
 
 export type GeolocationCalls = Pick<
   GeolocationPlugin,
-  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
+  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition' | 'watchPosition' | 'clearWatch'
 >;
 
 /** The plugin's code for "location services are switched off", with which its permission calls reject. */
@@ -16,6 +16,28 @@ export const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';
  * longer under open sky after a cold start. The largest value every number reader on the plugin side takes.
  */
 const NO_TIME_LIMIT_MS = 2_147_483_647;
+
+/**
+ * On Android the plugin takes a watch's `timeout` as the interval between its updates (a watch has no time
+ * limit of its own to drop), so the watch asks for one fix a second, as fast as a walking officer needs.
+ */
+const WATCH_INTERVAL_MS = 1000;
+
+function fixOf(position: Position): PositionFix {
+  return {
+    latitude: position.coords.latitude,
+    longitude: position.coords.longitude,
+    accuracy: position.coords.accuracy,
+    timestamp: position.timestamp,
+  };
+}
+
+function asError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  if (typeof error === 'object' && error !== null && 'message' in error)
+    return new Error(String(error.message));
+  return new Error(error === undefined ? 'No position' : String(error));
+}
 
 function isLocationDisabled(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && error.code === LOCATION_DISABLED;
@@ -93,11 +115,41 @@ export function createNativeLocation(
         maximumAge: 0,
         timeout: NO_TIME_LIMIT_MS,
       });
-      return {
-        latitude: position.coords.latitude,
-        longitude: position.coords.longitude,
-        accuracy: position.coords.accuracy,
-        timestamp: position.timestamp,
+      return fixOf(position);
+    },
+    watchPosition(onFix, onError) {
+      let stopped = false;
+      let started: Promise<string | undefined>;
+      try {
+        started = geolocation
+          .watchPosition(
+            {
+              enableHighAccuracy: true,
+              maximumAge: 0,
+              timeout: WATCH_INTERVAL_MS,
+              minimumUpdateInterval: WATCH_INTERVAL_MS,
+            },
+            (position, error) => {
+              if (stopped) return;
+              if (position) onFix(fixOf(position));
+              else onError(asError(error));
+            },
+          )
+          .catch((error: unknown) => {
+            if (!stopped) onError(asError(error));
+            return undefined;
+          });
+      } catch (error) {
+        onError(asError(error));
+        return () => undefined;
+      }
+      return () => {
+        if (stopped) return;
+        stopped = true;
+        // A stop that comes before the plugin named the watch clears it as soon as the name arrives.
+        void started
+          .then((id) => (id === undefined ? undefined : geolocation.clearWatch({ id })))
+          .catch(() => undefined);
       };
     },
     async openAppSettings() {
