@@ -24,6 +24,8 @@ const SCHEME_ROLES: Record<string, DynamicColor> = {
   tertiary: MaterialDynamicColors.tertiary,
   error: MaterialDynamicColors.error,
   'on-error': MaterialDynamicColors.onError,
+  'error-container': MaterialDynamicColors.errorContainer,
+  'on-error-container': MaterialDynamicColors.onErrorContainer,
   surface: MaterialDynamicColors.surface,
   'on-surface': MaterialDynamicColors.onSurface,
   'on-surface-variant': MaterialDynamicColors.onSurfaceVariant,
