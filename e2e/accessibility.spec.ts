@@ -103,6 +103,31 @@ const editForm = (button: string, heading: RegExp) => async (page: Page) => {
   await noSpinner(page);
 };
 
+/** An edit whose update the backend answers with a server error: the form explains the failure. */
+const failedEdit: Opener = async (page, request, theme) => {
+  await inspectionHistory(page, request, theme);
+  await editForm('Edit Pemeriksaan', /EDIT DATA PEMERIKSAAN/)(page);
+  const fault = await request.post('/__test/faults', {
+    data: { act: 'UpdateDataPemeriksaan', mode: 'error' },
+  });
+  expect(fault.ok()).toBe(true);
+  await page.getByRole('textbox', { name: 'Keterangan' }).fill('Diperiksa ulang');
+  await page.getByRole('button', { name: 'Simpan Perubahan' }).click();
+  // The officer stands mid-segment, away from this installation: the distance question comes first.
+  await page.getByRole('dialog', { name: 'Periksa Lokasi' }).getByRole('button', { name: 'Ya' }).click();
+  await expect(page.getByRole('alert', { name: 'Data belum tersimpan' })).toBeVisible();
+};
+
+/** An entry typed, left and opened again: the form offers the kept draft. */
+const draftOffered = async (page: Page) => {
+  await page.getByRole('button', { name: 'Tambah Data' }).click();
+  await page.getByRole('textbox', { name: 'Keterangan' }).fill('Tiang miring');
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect(page.getByRole('button', { name: 'Tambah Data' })).toBeVisible();
+  await page.getByRole('button', { name: 'Tambah Data' }).click();
+  await expect(page.getByRole('dialog', { name: 'Lanjutkan draf?' })).toBeVisible();
+};
+
 const mapShown = async (dialog: Locator) => {
   await expect(dialog.locator('.leaflet-container')).toBeVisible();
   await expect(dialog.locator('.map-marker').first()).toBeVisible();
@@ -157,6 +182,8 @@ const SCREENS: ReadonlyArray<[name: string, open: Opener]> = [
   ['inspection history', inspectionHistory],
   ['inspection entry form', then(inspectionHistory, emptyEntryForm)],
   ['inspection edit form', then(inspectionHistory, editForm('Edit Pemeriksaan', /EDIT DATA PEMERIKSAAN/))],
+  ['inspection edit form, a failed save explained', failedEdit],
+  ['inspection entry form, a draft offered back', then(inspectionHistory, draftOffered)],
   ['maintenance candidate list', candidateList],
   ['maintenance history', maintenanceHistory],
   ['maintenance entry form', then(maintenanceHistory, emptyEntryForm)],
