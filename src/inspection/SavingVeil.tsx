@@ -1,5 +1,5 @@
 import { RotateCcw } from 'lucide-react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FAILURE_TEXTS, type SaveFailure } from './saveFailure';
 import { attemptText, uploadText, type SaveProgressStore } from './saveProgress';
 
@@ -42,8 +42,13 @@ export function SavingVeilContent({ store, label }: { store: SaveProgressStore; 
 
 /** Why the last save failed, and "Coba Lagi" that sends the same form again when that can help. */
 export function SaveFailurePanel({ failure, onRetry }: { failure: SaveFailure; onRetry: () => void }) {
+  // The panel sits under the photo, often below the fold: bring it to where the officer looks.
+  const panel = useRef<HTMLElement>(null);
+  useEffect(() => {
+    panel.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [failure]);
   return (
-    <section className="save-failure" role="alert" aria-label={FAILURE_TEXTS.title}>
+    <section ref={panel} className="save-failure" role="alert" aria-label={FAILURE_TEXTS.title}>
       <p className="save-failure__title">{FAILURE_TEXTS.title}</p>
       <p className="save-failure__reason">{failure.reason}</p>
       {failure.retryable && (
