@@ -68,6 +68,7 @@ describe('native draft store', () => {
     expect(read?.fields).toEqual({ note: 'Dicat ulang' });
     expect(read?.photo?.name).toBe('compressed_1.jpg');
     expect(read?.photo?.blob.type).toBe('image/jpeg');
+    expect(read?.photo?.path).toMatch(/^DATA\/drafts\/.+\.photo$/);
     expect([...new Uint8Array((await read?.photo?.blob.arrayBuffer()) ?? new ArrayBuffer(0))]).toEqual([
       9, 8, 7,
     ]);

@@ -85,7 +85,8 @@ export function createNativeDraftStore(files: DraftFilesystemCalls, readAppFile:
           });
           const bytes = await readAppFile(uri);
           const blob = bytes.type ? bytes : new Blob([bytes], { type: form.photo.type });
-          draft.photo = photoOf(blob, form.photo.name);
+          // Bound to its file, so an upload of the restored photo streams from the draft's own copy.
+          draft.photo = photoOf(blob, form.photo.name, uri);
           keptPhotos.set(key, { blob, file: form.photo.file });
         } catch (error) {
           // The fields are still worth offering without the photo.
