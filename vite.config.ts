@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstScreenPlugin } from './scripts/firstScreenPlugin';
 
 // One build serves every installation: the settings are read at run time from config.json.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), firstScreenPlugin()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -54,7 +54,7 @@ export function WelcomeScreen() {
 
 function WelcomeHeaderBar({ onLogin }: { onLogin: () => void }) {
   const { theme } = useServices();
-  const { dark } = useSyncExternalStore(theme.subscribe, theme.getSnapshot);
+  const { dark } = useSyncExternalStore(theme.subscribe, theme.getSnapshot, theme.getSnapshot);
   return (
     <header className="welcome-bar">
       <img className="welcome-bar__logo" src="assets/logo_lintasa_header.png" alt="Lintasa" height={32} />
