@@ -5,8 +5,9 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 /** Where index.html takes the prerendered first screens. */
 export const SHELLS_PLACEHOLDER = '<!--first-screen-shells-->';
 
-interface Renderer {
+export interface Renderer {
   renderWelcomeShell(dark: boolean): string;
+  renderWelcomeStatic(dark: boolean): string;
 }
 
 /** Renders the app's own components in Node through Vite, as the app's code is written. */

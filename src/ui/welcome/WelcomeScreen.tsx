@@ -4,6 +4,7 @@ import { lazyScreen } from '../../app/lazyScreen';
 import { useServices } from '../../app/services';
 import { FadeStrip } from '../BackControl';
 import { BannerCarousel } from './BannerCarousel';
+import { Picture } from './Picture';
 import './welcome.css';
 
 const SignInScreen = lazyScreen(() => import('../../session/SignInScreen'));
@@ -26,9 +27,10 @@ export function WelcomeScreen() {
       <div className="welcome__scroll">
         <div className="welcome__header-gap" />
         <BannerCarousel />
-        <img
+        <Picture
           className="welcome__picture"
           src="assets/welcoming_landing_page.png"
+          sizes="(min-width: 600px) 568px, calc(100vw - 32px)"
           alt=""
           width={1000}
           height={700}
@@ -57,7 +59,14 @@ function WelcomeHeaderBar({ onLogin }: { onLogin: () => void }) {
   const { dark } = useSyncExternalStore(theme.subscribe, theme.getSnapshot, theme.getSnapshot);
   return (
     <header className="welcome-bar">
-      <img className="welcome-bar__logo" src="assets/logo_lintasa_header.png" alt="Lintasa" height={32} />
+      <Picture
+        className="welcome-bar__logo"
+        src="assets/logo_lintasa_header.png"
+        sizes="120px"
+        alt="Lintasa"
+        width={120}
+        height={32}
+      />
       <div className="welcome-bar__actions">
         <button
           type="button"
