@@ -2,8 +2,18 @@ import react from '@vitejs/plugin-react';
 import { createServer, type HtmlTagDescriptor, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
-/** Where index.html takes the prerendered first screens. */
-export const SHELLS_PLACEHOLDER = '<!--first-screen-shells-->';
+/** Where index.html takes the prerendered first screens: the light one in place, the dark one kept aside. */
+const LIGHT_PLACEHOLDER = '<!--first-screen-welcome-light-->';
+const TEMPLATES_PLACEHOLDER = '<!--first-screen-templates-->';
+
+/** Stylesheets ahead of every script in <head>: the first paint waits for them, the scripts need not. */
+function stylesheetsFirst(html: string): string {
+  const sheets = html.match(/^\s*<link rel="stylesheet"[^>]*>\n?/gm) ?? [];
+  if (sheets.length === 0) return html;
+  const rest = sheets.reduce((text, sheet) => text.replace(sheet, ''), html);
+  const at = rest.indexOf('    <script type="module"');
+  return at < 0 ? html : `${rest.slice(0, at)}${sheets.map((sheet) => sheet.trimEnd()).join('\n')}\n${rest.slice(at)}`;
+}
 
 export interface Renderer {
   renderWelcomeShell(dark: boolean): string;
@@ -48,6 +58,7 @@ export function firstScreenPlugin(): Plugin {
   return {
     name: 'lintasa-first-screen',
     apply: 'build',
+    enforce: 'post',
     configResolved(config) {
       root = config.root;
     },
@@ -55,7 +66,7 @@ export function firstScreenPlugin(): Plugin {
       order: 'post',
       async handler(html, context) {
         const bundle = context.bundle;
-        if (!bundle || !html.includes(SHELLS_PLACEHOLDER)) return html;
+        if (!bundle || !html.includes(LIGHT_PLACEHOLDER)) return html;
         const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
         const entry = chunks.find((chunk) => chunk.isEntry);
         const welcome = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/ui/welcome/WelcomeScreen.tsx'));
@@ -69,14 +80,10 @@ export function firstScreenPlugin(): Plugin {
           ...new Set(welcomeChunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])),
         ].filter((file) => !earlyCss.has(file));
 
-        const shells = await withRenderer(root, (renderer) =>
-          (['light', 'dark'] as const)
-            .map(
-              (theme) =>
-                `<template id="shell-welcome-${theme}">${renderer.renderWelcomeShell(theme === 'dark')}</template>`,
-            )
-            .join('\n    '),
-        );
+        const [light, dark] = await withRenderer(root, (renderer) => [
+          renderer.renderWelcomeShell(false),
+          renderer.renderWelcomeShell(true),
+        ]);
         const tags: HtmlTagDescriptor[] = [
           ...welcomeCss.map((file) => ({
             tag: 'link',
@@ -89,8 +96,15 @@ export function firstScreenPlugin(): Plugin {
             injectTo: 'head' as const,
           })),
         ];
-        return { html: html.replace(SHELLS_PLACEHOLDER, shells), tags };
+        const withScreens = html
+          .replace(LIGHT_PLACEHOLDER, light ?? '')
+          .replace(TEMPLATES_PLACEHOLDER, `<template id="shell-welcome-dark">${dark ?? ''}</template>`);
+        return { html: withScreens, tags };
       },
+    },
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type === 'asset') page.source = stylesheetsFirst(String(page.source));
     },
   };
 }

@@ -22,7 +22,7 @@ if (!container) throw new Error('index.html has no #root');
 
 // index.html's inline script put the prerendered welcome screen up when the start-up hint (or its
 // absence) says that is the first screen; the app then hydrates it instead of drawing it again.
-const earlyShell = container.dataset.shell;
+const earlyShell = container.dataset.shell?.startsWith('welcome-') ? container.dataset.shell : undefined;
 
 // On Android the device is Capacitor's, in a chunk of its own that the web's start-up never loads. On the
 // web the device store opens while the settings load; the root reads the theme and the session from it.

@@ -34,6 +34,7 @@ export function WelcomeScreen() {
           alt=""
           width={1000}
           height={700}
+          fetchPriority="high"
         />
         <p className="welcome__text">
           {WELCOME_TEXT}
