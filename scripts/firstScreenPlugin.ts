@@ -12,7 +12,9 @@ function stylesheetsFirst(html: string): string {
   if (sheets.length === 0) return html;
   const rest = sheets.reduce((text, sheet) => text.replace(sheet, ''), html);
   const at = rest.indexOf('    <script type="module"');
-  return at < 0 ? html : `${rest.slice(0, at)}${sheets.map((sheet) => sheet.trimEnd()).join('\n')}\n${rest.slice(at)}`;
+  return at < 0
+    ? html
+    : `${rest.slice(0, at)}${sheets.map((sheet) => sheet.trimEnd()).join('\n')}\n${rest.slice(at)}`;
 }
 
 export interface Renderer {
@@ -21,7 +23,7 @@ export interface Renderer {
 }
 
 /** Renders the app's own components in Node through Vite, as the app's code is written. */
-export async function withRenderer<T>(root: string, use: (renderer: Renderer) => T | Promise<T>): Promise<T> {
+export async function withRenderer<T>(root: string, render: (renderer: Renderer) => T | Promise<T>): Promise<T> {
   const server = await createServer({
     root,
     configFile: false,
@@ -31,14 +33,18 @@ export async function withRenderer<T>(root: string, use: (renderer: Renderer) =>
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    return await use((await server.ssrLoadModule('/src/app/prerender.tsx')) as Renderer);
+    return await render((await server.ssrLoadModule('/src/app/prerender.tsx')) as Renderer);
   } finally {
     await server.close();
   }
 }
 
 /** The chunk and every chunk it imports statically, in load order. */
-function withStaticImports(bundle: OutputBundle, chunk: OutputChunk, seen = new Set<string>()): OutputChunk[] {
+function withStaticImports(
+  bundle: OutputBundle,
+  chunk: OutputChunk,
+  seen = new Set<string>(),
+): OutputChunk[] {
   if (seen.has(chunk.fileName)) return [];
   seen.add(chunk.fileName);
   const imported = chunk.imports.flatMap((name) => {
@@ -69,10 +75,14 @@ export function firstScreenPlugin(): Plugin {
         if (!bundle || !html.includes(LIGHT_PLACEHOLDER)) return html;
         const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
         const entry = chunks.find((chunk) => chunk.isEntry);
-        const welcome = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/ui/welcome/WelcomeScreen.tsx'));
+        const welcome = chunks.find((chunk) =>
+          chunk.facadeModuleId?.endsWith('/src/ui/welcome/WelcomeScreen.tsx'),
+        );
         if (!entry || !welcome) throw new Error('The build has no entry or no welcome screen chunk');
         const early = new Set(withStaticImports(bundle, entry).map((chunk) => chunk.fileName));
-        const welcomeChunks = withStaticImports(bundle, welcome).filter((chunk) => !early.has(chunk.fileName));
+        const welcomeChunks = withStaticImports(bundle, welcome).filter(
+          (chunk) => !early.has(chunk.fileName),
+        );
         const earlyCss = new Set(
           withStaticImports(bundle, entry).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
         );

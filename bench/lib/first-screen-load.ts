@@ -44,14 +44,21 @@ function watchForAnswer(probe: TapProbe): void {
     if (document.querySelector(probe.selector)?.getAttribute(probe.attribute) !== probe.answered) return;
     target.__answeredAt = performance.now();
     observer.disconnect();
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: [probe.attribute] });
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: [probe.attribute],
+  });
 }
 
 /** Taps the probe (real touch input through CDP) until the page answers; returns the answer's time. */
 async function tapUntilAnswered(page: Page, probe: TapProbe, deadline: number): Promise<number | undefined> {
   let point: { x: number; y: number } | null = null;
   while (Date.now() < deadline) {
-    const answeredAt = await page.evaluate(() => (window as unknown as { __answeredAt?: number }).__answeredAt);
+    const answeredAt = await page.evaluate(
+      () => (window as unknown as { __answeredAt?: number }).__answeredAt,
+    );
     if (answeredAt !== undefined) return answeredAt;
     point ??= await page.evaluate((selector) => {
       const box = document.querySelector(selector)?.getBoundingClientRect();
@@ -74,7 +81,9 @@ async function largestContentfulPaint(page: Page, timeoutMs: number): Promise<nu
           if (document.readyState === 'complete') loaded();
           else addEventListener('load', () => loaded(), { once: true });
         })
-          .then(() => Promise.all(Array.from(document.images, (image) => image.decode().catch(() => undefined))))
+          .then(() =>
+            Promise.all(Array.from(document.images, (image) => image.decode().catch(() => undefined))),
+          )
           // Two frames: the paint of the last picture has been reported by then.
           .then(() => new Promise((next) => requestAnimationFrame(() => requestAnimationFrame(next))))
           .then(() => {
@@ -105,7 +114,10 @@ async function earlyAssets(page: Page, origin: string, timeoutMs: number): Promi
             ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
               .filter((entry) => entry.responseEnd < mark.startTime)
               .map((entry) => entry.name),
-            ...Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'), (l) => l.href),
+            ...Array.from(
+              document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'),
+              (l) => l.href,
+            ),
           ]);
         });
         observer.observe({ type: 'mark', buffered: true });
@@ -164,7 +176,11 @@ export async function loadFirstScreen(
       if (result.visibleMs === undefined) return null;
       // Counted on the load with no input, as the first screen comes up by itself.
       if (options.marks) {
-        result.earlyAssetPaths = await earlyAssets(page, new URL(url).origin, Math.max(1, deadline - Date.now()));
+        result.earlyAssetPaths = await earlyAssets(
+          page,
+          new URL(url).origin,
+          Math.max(1, deadline - Date.now()),
+        );
         if (!result.earlyAssetPaths) return null;
       }
     }
