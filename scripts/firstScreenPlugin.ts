@@ -23,7 +23,10 @@ export interface Renderer {
 }
 
 /** Renders the app's own components in Node through Vite, as the app's code is written. */
-export async function withRenderer<T>(root: string, render: (renderer: Renderer) => T | Promise<T>): Promise<T> {
+export async function withRenderer<T>(
+  root: string,
+  render: (renderer: Renderer) => T | Promise<T>,
+): Promise<T> {
   const server = await createServer({
     root,
     configFile: false,
