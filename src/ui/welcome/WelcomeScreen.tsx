@@ -4,6 +4,7 @@ import { lazyScreen } from '../../app/lazyScreen';
 import { useServices } from '../../app/services';
 import { FadeStrip } from '../BackControl';
 import { BannerCarousel } from './BannerCarousel';
+import { whenIdleAfterPaint } from './idleAfterPaint';
 import { Picture } from './Picture';
 import './welcome.css';
 
@@ -16,11 +17,8 @@ export const WELCOME_TEXT =
 export function WelcomeScreen() {
   const { navigation } = useServices();
 
-  useEffect(() => {
-    // Fetch the sign-in screen while the officer reads, so the Login tap opens it at once.
-    const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 500));
-    idle(() => void SignInScreen.preload());
-  }, []);
+  // Fetch the sign-in screen while the officer reads, so the Login tap opens it at once.
+  useEffect(() => whenIdleAfterPaint(() => void SignInScreen.preload(), 2000), []);
 
   return (
     <main className="welcome">
