@@ -10,11 +10,12 @@ export default defineConfig({
     react(),
     firstScreenPlugin(),
     // The offline shell: a Workbox worker that precaches the app's code, index.html and the first
-    // screen's pictures. A new build takes over at once (autoUpdate: skipWaiting + clientsClaim, and the
-    // page reloads into it), so no tab stays on an old shell whose chunks are gone.
+    // screen's pictures. A new build takes over at once (autoUpdate: skipWaiting + clientsClaim) and the
+    // page reloads into it (src/app/offlineShell.ts registers it, on the web only), so no tab stays on
+    // an old shell whose chunks are gone.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      injectRegister: false,
       manifestFilename: 'manifest.webmanifest',
       includeManifestIcons: false,
       manifest: {
@@ -40,7 +41,6 @@ export default defineConfig({
         // names the backend and changes per installation), nor any backend reply or upload.
         globPatterns: [
           'index.html',
-          'registerSW.js',
           '_app/*.{js,css}',
           'assets/*.{png,svg,webp}',
           'assets/carousel/*.{jpg,webp}',

@@ -52,6 +52,8 @@ interface Target {
   marks: boolean;
   /** Why this page has no figures, once it has stopped being measured. */
   missing?: string;
+  /** Loads that did not get there in time; the page stays measured unless every load fails. */
+  failures: number;
   /** Samples by moment, device kind and throttle rate, e.g. "usable new 4". */
   loads: Map<string, FirstScreenLoad[]>;
 }
@@ -97,7 +99,7 @@ async function measure(browser: Browser, targets: readonly Target[]): Promise<nu
             if (target.missing) continue;
             const load = await once(target, moment, kind, rate);
             if (!load) {
-              target.missing = 'no answer';
+              target.failures += 1;
               continue;
             }
             const key = loadKey(moment, kind, rate);
@@ -117,8 +119,12 @@ function throttleLabel(rate: number): string {
 
 async function rowsFor(targets: readonly Target[], completedRuns: number): Promise<Row[]> {
   const byName = (name: PageName): Target | undefined => targets.find((target) => target.name === name);
-  const note =
-    completedRuns < runsPerFigure ? `${completedRuns} of ${runsPerFigure} runs (deadline)` : undefined;
+  const failures = targets.reduce((sum, target) => sum + target.failures, 0);
+  const notes = [
+    completedRuns < runsPerFigure ? `${completedRuns} of ${runsPerFigure} runs (deadline)` : '',
+    failures > 0 ? `${failures} load(s) timed out` : '',
+  ].filter(Boolean);
+  const note = notes.length > 0 ? notes.join('; ') : undefined;
 
   async function figures(
     name: PageName,
@@ -132,7 +138,7 @@ async function rowsFor(targets: readonly Target[], completedRuns: number): Promi
     const samples = (await Promise.all(loads.map((load) => pick(load, target)))).filter(
       (sample): sample is number => sample !== undefined,
     );
-    if (samples.length === 0) return { figure: 'no samples' };
+    if (samples.length === 0) return { figure: target.failures > 0 ? 'no answer' : 'no samples' };
     return { figure: median(samples), samples };
   }
 
@@ -224,6 +230,7 @@ export const startupSection: Section = {
         moments: ['visible', 'usable'],
         probe: reactProbe,
         marks: true,
+        failures: 0,
         loads: new Map(),
       });
       if (hasAppBuild) {
@@ -236,6 +243,7 @@ export const startupSection: Section = {
           server: await startStaticServer(appDist, { '/': staticPage }),
           moments: ['visible'],
           marks: false,
+          failures: 0,
           loads: new Map(),
         });
         targets.push({
@@ -244,6 +252,7 @@ export const startupSection: Section = {
           moments: ['visible', 'usable'],
           probe: appProbe,
           marks: true,
+          failures: 0,
           loads: new Map(),
         });
       }

@@ -3,6 +3,7 @@ import './app/app.css';
 import { createRoot, hydrateRoot, type Root as ReactRoot } from 'react-dom/client';
 import { BackDispatcher } from './app/backDispatcher';
 import { keepSettings, lastGoodSettings } from './app/lastSettings';
+import { registerOfflineShell } from './app/offlineShell';
 import { Root } from './app/Root';
 import { createServices, ServicesContext } from './app/services';
 import { showWelcomeEarly, startupLoad } from './app/startup';
@@ -101,6 +102,19 @@ if (!settingsResult.ok) {
     const keep = () => void keepSettings(platform.secureStore, settings);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(keep, { timeout: 5000 });
     else setTimeout(keep, 1000);
+    if ('serviceWorker' in navigator) {
+      // After the load event, so installing the worker never competes with the first screen.
+      const register = () =>
+        registerOfflineShell({
+          container: navigator.serviceWorker,
+          atRest: () => services.navigation.depth <= 1 && services.dialogs.getSnapshot().length === 0,
+          reload: () => location.reload(),
+          onHidden: (listener) =>
+            document.addEventListener('visibilitychange', () => document.hidden && listener()),
+        });
+      if (document.readyState === 'complete') register();
+      else addEventListener('load', register, { once: true });
+    }
   }
 }
 

@@ -20,7 +20,7 @@ export interface FirstScreenLoad {
   visibleMs?: number;
   /** Milliseconds from navigation until a tap on the probe was answered. */
   usableMs?: number;
-  /** Same-origin scripts and stylesheets fetched before the first-route mark, plus modulepreloads. */
+  /** Same-origin scripts and stylesheets requested before the first-route mark, plus modulepreloads. */
   earlyAssetPaths?: string[];
 }
 
@@ -54,13 +54,15 @@ function watchForAnswer(probe: TapProbe): void {
 
 /** Taps the probe (real touch input through CDP) until the page answers; returns the answer's time. */
 async function tapUntilAnswered(page: Page, probe: TapProbe, deadline: number): Promise<number | undefined> {
-  let point: { x: number; y: number } | null = null;
   while (Date.now() < deadline) {
     const answeredAt = await page.evaluate(
       () => (window as unknown as { __answeredAt?: number }).__answeredAt,
     );
     if (answeredAt !== undefined) return answeredAt;
-    point ??= await page.evaluate((selector) => {
+    // An officer taps what has been painted: nothing before the first paint (the layout before the
+    // stylesheets is not the screen). Measured before every tap, as the layout may still move.
+    const point = await page.evaluate((selector) => {
+      if (performance.getEntriesByName('first-paint').length === 0) return null;
       const box = document.querySelector(selector)?.getBoundingClientRect();
       return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
     }, probe.tap ?? probe.selector);
@@ -112,7 +114,7 @@ async function earlyAssets(page: Page, origin: string, timeoutMs: number): Promi
           clearTimeout(timer);
           resolve([
             ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-              .filter((entry) => entry.responseEnd < mark.startTime)
+              .filter((entry) => entry.startTime < mark.startTime)
               .map((entry) => entry.name),
             ...Array.from(
               document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'),
