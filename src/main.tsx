@@ -82,6 +82,10 @@ if (!settingsResult.ok) {
     // The welcome screen is on screen already; it answers taps as soon as it is hydrated, and the store's
     // answer, when it arrives, corrects the theme or moves a signed-in officer on to the home screen.
     await showWelcomeEarly(services, earlyShell === 'welcome-dark');
+    // Code that arrives before the markup was painted (a returning device's worker serves it at once)
+    // waits one frame: hydrating first would hold the first paint back behind it.
+    if (performance.getEntriesByName('first-contentful-paint').length === 0)
+      await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
     mounted.root = hydrateRoot(container, tree, {
       onRecoverableError: (error) => log(`⚠️ First screen drawn again: ${errorText(error)}`),
     });

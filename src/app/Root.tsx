@@ -43,9 +43,14 @@ export function Root() {
 
   useEffect(() => {
     if (!ready) return;
-    // Marks the first route as painted: after the next frame has been produced.
-    requestAnimationFrame(() => setTimeout(() => performance.mark('lintasa:first-route'), 0));
-    preloadScreensWhenIdle();
+    // Marks the first route as painted: after the next frame has been produced. Only then do the other
+    // screens' code start to load, so none of it competes with the first screen.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        performance.mark('lintasa:first-route');
+        preloadScreensWhenIdle();
+      }, 0),
+    );
   }, [ready]);
 
   if (!ready) {
