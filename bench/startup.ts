@@ -4,17 +4,18 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { buildFloor } from './floor/build';
+import { buildStaticWelcome } from './floor/static-page';
 import { launchChromium, phoneContext } from './lib/browser';
-import { loadOnce, type PageLoad } from './lib/page-load';
+import { loadFirstScreen, type FirstScreenLoad, type Moment, type TapProbe } from './lib/first-screen-load';
 import type { Figure, Row, Section } from './lib/section';
 import { median } from './lib/stats';
 import { startStaticServer, type FixedRoute, type StaticServer } from './lib/static-server';
 
 const runsPerFigure = 9;
 const throttleRates = [1, 4] as const;
-const markTimeoutMs = 15_000;
-// Stops taking samples past this point so the section stays well under two minutes.
-const measuringDeadlineMs = 90_000;
+const loadTimeoutMs = 15_000;
+// Stops taking samples past this point so the section stays at about two minutes.
+const measuringDeadlineMs = 120_000;
 
 // BENCH_APP_DIR lets the bench measure another build of the app, e.g. an older one to compare with.
 const appDist = path.resolve(process.env.BENCH_APP_DIR ?? 'dist');
@@ -29,20 +30,37 @@ const appConfig: FixedRoute = {
   }),
 };
 
-type PageName = 'app' | 'floor';
+/**
+ * The app answers a tap on "Login" by pushing the sign-in screen over the welcome screen (the theme
+ * switch answers only once the store has the choice); the plain React page's button by being pressed.
+ */
+const appProbe: TapProbe = {
+  selector: '.screen',
+  tap: '.welcome-bar__login',
+  attribute: 'data-top',
+  answered: 'false',
+};
+const reactProbe: TapProbe = { selector: 'button', attribute: 'aria-pressed', answered: 'true' };
+
+type PageName = 'app' | 'static' | 'react';
 
 interface Target {
   name: PageName;
   server: StaticServer;
+  moments: readonly Moment[];
+  probe?: TapProbe;
+  marks: boolean;
   /** Why this page has no figures, once it has stopped being measured. */
   missing?: string;
-  /** Samples by device kind and throttle rate, e.g. "new 4". */
-  loads: Map<string, PageLoad[]>;
+  /** Loads that did not get there in time; the page stays measured unless every load fails. */
+  failures: number;
+  /** Samples by moment, device kind and throttle rate, e.g. "usable new 4". */
+  loads: Map<string, FirstScreenLoad[]>;
 }
 
 const deviceKinds = ['new', 'returning'] as const;
 type DeviceKind = (typeof deviceKinds)[number];
-const loadKey = (kind: DeviceKind, rate: number) => `${kind} ${rate}`;
+const loadKey = (moment: Moment, kind: DeviceKind, rate: number) => `${moment} ${kind} ${rate}`;
 
 async function gzipBytesOf(server: StaticServer, urlPaths: readonly string[]): Promise<number> {
   let total = 0;
@@ -57,31 +75,36 @@ async function gzipBytesOf(server: StaticServer, urlPaths: readonly string[]): P
 async function measure(browser: Browser, targets: readonly Target[]): Promise<number> {
   const startedAt = Date.now();
   let completedRuns = 0;
+  const once = (target: Target, moment: Moment, kind: DeviceKind, rate: number) =>
+    loadFirstScreen(browser, target.server.origin, {
+      moment,
+      cpuThrottleRate: rate,
+      returning: kind === 'returning',
+      marks: target.marks,
+      timeoutMs: loadTimeoutMs,
+      ...(target.probe ? { probe: target.probe } : {}),
+    });
   // One unrecorded load each, so the first sample does not pay for a cold browser.
   for (const target of targets) {
-    if (!(await loadOnce(browser, target.server.origin, 1, markTimeoutMs))) target.missing = 'no mark';
+    if (!(await once(target, target.moments[0] ?? 'visible', 'new', 1))) target.missing = 'no answer';
   }
   for (let run = 0; run < runsPerFigure; run++) {
     if (Date.now() - startedAt > measuringDeadlineMs) break;
     for (const kind of deviceKinds) {
       for (const rate of throttleRates) {
-        // Alternate the order so neither page always loads right after the other.
+        // Alternate the order so no page always loads right after another.
         const ordered = run % 2 === 0 ? targets : [...targets].reverse();
         for (const target of ordered) {
-          if (target.missing) continue;
-          const load = await loadOnce(
-            browser,
-            target.server.origin,
-            rate,
-            markTimeoutMs,
-            kind === 'returning',
-          );
-          if (!load) {
-            target.missing = 'no mark';
-            continue;
+          for (const moment of target.moments) {
+            if (target.missing) continue;
+            const load = await once(target, moment, kind, rate);
+            if (!load) {
+              target.failures += 1;
+              continue;
+            }
+            const key = loadKey(moment, kind, rate);
+            target.loads.set(key, [...(target.loads.get(key) ?? []), load]);
           }
-          const key = loadKey(kind, rate);
-          target.loads.set(key, [...(target.loads.get(key) ?? []), load]);
         }
       }
     }
@@ -96,36 +119,45 @@ function throttleLabel(rate: number): string {
 
 async function rowsFor(targets: readonly Target[], completedRuns: number): Promise<Row[]> {
   const byName = (name: PageName): Target | undefined => targets.find((target) => target.name === name);
-  const note =
-    completedRuns < runsPerFigure ? `${completedRuns} of ${runsPerFigure} runs (deadline)` : undefined;
+  const failures = targets.reduce((sum, target) => sum + target.failures, 0);
+  const notes = [
+    completedRuns < runsPerFigure ? `${completedRuns} of ${runsPerFigure} runs (deadline)` : '',
+    failures > 0 ? `${failures} load(s) timed out` : '',
+  ].filter(Boolean);
+  const note = notes.length > 0 ? notes.join('; ') : undefined;
 
   async function figures(
     name: PageName,
     key: string,
-    pick: (load: PageLoad, target: Target) => Promise<number> | number,
+    pick: (load: FirstScreenLoad, target: Target) => Promise<number | undefined> | number | undefined,
   ): Promise<{ figure: Figure; samples?: number[] }> {
     const target = byName(name);
     if (!target) return { figure: 'no build' };
     if (target.missing) return { figure: target.missing };
     const loads = target.loads.get(key) ?? [];
-    if (loads.length === 0) return { figure: 'no samples' };
-    const samples = await Promise.all(loads.map((load) => pick(load, target)));
+    const samples = (await Promise.all(loads.map((load) => pick(load, target)))).filter(
+      (sample): sample is number => sample !== undefined,
+    );
+    if (samples.length === 0) return { figure: target.failures > 0 ? 'no answer' : 'no samples' };
     return { figure: median(samples), samples };
   }
 
   const rows: Row[] = [];
   const addRow = async (
-    figure: string,
+    label: string,
     unit: Row['unit'],
     budget: string,
+    moment: Moment,
+    floorName: PageName,
+    kind: DeviceKind,
     rate: number,
-    pick: (load: PageLoad, target: Target) => Promise<number> | number,
-    kind: DeviceKind = 'new',
+    pick: (load: FirstScreenLoad, target: Target) => Promise<number | undefined> | number | undefined,
   ): Promise<void> => {
-    const app = await figures('app', loadKey(kind, rate), pick);
-    const floor = await figures('floor', loadKey(kind, rate), pick);
+    const key = loadKey(moment, kind, rate);
+    const app = await figures('app', key, pick);
+    const floor = await figures(floorName, key, pick);
     rows.push({
-      figure: `${figure}${kind === 'returning' ? ', returning device' : ''}, ${throttleLabel(rate)}`,
+      figure: `${label}${kind === 'returning' ? ', returning device' : ''}, ${throttleLabel(rate)}`,
       unit,
       app: app.figure,
       floor: floor.figure,
@@ -139,13 +171,43 @@ async function rowsFor(targets: readonly Target[], completedRuns: number): Promi
   };
 
   for (const rate of throttleRates) {
-    await addRow('JS+CSS before first route (gzip)', 'bytes', '≤ 100 KB', rate, (load, target) =>
-      gzipBytesOf(target.server, load.earlyAssetPaths),
+    await addRow(
+      'JS+CSS before first route (gzip) · floor: plain React',
+      'bytes',
+      '≤ 100 KB',
+      'visible',
+      'react',
+      'new',
+      rate,
+      (load, target) => (load.earlyAssetPaths ? gzipBytesOf(target.server, load.earlyAssetPaths) : undefined),
     );
   }
   for (const kind of deviceKinds) {
     for (const rate of throttleRates) {
-      await addRow('first route painted', 'ms', '≤ 1.3× floor', rate, (load) => load.firstRouteMs, kind);
+      await addRow(
+        'welcome visible (LCP) · floor: static page',
+        'ms',
+        '≤ 1.3× floor',
+        'visible',
+        'static',
+        kind,
+        rate,
+        (load) => load.visibleMs,
+      );
+    }
+  }
+  for (const kind of deviceKinds) {
+    for (const rate of throttleRates) {
+      await addRow(
+        'welcome usable (first tap answered) · floor: plain React',
+        'ms',
+        '≤ 1.3× floor',
+        'usable',
+        'react',
+        kind,
+        rate,
+        (load) => load.usableMs,
+      );
     }
   }
   return rows;
@@ -162,10 +224,37 @@ export const startupSection: Section = {
     const targets: Target[] = [];
     let browser: Browser | undefined;
     try {
-      targets.push({ name: 'floor', server: await startStaticServer(floorDir), loads: new Map() });
+      targets.push({
+        name: 'react',
+        server: await startStaticServer(floorDir),
+        moments: ['visible', 'usable'],
+        probe: reactProbe,
+        marks: true,
+        failures: 0,
+        loads: new Map(),
+      });
       if (hasAppBuild) {
-        const server = await startStaticServer(appDist, { '/config.json': appConfig });
-        targets.push({ name: 'app', server, loads: new Map() });
+        const staticPage: FixedRoute = {
+          contentType: 'text/html; charset=utf-8',
+          body: await buildStaticWelcome(appDist),
+        };
+        targets.push({
+          name: 'static',
+          server: await startStaticServer(appDist, { '/': staticPage }),
+          moments: ['visible'],
+          marks: false,
+          failures: 0,
+          loads: new Map(),
+        });
+        targets.push({
+          name: 'app',
+          server: await startStaticServer(appDist, { '/config.json': appConfig }),
+          moments: ['visible', 'usable'],
+          probe: appProbe,
+          marks: true,
+          failures: 0,
+          loads: new Map(),
+        });
       }
       browser = await launchChromium();
       const completedRuns = await measure(browser, targets);

@@ -1,13 +1,17 @@
 import './app/theme.generated.css';
 import './app/app.css';
-import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root as ReactRoot } from 'react-dom/client';
 import { BackDispatcher } from './app/backDispatcher';
+import { keepSettings, lastGoodSettings } from './app/lastSettings';
+import { registerOfflineShell } from './app/offlineShell';
 import { Root } from './app/Root';
 import { createServices, ServicesContext } from './app/services';
-import { startupLoad } from './app/startup';
-import { loadSettings } from './backend/settings';
+import { showWelcomeEarly, startupLoad } from './app/startup';
+import { loadSettings, type SettingsResult } from './backend/settings';
+import { errorText, log } from './platform/log';
 import { createRootGuard } from './location/fakeLocationGuard';
 import { signOut } from './session/signOut';
+import { withStartHint, writeStartHint } from './session/startHint';
 import { createSimulatedDevice } from './platform/simulated';
 import { createWebDevice } from './platform/web';
 import { createWebSecureStore } from './platform/web/secureStore';
@@ -17,6 +21,10 @@ import { StoreKey } from './session/storeKeys';
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
 
+// index.html's inline script put the prerendered welcome screen up when the start-up hint (or its
+// absence) says that is the first screen; the app then hydrates it instead of drawing it again.
+const earlyShell = container.dataset.shell?.startsWith('welcome-') ? container.dataset.shell : undefined;
+
 // On Android the device is Capacitor's, in a chunk of its own that the web's start-up never loads. On the
 // web the device store opens while the settings load; the root reads the theme and the session from it.
 const platform = isNativePlatform()
@@ -25,7 +33,7 @@ const platform = isNativePlatform()
       kind: 'web' as const,
       secureStore: createWebSecureStore(indexedDB, crypto.subtle, [StoreKey.theme, StoreKey.user]),
     };
-const settingsResult = await loadSettings(fetch, 'config.json');
+const settingsResult = await startSettings();
 if (!settingsResult.ok) {
   showStartProblem(
     container,
@@ -35,10 +43,11 @@ if (!settingsResult.ok) {
 } else {
   const { settings } = settingsResult;
   const mounted: { root?: ReactRoot } = {};
-  const base =
+  const platformDevice =
     platform.kind === 'native'
       ? (await platform.module).createNativeDevice()
       : createWebDevice(platform.secureStore, () => mounted.root?.unmount());
+  const base = { ...platformDevice, secureStore: withStartHint(platformDevice.secureStore, localStorage) };
   const device = settings.deviceSimulator ? createSimulatedDevice(base) : base;
   const services = createServices(settings, device);
   services.rootHooks.push(
@@ -57,20 +66,81 @@ if (!settingsResult.ok) {
       () => device.appExit.exit(),
     );
   }
-  // Read the stored theme and session before the first render; index.html's spinner shows meanwhile.
-  try {
-    await startupLoad(services);
-  } catch {
-    showStartProblem(container, ['Gagal memuat aplikasi. Periksa koneksi Anda, lalu muat ulang halaman.']);
-    throw new Error('The first screen could not be loaded');
-  }
-  const reactRoot = createRoot(container);
-  mounted.root = reactRoot;
-  reactRoot.render(
+  const tree = (
     <ServicesContext.Provider value={services}>
       <Root />
-    </ServicesContext.Provider>,
+    </ServicesContext.Provider>
   );
+  const fail = () => {
+    mounted.root?.unmount();
+    mounted.root = undefined;
+    showStartProblem(container, ['Gagal memuat aplikasi. Periksa koneksi Anda, lalu muat ulang halaman.']);
+  };
+  // The store is the truth: what it says becomes the hint for the next start.
+  const startup = startupLoad(services, { onStoreRead: (truth) => writeStartHint(localStorage, truth) });
+  if (earlyShell) {
+    // The welcome screen is on screen already; it answers taps as soon as it is hydrated, and the store's
+    // answer, when it arrives, corrects the theme or moves a signed-in officer on to the home screen.
+    await showWelcomeEarly(services, earlyShell === 'welcome-dark');
+    // Code that arrives before the markup was painted (a returning device's worker serves it at once)
+    // waits one frame: hydrating first would hold the first paint back behind it.
+    if (performance.getEntriesByName('first-contentful-paint').length === 0)
+      await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+    mounted.root = hydrateRoot(container, tree, {
+      onRecoverableError: (error) => log(`⚠️ First screen drawn again: ${errorText(error)}`),
+    });
+    startup.catch(fail);
+  } else {
+    // Read the stored theme and session before the first render; index.html's spinner shows meanwhile.
+    try {
+      await startup;
+    } catch {
+      fail();
+      throw new Error('The first screen could not be loaded');
+    }
+    const reactRoot = createRoot(container);
+    mounted.root = reactRoot;
+    reactRoot.render(tree);
+  }
+  if (platform.kind === 'web') {
+    const keep = () => void keepSettings(platform.secureStore, settings);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(keep, { timeout: 5000 });
+    else setTimeout(keep, 1000);
+    if ('serviceWorker' in navigator) {
+      // After the load event, so installing the worker never competes with the first screen.
+      const register = () =>
+        registerOfflineShell({
+          container: navigator.serviceWorker,
+          atRest: () => services.navigation.depth <= 1 && services.dialogs.getSnapshot().length === 0,
+          reload: () => location.reload(),
+          onHidden: (listener) =>
+            document.addEventListener('visibilitychange', () => document.hidden && listener()),
+        });
+      if (document.readyState === 'complete') register();
+      else addEventListener('load', register, { once: true });
+    }
+  }
+}
+
+/**
+ * config.json, or on the web when it cannot be reached at all (no network), the settings the last start
+ * read from it. A config.json that answers but is wrong still stops the start: it names the problem.
+ */
+async function startSettings(): Promise<SettingsResult> {
+  let unreachable = false;
+  const result = await loadSettings(async (input, init) => {
+    try {
+      return await fetch(input, init);
+    } catch (error) {
+      unreachable = true;
+      throw error;
+    }
+  }, 'config.json');
+  if (result.ok || !unreachable || platform.kind !== 'web') return result;
+  const kept = await lastGoodSettings(platform.secureStore, document.baseURI);
+  if (!kept) return result;
+  log('⚠️ config.json could not be reached; the settings of the last start are used');
+  return { ok: true, settings: kept };
 }
 
 /** A start that cannot go on stops here and says why; nothing is sent anywhere. */

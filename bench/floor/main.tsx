@@ -1,5 +1,5 @@
 // The plain React page the app's start-up is compared against: nothing but React itself.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 let marked = false;
@@ -13,11 +13,15 @@ function markFirstRoute(): void {
 
 function FloorPage() {
   useEffect(markFirstRoute, []);
+  // The bench taps the button until it is pressed: the page is usable from then on.
+  const [pressed, setPressed] = useState(false);
   return (
     <main>
       <h1>Selamat datang</h1>
       <p>Halaman React polos untuk pembanding waktu mulai.</p>
-      <button type="button">Masuk</button>
+      <button type="button" aria-pressed={pressed} onClick={() => setPressed((was) => !was)}>
+        Masuk
+      </button>
     </main>
   );
 }

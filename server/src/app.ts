@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -46,6 +47,19 @@ export interface ServerOptions {
   readonly clock?: Clock;
   /** Password hashes allowed to run at once (default 2 of libuv's 4 worker threads). */
   readonly concurrentHashes?: number;
+}
+
+/**
+ * How long a browser may keep a file of the built app. The worker, its registration, the manifest and
+ * index.html are asked again every time (a kept sw.js would strand the installed shell on an old build);
+ * the bundler's hashed files never change under their names.
+ */
+export function cacheControlFor(relativePath: string): string {
+  const parts = relativePath.split(/[\\/]/);
+  const name = parts.at(-1) ?? '';
+  if (parts.length > 1 && parts[0] === '_app') return 'public, max-age=31536000, immutable';
+  if (/^(sw|registerSW)\.js$|^workbox-[\w-]+\.js$|\.webmanifest$|\.html$/.test(name)) return 'no-cache';
+  return 'public, max-age=3600';
 }
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../../dist/', import.meta.url));
@@ -123,7 +137,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   if (fs.existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // Its own max-age=0 would override ours.
+      cacheControl: false,
+      setHeaders: (res, filePath) =>
+        res.setHeader('Cache-Control', cacheControlFor(path.relative(distDir, filePath))),
+    });
   }
   return app;
 }

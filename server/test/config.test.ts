@@ -88,6 +88,30 @@ describe('the built app', () => {
     }
   });
 
+  it('serves the offline shell with its types, never letting a browser keep the worker', async () => {
+    const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lintasa-dist-'));
+    fs.mkdirSync(path.join(distDir, '_app'));
+    const files: Array<[string, string, RegExp, string]> = [
+      ['index.html', '<!doctype html>', /^text\/html/, 'no-cache'],
+      ['sw.js', 'self.skipWaiting()', /javascript/, 'no-cache'],
+      ['registerSW.js', '/* register */', /javascript/, 'no-cache'],
+      ['workbox-9c191d2f.js', '/* workbox */', /javascript/, 'no-cache'],
+      ['manifest.webmanifest', '{}', /^application\/manifest\+json/, 'no-cache'],
+      ['_app/index-abc123.js', 'export {}', /javascript/, 'public, max-age=31536000, immutable'],
+    ];
+    for (const [name, body] of files) fs.writeFileSync(path.join(distDir, name), body);
+    try {
+      const server = await start({ distDir });
+      for (const [name, , type, cache] of files) {
+        const response = await fetch(`${server.url}/${name}`);
+        expect([name, response.status, response.headers.get('cache-control')]).toEqual([name, 200, cache]);
+        expect(response.headers.get('content-type')).toMatch(type);
+      }
+    } finally {
+      fs.rmSync(distDir, { recursive: true, force: true });
+    }
+  });
+
   it('is simply absent when the folder does not exist', async () => {
     const server = await start();
     expect((await fetch(`${server.url}/`)).status).toBe(404);

@@ -5,7 +5,7 @@ import { NoticeHost } from '../ui/notices';
 import { preloadScreensWhenIdle } from './lazyScreen';
 import { NavigationHost } from './navigation';
 import { useServices } from './services';
-import { isStartupLoaded, startupLoad } from './startup';
+import { isFirstRouteShown, startupLoad } from './startup';
 
 /**
  * The application root: shows a spinner until the stored theme and session are read, then hands the
@@ -14,9 +14,10 @@ import { isStartupLoaded, startupLoad } from './startup';
 export function Root() {
   const services = useServices();
   const { theme, session, navigation, dialogs, notices, rootHooks, device } = services;
-  // The start-up sequence usually finished before the first render; tests mount the root directly.
-  const [loading, setLoading] = useState(() => !isStartupLoaded(services));
-  const themeSnapshot = useSyncExternalStore(theme.subscribe, theme.getSnapshot);
+  // Start-up usually put the first route up before the first render (from the store, or from the hint
+  // while the store is still read); tests mount the root directly.
+  const [loading, setLoading] = useState(() => !isFirstRouteShown(services));
+  const themeSnapshot = useSyncExternalStore(theme.subscribe, theme.getSnapshot, theme.getSnapshot);
 
   useEffect(() => {
     let disposed = false;
@@ -42,9 +43,14 @@ export function Root() {
 
   useEffect(() => {
     if (!ready) return;
-    // Marks the first route as painted: after the next frame has been produced.
-    requestAnimationFrame(() => setTimeout(() => performance.mark('lintasa:first-route'), 0));
-    preloadScreensWhenIdle();
+    // Marks the first route as painted: after the next frame has been produced. Only then do the other
+    // screens' code start to load, so none of it competes with the first screen.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        performance.mark('lintasa:first-route');
+        preloadScreensWhenIdle();
+      }, 0),
+    );
   }, [ready]);
 
   if (!ready) {

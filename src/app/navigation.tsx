@@ -95,7 +95,7 @@ export function useScreen(): ScreenHandle {
 }
 
 export function NavigationHost({ stack }: { stack: NavigationStack }) {
-  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   return (
     <div className="screens">
       {entries.map((entry, index) => (

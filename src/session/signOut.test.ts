@@ -12,6 +12,11 @@ describe('signOut', () => {
   it.each([
     ['keeps a dark theme', { theme: 'dark' }, { theme: 'dark' }],
     ['leaves an empty store when no theme was chosen', {}, {}],
+    [
+      "keeps the installation's settings for an offline start",
+      { theme: 'light', settings: '{"backendUrl":"https://backend.test"}' },
+      { theme: 'light', settings: '{"backendUrl":"https://backend.test"}' },
+    ],
   ])('%s', async (_name, extra, expected) => {
     const store = signedInStore(extra);
     const session = new SessionState(store, { login: vi.fn() });

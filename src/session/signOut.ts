@@ -5,11 +5,16 @@ import type { NoticeCenter } from '../ui/notices';
 import type { SessionState } from './sessionState';
 import { StoreKey } from './storeKeys';
 
-/** Forgets the officer on this device: everything stored goes except the theme choice. Purely local. */
+/**
+ * Forgets the officer on this device: everything stored goes except the theme choice and the
+ * installation's settings kept for offline starts (neither belongs to the officer). Purely local.
+ */
 export async function signOut(store: SecureStore, session: SessionState): Promise<void> {
   const theme = await store.read(StoreKey.theme);
+  const settings = await store.read(StoreKey.settings);
   await store.wipe();
   if (theme !== undefined) await store.write(StoreKey.theme, theme);
+  if (settings !== undefined) await store.write(StoreKey.settings, settings);
   session.clear();
 }
 

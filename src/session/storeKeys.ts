@@ -12,4 +12,6 @@ export const StoreKey = {
   password: 'password',
   token: 'token',
   theme: 'theme',
+  /** The installation's settings from the last start that could read config.json (offline starts). */
+  settings: 'settings',
 } as const;

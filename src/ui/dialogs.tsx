@@ -70,7 +70,7 @@ export class DialogStack extends Notifier {
 }
 
 export function DialogHost({ stack }: { stack: DialogStack }) {
-  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   return (
     <>
       {entries.map((entry) => (

@@ -77,7 +77,7 @@ export class NoticeCenter extends Notifier {
 }
 
 export function NoticeHost({ center }: { center: NoticeCenter }) {
-  const notice = useSyncExternalStore(center.subscribe, center.getSnapshot);
+  const notice = useSyncExternalStore(center.subscribe, center.getSnapshot, center.getSnapshot);
   return (
     <div className="notice-region" role="status" aria-live="polite">
       {notice && (

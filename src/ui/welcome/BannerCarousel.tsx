@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { BannerFrame } from './BannerFrame';
+import { whenIdleAfterPaint } from './idleAfterPaint';
 
 const doNothing = () => undefined;
 /** Without its slider's code (offline on the web), the banner simply stays on its first slide. */
@@ -15,14 +16,7 @@ const LiveBanner = lazy(() => import('./LiveBanner').catch(() => ({ default: Sti
  */
 export function BannerCarousel() {
   const [live, setLive] = useState(false);
-  useEffect(() => {
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(() => setLive(true), 200);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(() => setLive(true), { timeout: 500 });
-    return () => cancelIdleCallback(handle);
-  }, []);
+  useEffect(() => whenIdleAfterPaint(() => setLive(true), 500), []);
 
   const still = (
     <BannerFrame

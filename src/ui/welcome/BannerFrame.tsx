@@ -1,5 +1,6 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import type { Ref } from 'react';
+import { Picture } from './Picture';
 
 export const BANNERS = [
   'assets/carousel/1_gambar_banner_lintasa.jpg',
@@ -31,7 +32,16 @@ export function BannerFrame({ current, viewportRef, slideRef, onPrevious, onNext
                 aria-roledescription="slide"
                 aria-label={`${index + 1} dari ${BANNERS.length}`}
               >
-                <img src={src} alt="" width={800} height={400} draggable={false} />
+                <Picture
+                  src={src}
+                  sizes="(min-width: 600px) 568px, calc(100vw - 32px)"
+                  alt=""
+                  width={800}
+                  height={400}
+                  draggable={false}
+                  // The first slide is the first screen's largest picture; the others wait their turn.
+                  {...(index === 0 ? { fetchPriority: 'high' as const } : { loading: 'lazy' as const })}
+                />
               </div>
             ))}
           </div>

@@ -4,6 +4,8 @@ import { lazyScreen } from '../../app/lazyScreen';
 import { useServices } from '../../app/services';
 import { FadeStrip } from '../BackControl';
 import { BannerCarousel } from './BannerCarousel';
+import { whenIdleAfterPaint } from './idleAfterPaint';
+import { Picture } from './Picture';
 import './welcome.css';
 
 const SignInScreen = lazyScreen(() => import('../../session/SignInScreen'));
@@ -15,23 +17,22 @@ export const WELCOME_TEXT =
 export function WelcomeScreen() {
   const { navigation } = useServices();
 
-  useEffect(() => {
-    // Fetch the sign-in screen while the officer reads, so the Login tap opens it at once.
-    const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 500));
-    idle(() => void SignInScreen.preload());
-  }, []);
+  // Fetch the sign-in screen while the officer reads, so the Login tap opens it at once.
+  useEffect(() => whenIdleAfterPaint(() => void SignInScreen.preload(), 2000), []);
 
   return (
     <main className="welcome">
       <div className="welcome__scroll">
         <div className="welcome__header-gap" />
         <BannerCarousel />
-        <img
+        <Picture
           className="welcome__picture"
           src="assets/welcoming_landing_page.png"
+          sizes="(min-width: 600px) 568px, calc(100vw - 32px)"
           alt=""
           width={1000}
           height={700}
+          fetchPriority="high"
         />
         <p className="welcome__text">
           {WELCOME_TEXT}
@@ -54,10 +55,17 @@ export function WelcomeScreen() {
 
 function WelcomeHeaderBar({ onLogin }: { onLogin: () => void }) {
   const { theme } = useServices();
-  const { dark } = useSyncExternalStore(theme.subscribe, theme.getSnapshot);
+  const { dark } = useSyncExternalStore(theme.subscribe, theme.getSnapshot, theme.getSnapshot);
   return (
     <header className="welcome-bar">
-      <img className="welcome-bar__logo" src="assets/logo_lintasa_header.png" alt="Lintasa" height={32} />
+      <Picture
+        className="welcome-bar__logo"
+        src="assets/logo_lintasa_header.png"
+        sizes="120px"
+        alt="Lintasa"
+        width={120}
+        height={32}
+      />
       <div className="welcome-bar__actions">
         <button
           type="button"
