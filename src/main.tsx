@@ -14,6 +14,7 @@ import { signOut } from './session/signOut';
 import { withStartHint, writeStartHint } from './session/startHint';
 import { createSimulatedDevice } from './platform/simulated';
 import { createWebDevice } from './platform/web';
+import { isNativePlatform } from './platform/nativePlatform';
 import { createWebSecureStore } from './platform/web/secureStore';
 import { showStaticPage } from './platform/web/staticPage';
 import { StoreKey } from './session/storeKeys';
@@ -151,12 +152,6 @@ function showStartProblem(target: HTMLElement, ...paragraphs: Array<Array<string
     title: 'Lintasa tidak dapat dimulai',
     paragraphs,
   });
-}
-
-/** Capacitor's bridge is in the page before any script runs; asking it costs no import. */
-function isNativePlatform(): boolean {
-  const capacitor = (window as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return capacitor?.isNativePlatform?.() === true;
 }
 
 function code(text: string): HTMLElement {

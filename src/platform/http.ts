@@ -1,3 +1,5 @@
+import { isNativePlatform } from './nativePlatform';
+
 /** The HTTP client the app's services use; on the web it is `fetch`, natively a plugin may stand in. */
 export type FetchFn = (input: string, init?: FetchInit) => Promise<Response>;
 
@@ -68,10 +70,7 @@ export function isSameOrigin(url: string): boolean {
 }
 
 function isBrowser(): boolean {
-  return (
-    typeof window !== 'undefined' &&
-    !(window as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
-  );
+  return typeof window !== 'undefined' && !isNativePlatform();
 }
 
 function withoutUserAgent(headers: Record<string, string>): Record<string, string> {
