@@ -1,13 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstRouteChunk } from './scripts/firstRouteChunk';
 import { firstScreenPlugin } from './scripts/firstScreenPlugin';
+
+const startChunk = firstRouteChunk();
 
 // One build serves every installation: the settings are read at run time from config.json.
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    startChunk.plugin,
     firstScreenPlugin(),
     // The offline shell: a Workbox worker that precaches the app's code, index.html and the first
     // screen's pictures. A new build takes over at once (autoUpdate: skipWaiting + clientsClaim) and the
@@ -67,6 +71,7 @@ export default defineConfig({
     sourcemap: false,
     // public/assets holds the app's pictures; keep the bundler's output apart from them.
     assetsDir: '_app',
+    rolldownOptions: { output: { codeSplitting: { groups: [startChunk.group] } } },
   },
   server: {
     host: '127.0.0.1',

@@ -12,12 +12,12 @@ import { errorText, log } from './platform/log';
 import { createRootGuard } from './location/fakeLocationGuard';
 import { signOut } from './session/signOut';
 import { withStartHint, writeStartHint } from './session/startHint';
-import { createSimulatedDevice } from './platform/simulated';
 import { createWebDevice } from './platform/web';
 import { isNativePlatform } from './platform/nativePlatform';
 import { createWebSecureStore } from './platform/web/secureStore';
 import { showStaticPage } from './platform/web/staticPage';
 import { StoreKey } from './session/storeKeys';
+import { whenIdleAfterPaint } from './ui/welcome/idleAfterPaint';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
@@ -49,7 +49,10 @@ if (!settingsResult.ok) {
       ? (await platform.module).createNativeDevice()
       : createWebDevice(platform.secureStore, () => mounted.root?.unmount());
   const base = { ...platformDevice, secureStore: withStartHint(platformDevice.secureStore, localStorage) };
-  const device = settings.deviceSimulator ? createSimulatedDevice(base) : base;
+  // The simulated device serves end-to-end tests and demos only: its code stays out of everyone else's start.
+  const device = settings.deviceSimulator
+    ? (await import('./platform/simulated')).createSimulatedDevice(base)
+    : base;
   const services = createServices(settings, device);
   services.rootHooks.push(
     createRootGuard({
@@ -108,7 +111,8 @@ if (!settingsResult.ok) {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(keep, { timeout: 5000 });
     else setTimeout(keep, 1000);
     if ('serviceWorker' in navigator) {
-      // After the load event, so installing the worker never competes with the first screen.
+      // After the load event and the first route, so installing the worker never competes with the
+      // first screen.
       const register = () =>
         registerOfflineShell({
           container: navigator.serviceWorker,
@@ -117,8 +121,9 @@ if (!settingsResult.ok) {
           onHidden: (listener) =>
             document.addEventListener('visibilitychange', () => document.hidden && listener()),
         });
-      if (document.readyState === 'complete') register();
-      else addEventListener('load', register, { once: true });
+      const afterLoad = () => whenIdleAfterPaint(register, 5000);
+      if (document.readyState === 'complete') afterLoad();
+      else addEventListener('load', afterLoad, { once: true });
     }
   }
 }

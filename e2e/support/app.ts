@@ -19,10 +19,15 @@ export async function postAct(request: APIRequestContext, act: string, fields: R
   return { status: response.status(), body: (await response.json()) as Record<string, unknown> };
 }
 
-/** Opens the app and waits until the first route is on screen. */
+/**
+ * Opens the app and waits until its first route is up. The prerendered welcome screen is in the page
+ * before any script has run, so the mark the root sets is what says the app (and its simulated device)
+ * is running.
+ */
 export async function openApp(page: Page) {
   await page.goto('/');
   await page.locator('.screen').first().waitFor();
+  await page.waitForFunction(() => performance.getEntriesByName('lintasa:first-route').length > 0);
 }
 
 /** Writes entries straight into the device store through the simulated device, then restarts the app. */

@@ -6,6 +6,7 @@ import { preloadScreensWhenIdle } from './lazyScreen';
 import { NavigationHost } from './navigation';
 import { useServices } from './services';
 import { isFirstRouteShown, startupLoad } from './startup';
+import { FIRST_ROUTE_MARK } from '../ui/welcome/idleAfterPaint';
 
 /**
  * The application root: shows a spinner until the stored theme and session are read, then hands the
@@ -47,7 +48,7 @@ export function Root() {
     // screens' code start to load, so none of it competes with the first screen.
     requestAnimationFrame(() =>
       setTimeout(() => {
-        performance.mark('lintasa:first-route');
+        performance.mark(FIRST_ROUTE_MARK);
         preloadScreensWhenIdle();
       }, 0),
     );

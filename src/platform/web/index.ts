@@ -1,8 +1,8 @@
 import type { Device } from '../device';
+import { lazyDraftStore } from '../draftStore';
 import type { SecureStore } from '../secureStore';
 import { createWebAppExit } from './appExit';
 import { createWebConnectivity } from './connectivity';
-import { createWebDraftStore } from './draftStore';
 import { createWebFetch } from './http';
 import { createWebImageCompressor } from './imageCompressor';
 import { createWebImagePicker } from './imagePicker';
@@ -21,6 +21,6 @@ export function createWebDevice(secureStore: SecureStore, onExit: () => void): D
     fetch: createWebFetch(),
     imagePicker: createWebImagePicker(),
     imageCompressor: createWebImageCompressor(),
-    drafts: createWebDraftStore(),
+    drafts: lazyDraftStore(() => import('./draftStore').then((module) => module.createWebDraftStore())),
   };
 }

@@ -1,25 +1,62 @@
+/** Set by the root once the first route has been painted; the start-up bench counts bytes up to it. */
+export const FIRST_ROUTE_MARK = 'lintasa:first-route';
+
+/** Where the mark never comes (a screen rendered without the root), the work waits this long at most. */
+const MARK_WAIT_MS = 1000;
+
 /**
- * Runs `work` once the browser is idle after the next painted frame (at the latest `timeoutMs` after
- * that frame), so work the first screen can wait for never delays its first paint. Returns a cancel.
+ * Runs `work` once the browser is idle after the first route has been painted (at the latest `timeoutMs`
+ * after that), so work the first screen can wait for never delays its first paint or its hydration, nor
+ * counts among the bytes the first route needs. Returns a cancel.
  */
 export function whenIdleAfterPaint(work: () => void, timeoutMs: number): () => void {
   let cancelled = false;
-  let cancelIdle: () => void = () => undefined;
+  const cancels: Array<() => void> = [];
+  const idle = () => {
+    if (cancelled) return;
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(work, Math.min(timeoutMs, 200));
+      cancels.push(() => clearTimeout(timer));
+      return;
+    }
+    const handle = requestIdleCallback(work, { timeout: timeoutMs });
+    cancels.push(() => cancelIdleCallback(handle));
+  };
   const frame = requestAnimationFrame(() => {
-    setTimeout(() => {
-      if (cancelled) return;
-      if (typeof requestIdleCallback !== 'function') {
-        const timer = setTimeout(work, Math.min(timeoutMs, 200));
-        cancelIdle = () => clearTimeout(timer);
-        return;
-      }
-      const handle = requestIdleCallback(work, { timeout: timeoutMs });
-      cancelIdle = () => cancelIdleCallback(handle);
-    }, 0);
+    const timer = setTimeout(() => afterFirstRouteMark(idle, cancels), 0);
+    cancels.push(() => clearTimeout(timer));
   });
+  cancels.push(() => cancelAnimationFrame(frame));
   return () => {
     cancelled = true;
-    cancelAnimationFrame(frame);
-    cancelIdle();
+    for (const cancel of cancels) cancel();
   };
+}
+
+function afterFirstRouteMark(then: () => void, cancels: Array<() => void>): void {
+  const marked = () => performance.getEntriesByName(FIRST_ROUTE_MARK, 'mark').length > 0;
+  if (marked() || typeof PerformanceObserver !== 'function') return then();
+  let observer: PerformanceObserver | undefined;
+  const wait: { timer?: ReturnType<typeof setTimeout> } = {};
+  let done = false;
+  const stop = () => {
+    done = true;
+    observer?.disconnect();
+    clearTimeout(wait.timer);
+  };
+  const once = () => {
+    if (done) return;
+    stop();
+    then();
+  };
+  cancels.push(stop);
+  try {
+    observer = new PerformanceObserver(() => {
+      if (marked()) once();
+    });
+    observer.observe({ type: 'mark' });
+  } catch {
+    return once();
+  }
+  wait.timer = setTimeout(once, MARK_WAIT_MS);
 }
