@@ -1,13 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { DEMO_SEGMENTS } from '../server/src/seed/demo';
-import { openApp, resetBackend, startSignedIn } from './support/app';
+import { openApp, resetBackend, startSignedIn, FIRST_SEGMENT } from './support/app';
 
-const segment = (() => {
-  const [first] = DEMO_SEGMENTS;
-  if (!first) throw new Error('The demo seed has no road segment');
-  return first;
-})();
+const segment = FIRST_SEGMENT;
 /** Halfway along the segment: the officer stands among its installations. */
 const officerAt = {
   latitude: (segment.start.lat + segment.end.lat) / 2,

@@ -1,14 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { JsonObject } from '../src/backend/json';
-import { DEMO_AGENCY, DEMO_SEGMENTS, SECOND_OFFICER } from '../server/src/seed/demo';
-import { postAct, resetBackend, startSignedIn } from './support/app';
+import { DEMO_AGENCY, SECOND_OFFICER } from '../server/src/seed/demo';
+import { postAct, resetBackend, startSignedIn, FIRST_SEGMENT } from './support/app';
 
-const segment = (() => {
-  const [first] = DEMO_SEGMENTS;
-  if (!first) throw new Error('The demo seed has no road segment');
-  return first;
-})();
+const segment = FIRST_SEGMENT;
 const photoPath = 'server/seed/media/photos/rambu.jpg';
 const photoBytes = readFileSync(photoPath);
 

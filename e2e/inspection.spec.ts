@@ -2,15 +2,18 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { JsonObject } from '../src/backend/json';
 import { E2E_TOKEN } from '../playwright.config';
-import { DEMO_AGENCY, DEMO_OFFICER, DEMO_SEGMENTS, NEIGHBOUR_SEGMENT } from '../server/src/seed/demo';
-import { postAct, resetBackend, startSignedIn } from './support/app';
+import { DEMO_AGENCY, DEMO_OFFICER, NEIGHBOUR_SEGMENT } from '../server/src/seed/demo';
+import {
+  postAct,
+  resetBackend,
+  startSignedIn,
+  FIRST_SEGMENT,
+  choosePhoto,
+  fillInspectionEntry,
+} from './support/app';
 import { cameraJpeg, jpegInfo } from './support/photos';
 
-const segment = (() => {
-  const [first] = DEMO_SEGMENTS;
-  if (!first) throw new Error('The demo seed has no road segment');
-  return first;
-})();
+const segment = FIRST_SEGMENT;
 const smallPhoto = 'server/seed/media/photos/rambu.jpg';
 
 test.beforeEach(async ({ request }) => {
@@ -67,20 +70,6 @@ async function openHistory(page: Page, request: APIRequestContext) {
   return installation;
 }
 
-async function choosePhoto(page: Page, files: string | { name: string; mimeType: string; buffer: Buffer }) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pilih Gambar' }).click();
-  await (await chooser).setFiles(files);
-}
-
-async function fillEntry(page: Page, note: string) {
-  await page.getByRole('button', { name: 'Tambah Data' }).click();
-  await expect(page.getByText('PENDATAAN PEMERIKSAAN / SURVEI KONDISI')).toBeVisible();
-  await page.getByRole('combobox', { name: 'Kondisi' }).selectOption('Rusak Ringan');
-  await page.getByRole('combobox', { name: 'Rekomendasi' }).selectOption('Perawatan Segera');
-  await page.getByRole('textbox', { name: 'Keterangan' }).fill(note);
-}
-
 const countLine = (page: Page) => page.locator('.record-history__count');
 
 test.describe('inspection records', () => {
@@ -90,7 +79,7 @@ test.describe('inspection records', () => {
   }) => {
     const installation = await openHistory(page, request);
     const before = await inspectionsOf(request, installation.id);
-    await fillEntry(page, 'Daun rambu pudar, tiang miring ');
+    await fillInspectionEntry(page, 'Daun rambu pudar, tiang miring ');
     await choosePhoto(page, smallPhoto);
     const bytes = readFileSync(smallPhoto);
     await expect(page.getByText(`${(bytes.length / 1024).toFixed(1)} KB`)).toBeVisible();
@@ -138,7 +127,7 @@ test.describe('inspection records', () => {
     request,
   }) => {
     const installation = await openHistory(page, request);
-    await fillEntry(page, 'Foto besar');
+    await fillInspectionEntry(page, 'Foto besar');
     await choosePhoto(page, { name: 'gambar.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
     await expect(page.getByText('❌ Hanya file PNG, JPG, atau JPEG yang diperbolehkan')).toBeVisible();
     await expect(page.getByText('Tidak ada gambar')).toBeVisible();
@@ -180,7 +169,7 @@ test.describe('inspection records', () => {
     request,
   }) => {
     const installation = await openHistory(page, request);
-    await fillEntry(page, 'Catatan awal');
+    await fillInspectionEntry(page, 'Catatan awal');
     await choosePhoto(page, smallPhoto);
     await page.getByRole('button', { name: 'Simpan Data' }).click();
     await expect(countLine(page)).toBeVisible();
@@ -219,7 +208,7 @@ test.describe('inspection records', () => {
   }) => {
     const installation = await openHistory(page, request);
     for (const note of ['Pertama', 'Kedua', 'Ketiga']) {
-      await fillEntry(page, note);
+      await fillInspectionEntry(page, note);
       await choosePhoto(page, smallPhoto);
       await page.getByRole('button', { name: 'Simpan Data' }).click();
       await expect(page.getByText(`Keterangan Pemeriksaan:\n${note}`)).toBeVisible();
@@ -251,7 +240,7 @@ test.describe('inspection records', () => {
     const installation = await openHistory(page, request);
     const before = await inspectionsOf(request, installation.id);
     await fault(request, { act: 'InsertDataPemeriksaan', mode: 'challenge', count: 2 });
-    await fillEntry(page, 'Lewat halaman tantangan');
+    await fillInspectionEntry(page, 'Lewat halaman tantangan');
     await choosePhoto(page, smallPhoto);
     await page.getByRole('button', { name: 'Simpan Data' }).click();
     await expect(page.getByRole('button', { name: 'Menyimpan...' })).toBeVisible();
@@ -280,7 +269,7 @@ test.describe('inspection records', () => {
     const installation = await openHistory(page, request);
     const before = await inspectionsOf(request, installation.id);
     await fault(request, { act: 'InsertDataPemeriksaan', mode: 'forbidden', count: 3 });
-    await fillEntry(page, 'Token kedaluwarsa');
+    await fillInspectionEntry(page, 'Token kedaluwarsa');
     await choosePhoto(page, smallPhoto);
     await page.getByRole('button', { name: 'Simpan Data' }).click();
     await expect(page.getByText('Sesi login sudah berakhir, silakan login kembali.')).toBeVisible({
@@ -305,7 +294,7 @@ test.describe('inspection records', () => {
       return route.fulfill({ response, json: reply });
     });
     await openHistory(page, request);
-    await fillEntry(page, 'Tanpa klasifikasi');
+    await fillInspectionEntry(page, 'Tanpa klasifikasi');
     await choosePhoto(page, smallPhoto);
     await page.getByRole('button', { name: 'Simpan Data' }).click();
     await expect(page.getByText(/klasifikasi_id/)).toBeVisible();

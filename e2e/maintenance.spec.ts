@@ -3,14 +3,10 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import type { JsonObject } from '../src/backend/json';
 import { matchesQuery, positionOf } from '../src/backend/records';
 import { distanceMetres, type GeoPoint } from '../src/location/distance';
-import { DEMO_AGENCY, DEMO_SEGMENTS } from '../server/src/seed/demo';
-import { postAct, resetBackend, startSignedIn } from './support/app';
+import { DEMO_AGENCY } from '../server/src/seed/demo';
+import { postAct, resetBackend, startSignedIn, FIRST_SEGMENT } from './support/app';
 
-const segment = (() => {
-  const [first] = DEMO_SEGMENTS;
-  if (!first) throw new Error('The demo seed has no road segment');
-  return first;
-})();
+const segment = FIRST_SEGMENT;
 /** Halfway along the segment: the officer stands among its installations. */
 const officerAt: GeoPoint = {
   latitude: (segment.start.lat + segment.end.lat) / 2,

@@ -2,13 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import type { JsonObject } from '../src/backend/json';
 import { subTypeEntries } from '../src/network/mapRules';
 import { DEMO_AGENCY, DEMO_SEGMENTS } from '../server/src/seed/demo';
-import { postAct, resetBackend, startSignedIn } from './support/app';
+import { postAct, resetBackend, startSignedIn, FIRST_SEGMENT } from './support/app';
 
-const segment = (() => {
-  const [first] = DEMO_SEGMENTS;
-  if (!first) throw new Error('The demo seed has no road segment');
-  return first;
-})();
+const segment = FIRST_SEGMENT;
 const officerAt = {
   latitude: (segment.start.lat + segment.end.lat) / 2,
   longitude: (segment.start.lon + segment.end.lon) / 2,

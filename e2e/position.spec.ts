@@ -2,14 +2,10 @@ import { expect, test, type APIRequestContext, type BrowserContext, type Page } 
 import type { JsonObject } from '../src/backend/json';
 import { positionOf } from '../src/backend/records';
 import { distanceMetres, type GeoPoint } from '../src/location/distance';
-import { DEMO_AGENCY, DEMO_SEGMENTS } from '../server/src/seed/demo';
-import { postAct, resetBackend, startSignedIn } from './support/app';
+import { DEMO_AGENCY } from '../server/src/seed/demo';
+import { postAct, resetBackend, startSignedIn, FIRST_SEGMENT } from './support/app';
 
-const segment = (() => {
-  const [first] = DEMO_SEGMENTS;
-  if (!first) throw new Error('The demo seed has no road segment');
-  return first;
-})();
+const segment = FIRST_SEGMENT;
 const start: GeoPoint = { latitude: segment.start.lat, longitude: segment.start.lon };
 const end: GeoPoint = { latitude: segment.end.lat, longitude: segment.end.lon };
 const length = distanceMetres(start, end);

@@ -2,15 +2,18 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import type { JsonObject } from '../src/backend/json';
 import { positionOf } from '../src/backend/records';
 import { distanceMetres, type GeoPoint } from '../src/location/distance';
-import { DEMO_AGENCY, DEMO_SEGMENTS } from '../server/src/seed/demo';
-import { postAct, resetBackend, startSignedIn } from './support/app';
+import { DEMO_AGENCY } from '../server/src/seed/demo';
+import {
+  postAct,
+  resetBackend,
+  startSignedIn,
+  FIRST_SEGMENT,
+  choosePhoto,
+  fillInspectionEntry,
+} from './support/app';
 import { cameraJpeg } from './support/photos';
 
-const segment = (() => {
-  const [first] = DEMO_SEGMENTS;
-  if (!first) throw new Error('The demo seed has no road segment');
-  return first;
-})();
+const segment = FIRST_SEGMENT;
 const smallPhoto = 'server/seed/media/photos/rambu.jpg';
 const INSERT = 'InsertDataPemeriksaan';
 
@@ -67,20 +70,6 @@ async function openHistory(page: Page, request: APIRequestContext, { nearestFirs
   await expect(page.getByRole('progressbar', { name: 'Memuat' })).toHaveCount(0);
 }
 
-async function choosePhoto(page: Page, files: string | { name: string; mimeType: string; buffer: Buffer }) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pilih Gambar' }).click();
-  await (await chooser).setFiles(files);
-}
-
-async function fillEntry(page: Page, note: string) {
-  await page.getByRole('button', { name: 'Tambah Data' }).click();
-  await expect(page.getByText('PENDATAAN PEMERIKSAAN / SURVEI KONDISI')).toBeVisible();
-  await page.getByRole('combobox', { name: 'Kondisi' }).selectOption('Rusak Ringan');
-  await page.getByRole('combobox', { name: 'Rekomendasi' }).selectOption('Perawatan Segera');
-  await page.getByRole('textbox', { name: 'Keterangan' }).fill(note);
-}
-
 const formTitle = (page: Page) => page.getByText('PENDATAAN PEMERIKSAAN / SURVEI KONDISI');
 const veil = (page: Page) => page.getByRole('dialog', { name: 'Menyimpan...' });
 
@@ -96,7 +85,7 @@ test.describe('a first attempt that times out after the backend stored the recor
       await openHistory(page, request);
       const before = await inspections(request);
       await page.evaluate(() => window.lintasaSimulator?.setWriteTimeLimit(3000));
-      await fillEntry(page, 'Simpan sekali saja');
+      await fillInspectionEntry(page, 'Simpan sekali saja');
       await choosePhoto(page, smallPhoto);
       // Stored at once, answered only after the app gave up on the attempt.
       await fault(request, { act: INSERT, mode: 'slowHeaders', delayMs: 6000 });
@@ -123,7 +112,7 @@ test('challenge pages: the layer counts the attempts down; the failure says why 
 }) => {
   await openHistory(page, request);
   const before = await inspections(request);
-  await fillEntry(page, 'Lewat halaman pengaman');
+  await fillInspectionEntry(page, 'Lewat halaman pengaman');
   await choosePhoto(page, smallPhoto);
   await fault(request, { act: INSERT, mode: 'challenge', count: 3 });
   await page.getByRole('button', { name: 'Simpan Data' }).click();
@@ -153,7 +142,7 @@ test('challenge pages: the layer counts the attempts down; the failure says why 
 
 test('a 5 MB photo shows its upload going out on a throttled connection', async ({ page, request }) => {
   await openHistory(page, request);
-  await fillEntry(page, 'Foto besar di sinyal lemah');
+  await fillInspectionEntry(page, 'Foto besar di sinyal lemah');
   const camera = await cameraJpeg(page, { width: 4000, height: 3000, orientation: 1, minBytes: 5_000_000 });
   expect(camera.length).toBeGreaterThanOrEqual(5_000_000);
   await choosePhoto(page, { name: 'IMG_5MB.jpg', mimeType: 'image/jpeg', buffer: camera });
@@ -222,7 +211,7 @@ test.describe('the distance question at save time', () => {
         .map((record) => ({ record, distance: distanceMetres(at, positionOf(record) ?? at) }))
         .sort((a, b) => a.distance - b.distance);
       await openHistory(page, request, { nearestFirst: true });
-      await fillEntry(page, `Dicatat ${metres} m dari PJ`);
+      await fillInspectionEntry(page, `Dicatat ${metres} m dari PJ`);
       await choosePhoto(page, smallPhoto);
       const question = `Anda berjarak ${nearest?.distance} m dari PJ ini. Tetap simpan?`;
       await page.getByRole('button', { name: 'Simpan Data' }).click();

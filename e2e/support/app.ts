@@ -1,10 +1,37 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { E2E_TOKEN } from '../../playwright.config';
+import { DEMO_SEGMENTS } from '../../server/src/seed/demo';
 
 export const DEMO = {
   email: process.env.LINTASA_DEMO_EMAIL ?? 'surveyor@lintasa.id',
   password: process.env.LINTASA_DEMO_PASSWORD ?? 'lintasa2026',
 };
+
+/** The demo seed's first road segment, the one most journeys walk along. */
+export const FIRST_SEGMENT = (() => {
+  const [first] = DEMO_SEGMENTS;
+  if (!first) throw new Error('The demo seed has no road segment');
+  return first;
+})();
+
+/** Picks `files` through the photo field's "Pilih Gambar" file chooser. */
+export async function choosePhoto(
+  page: Page,
+  files: string | { name: string; mimeType: string; buffer: Buffer },
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pilih Gambar' }).click();
+  await (await chooser).setFiles(files);
+}
+
+/** Opens the inspection entry form from an inspection history and fills its fields. */
+export async function fillInspectionEntry(page: Page, note: string) {
+  await page.getByRole('button', { name: 'Tambah Data' }).click();
+  await expect(page.getByText('PENDATAAN PEMERIKSAAN / SURVEI KONDISI')).toBeVisible();
+  await page.getByRole('combobox', { name: 'Kondisi' }).selectOption('Rusak Ringan');
+  await page.getByRole('combobox', { name: 'Rekomendasi' }).selectOption('Perawatan Segera');
+  await page.getByRole('textbox', { name: 'Keterangan' }).fill(note);
+}
 
 /** Puts the reference backend back to a named seed scenario. */
 export async function resetBackend(request: APIRequestContext, scenario: 'demo' | 'large' = 'demo') {
