@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { JsonObject } from '../src/backend/json';
-import { DEMO_AGENCY, SECOND_OFFICER } from '../server/src/seed/demo';
-import { postAct, resetBackend, startSignedIn, FIRST_SEGMENT } from './support/app';
+import { SECOND_OFFICER } from '../server/src/seed/demo';
+import { resetBackend, startSignedIn, FIRST_SEGMENT, firstSegmentRecords } from './support/app';
 
 const segment = FIRST_SEGMENT;
 const photoPath = 'server/seed/media/photos/rambu.jpg';
@@ -13,21 +13,13 @@ test.beforeEach(async ({ request }) => {
 });
 
 async function inspectionsOf(request: APIRequestContext, installationId: unknown): Promise<JsonObject[]> {
-  const { body } = await postAct(request, 'DataPemeriksaan', {
-    filter: `instansi_id=${DEMO_AGENCY.id} and ruas_id=${segment.id}`,
-    limit: '',
-  });
-  return (body.data as JsonObject[]).filter(
+  return (await firstSegmentRecords(request, 'DataPemeriksaan')).filter(
     (record) => String(record.pemasangan_id) === String(installationId),
   );
 }
 
 async function firstInstallation(request: APIRequestContext): Promise<JsonObject> {
-  const { body } = await postAct(request, 'DataPemasangan', {
-    filter: `instansi_id=${DEMO_AGENCY.id} and ruas_id=${segment.id}`,
-    limit: '',
-  });
-  const [installation] = body.data as JsonObject[];
+  const [installation] = await firstSegmentRecords(request, 'DataPemasangan');
   if (!installation) throw new Error('The first segment has no installation');
   return installation;
 }

@@ -2,14 +2,14 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { JsonObject } from '../src/backend/json';
 import { E2E_TOKEN } from '../playwright.config';
-import { DEMO_AGENCY, DEMO_OFFICER, NEIGHBOUR_SEGMENT } from '../server/src/seed/demo';
+import { DEMO_OFFICER, NEIGHBOUR_SEGMENT } from '../server/src/seed/demo';
 import {
-  postAct,
   resetBackend,
   startSignedIn,
   FIRST_SEGMENT,
   choosePhoto,
   fillInspectionEntry,
+  firstSegmentRecords,
 } from './support/app';
 import { cameraJpeg, jpegInfo } from './support/photos';
 
@@ -21,19 +21,11 @@ test.beforeEach(async ({ request }) => {
 });
 
 async function installations(request: APIRequestContext): Promise<JsonObject[]> {
-  const { body } = await postAct(request, 'DataPemasangan', {
-    filter: `instansi_id=${DEMO_AGENCY.id} and ruas_id=${segment.id}`,
-    limit: '',
-  });
-  return body.data as JsonObject[];
+  return firstSegmentRecords(request, 'DataPemasangan');
 }
 
 async function inspectionsOf(request: APIRequestContext, installationId: unknown): Promise<JsonObject[]> {
-  const { body } = await postAct(request, 'DataPemeriksaan', {
-    filter: `instansi_id=${DEMO_AGENCY.id} and ruas_id=${segment.id}`,
-    limit: '',
-  });
-  return (body.data as JsonObject[]).filter(
+  return (await firstSegmentRecords(request, 'DataPemeriksaan')).filter(
     (record) => String(record.pemasangan_id) === String(installationId),
   );
 }

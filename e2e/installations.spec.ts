@@ -3,8 +3,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import type { JsonObject } from '../src/backend/json';
 import { positionOf } from '../src/backend/records';
 import { distanceMetres, type GeoPoint } from '../src/location/distance';
-import { DEMO_AGENCY } from '../server/src/seed/demo';
-import { postAct, resetBackend, startSignedIn, FIRST_SEGMENT } from './support/app';
+import { resetBackend, startSignedIn, FIRST_SEGMENT, firstSegmentRecords } from './support/app';
 
 const segment = FIRST_SEGMENT;
 /** Halfway along the segment: the officer stands among its installations. */
@@ -18,11 +17,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 async function installationsOfSegment(request: APIRequestContext): Promise<JsonObject[]> {
-  const { body } = await postAct(request, 'DataPemasangan', {
-    filter: `instansi_id=${DEMO_AGENCY.id} and ruas_id=${segment.id}`,
-    limit: '',
-  });
-  return body.data as JsonObject[];
+  return firstSegmentRecords(request, 'DataPemasangan');
 }
 
 async function openInstallationList(page: Page, request: APIRequestContext) {

@@ -3,8 +3,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import type { JsonObject } from '../src/backend/json';
 import { matchesQuery, positionOf } from '../src/backend/records';
 import { distanceMetres, type GeoPoint } from '../src/location/distance';
-import { DEMO_AGENCY } from '../server/src/seed/demo';
-import { postAct, resetBackend, startSignedIn, FIRST_SEGMENT } from './support/app';
+import { resetBackend, startSignedIn, FIRST_SEGMENT, firstSegmentRecords } from './support/app';
 
 const segment = FIRST_SEGMENT;
 /** Halfway along the segment: the officer stands among its installations. */
@@ -20,11 +19,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 async function segmentRecords(request: APIRequestContext, act: 'DataPemeriksaan' | 'DataPerawatan') {
-  const { body } = await postAct(request, act, {
-    filter: `instansi_id=${DEMO_AGENCY.id} and ruas_id=${segment.id}`,
-    limit: '',
-  });
-  return body.data as JsonObject[];
+  return firstSegmentRecords(request, act);
 }
 
 interface ReceivedWrite {

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { JsonObject } from '../src/backend/json';
 import { subTypeEntries } from '../src/network/mapRules';
-import { DEMO_AGENCY, DEMO_SEGMENTS } from '../server/src/seed/demo';
-import { postAct, resetBackend, startSignedIn, FIRST_SEGMENT } from './support/app';
+import { DEMO_SEGMENTS } from '../server/src/seed/demo';
+import { resetBackend, startSignedIn, FIRST_SEGMENT, firstSegmentRecords } from './support/app';
 
 const segment = FIRST_SEGMENT;
 const officerAt = {
@@ -214,11 +213,7 @@ test.describe('distribution map', () => {
     page,
     request,
   }) => {
-    const { body } = await postAct(request, 'DataPemasangan', {
-      filter: `instansi_id=${DEMO_AGENCY.id} and ruas_id=${segment.id}`,
-      limit: '',
-    });
-    const installations = body.data as JsonObject[];
+    const installations = await firstSegmentRecords(request, 'DataPemasangan');
     const entries = subTypeEntries(installations);
     expect(entries.length).toBeGreaterThan(1);
     const countOf = (id: string) =>

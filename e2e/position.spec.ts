@@ -2,8 +2,7 @@ import { expect, test, type APIRequestContext, type BrowserContext, type Page } 
 import type { JsonObject } from '../src/backend/json';
 import { positionOf } from '../src/backend/records';
 import { distanceMetres, type GeoPoint } from '../src/location/distance';
-import { DEMO_AGENCY } from '../server/src/seed/demo';
-import { postAct, resetBackend, startSignedIn, FIRST_SEGMENT } from './support/app';
+import { resetBackend, startSignedIn, FIRST_SEGMENT, firstSegmentRecords } from './support/app';
 
 const segment = FIRST_SEGMENT;
 const start: GeoPoint = { latitude: segment.start.lat, longitude: segment.start.lon };
@@ -58,11 +57,7 @@ function postedActs(page: Page): string[] {
 }
 
 async function installationsOfSegment(request: APIRequestContext): Promise<JsonObject[]> {
-  const { body } = await postAct(request, 'DataPemasangan', {
-    filter: `instansi_id=${DEMO_AGENCY.id} and ruas_id=${segment.id}`,
-    limit: '',
-  });
-  return body.data as JsonObject[];
+  return firstSegmentRecords(request, 'DataPemasangan');
 }
 
 async function openInstallationList(page: Page, request: APIRequestContext) {

@@ -2,14 +2,13 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import type { JsonObject } from '../src/backend/json';
 import { positionOf } from '../src/backend/records';
 import { distanceMetres, type GeoPoint } from '../src/location/distance';
-import { DEMO_AGENCY } from '../server/src/seed/demo';
 import {
-  postAct,
   resetBackend,
   startSignedIn,
   FIRST_SEGMENT,
   choosePhoto,
   fillInspectionEntry,
+  firstSegmentRecords,
 } from './support/app';
 import { cameraJpeg } from './support/photos';
 
@@ -22,19 +21,11 @@ test.beforeEach(async ({ request }) => {
 });
 
 async function installations(request: APIRequestContext): Promise<JsonObject[]> {
-  const { body } = await postAct(request, 'DataPemasangan', {
-    filter: `instansi_id=${DEMO_AGENCY.id} and ruas_id=${segment.id}`,
-    limit: '',
-  });
-  return body.data as JsonObject[];
+  return firstSegmentRecords(request, 'DataPemasangan');
 }
 
 async function inspections(request: APIRequestContext): Promise<JsonObject[]> {
-  const { body } = await postAct(request, 'DataPemeriksaan', {
-    filter: `instansi_id=${DEMO_AGENCY.id} and ruas_id=${segment.id}`,
-    limit: '',
-  });
-  return body.data as JsonObject[];
+  return firstSegmentRecords(request, 'DataPemeriksaan');
 }
 
 interface ReceivedWrite {

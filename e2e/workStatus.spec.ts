@@ -4,8 +4,7 @@ import type { JsonObject } from '../src/backend/json';
 import { matchesQuery, positionOf } from '../src/backend/records';
 import { coordinateText } from '../src/location/coordinateText';
 import { distanceMetres, type GeoPoint } from '../src/location/distance';
-import { DEMO_AGENCY } from '../server/src/seed/demo';
-import { postAct, resetBackend, startSignedIn, FIRST_SEGMENT } from './support/app';
+import { resetBackend, startSignedIn, FIRST_SEGMENT, firstSegmentRecords } from './support/app';
 
 const segment = FIRST_SEGMENT;
 /** Halfway along the segment: the officer stands among its installations. */
@@ -21,11 +20,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 async function segmentRead(request: APIRequestContext, act: string): Promise<JsonObject[]> {
-  const { body } = await postAct(request, act, {
-    filter: `instansi_id=${DEMO_AGENCY.id} and ruas_id=${segment.id}`,
-    limit: '',
-  });
-  return body.data as JsonObject[];
+  return firstSegmentRecords(request, act);
 }
 
 const DAY = new Intl.DateTimeFormat('id-ID', {

@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { E2E_TOKEN } from '../../playwright.config';
-import { DEMO_SEGMENTS } from '../../server/src/seed/demo';
+import { DEMO_AGENCY, DEMO_SEGMENTS } from '../../server/src/seed/demo';
+import type { JsonObject } from '../../src/backend/json';
 
 export const DEMO = {
   email: process.env.LINTASA_DEMO_EMAIL ?? 'surveyor@lintasa.id',
@@ -44,6 +45,15 @@ export async function postAct(request: APIRequestContext, act: string, fields: R
     data: { username: 'kmr.lintasa', token: E2E_TOKEN, act, ...fields },
   });
   return { status: response.status(), body: (await response.json()) as Record<string, unknown> };
+}
+
+/** The first demo segment's records of one kind (installations, inspections, maintenance), as stored. */
+export async function firstSegmentRecords(request: APIRequestContext, act: string): Promise<JsonObject[]> {
+  const { body } = await postAct(request, act, {
+    filter: `instansi_id=${DEMO_AGENCY.id} and ruas_id=${FIRST_SEGMENT.id}`,
+    limit: '',
+  });
+  return body.data as JsonObject[];
 }
 
 /**
