@@ -217,7 +217,7 @@ export const startupSection: Section = {
   name: 'start-up',
   describe:
     `Chromium, ${phoneContext.viewport.width}×${phoneContext.viewport.height} @${phoneContext.deviceScaleFactor}x, ` +
-    `fresh context per load (a returning device: loaded once before), median of ${runsPerFigure}`,
+    `fresh context per load (a returning device: loaded twice before), median of ${runsPerFigure}`,
   async run() {
     const floorDir = await buildFloor();
     const hasAppBuild = existsSync(path.join(appDist, 'index.html'));

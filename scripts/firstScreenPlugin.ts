@@ -79,9 +79,11 @@ export function firstScreenPlugin(): Plugin {
         const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
         const entry = chunks.find((chunk) => chunk.isEntry);
         const welcome = chunks.find((chunk) =>
-          chunk.facadeModuleId?.endsWith('/src/ui/welcome/WelcomeScreen.tsx'),
+          chunk.moduleIds.some((id) => id.endsWith('/src/ui/welcome/WelcomeScreen.tsx')),
         );
         if (!entry || !welcome) throw new Error('The build has no entry or no welcome screen chunk');
+        // Usually the welcome screen comes with the start-up code; should it have a chunk of its own,
+        // that chunk and its stylesheet are linked so the markup hydrates without waiting for them.
         const early = new Set(withStaticImports(bundle, entry).map((chunk) => chunk.fileName));
         const welcomeChunks = withStaticImports(bundle, welcome).filter(
           (chunk) => !early.has(chunk.fileName),

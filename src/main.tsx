@@ -2,6 +2,7 @@ import './app/theme.generated.css';
 import './app/app.css';
 import { createRoot, hydrateRoot, type Root as ReactRoot } from 'react-dom/client';
 import { BackDispatcher } from './app/backDispatcher';
+import { takeEarlyTaps, withEarlyRequest } from './app/earlyPage';
 import { keepSettings, lastGoodSettings } from './app/lastSettings';
 import { registerOfflineShell } from './app/offlineShell';
 import { Root } from './app/Root';
@@ -19,6 +20,7 @@ import { showStaticPage } from './platform/web/staticPage';
 import { StoreKey } from './session/storeKeys';
 import { whenIdleAfterPaint } from './ui/welcome/idleAfterPaint';
 
+const CONFIG_URL = 'config.json';
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
 
@@ -36,6 +38,7 @@ const platform = isNativePlatform()
     };
 const settingsResult = await startSettings();
 if (!settingsResult.ok) {
+  takeEarlyTaps();
   showStartProblem(
     container,
     ['Pengaturan ', code(settingsResult.setting), ` ${settingsResult.problem}.`],
@@ -85,17 +88,22 @@ if (!settingsResult.ok) {
   if (earlyShell) {
     // The welcome screen is on screen already; it answers taps as soon as it is hydrated, and the store's
     // answer, when it arrives, corrects the theme or moves a signed-in officer on to the home screen.
-    await showWelcomeEarly(services, earlyShell === 'welcome-dark');
+    showWelcomeEarly(services, earlyShell === 'welcome-dark');
     // Code that arrives before the markup was painted (a returning device's worker serves it at once)
     // waits one frame: hydrating first would hold the first paint back behind it.
     if (performance.getEntriesByName('first-contentful-paint').length === 0)
       await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+    const tapped = takeEarlyTaps();
     mounted.root = hydrateRoot(container, tree, {
       onRecoverableError: (error) => log(`⚠️ First screen drawn again: ${errorText(error)}`),
     });
+    // A button tapped before the code was here gets its answer now: React hydrates the screen at once
+    // for a tap and then runs the button's handler.
+    for (const button of tapped) button.click();
     startup.catch(fail);
   } else {
     // Read the stored theme and session before the first render; index.html's spinner shows meanwhile.
+    takeEarlyTaps();
     try {
       await startup;
     } catch {
@@ -107,9 +115,7 @@ if (!settingsResult.ok) {
     reactRoot.render(tree);
   }
   if (platform.kind === 'web') {
-    const keep = () => void keepSettings(platform.secureStore, settings);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(keep, { timeout: 5000 });
-    else setTimeout(keep, 1000);
+    whenIdleAfterPaint(() => void keepSettings(platform.secureStore, settings), 5000);
     if ('serviceWorker' in navigator) {
       // After the load event and the first route, so installing the worker never competes with the
       // first screen.
@@ -134,14 +140,16 @@ if (!settingsResult.ok) {
  */
 async function startSettings(): Promise<SettingsResult> {
   let unreachable = false;
+  // index.html asked for config.json before the code arrived; its answer is taken here.
+  const early = withEarlyRequest(CONFIG_URL, fetch);
   const result = await loadSettings(async (input, init) => {
     try {
-      return await fetch(input, init);
+      return await early(input, init);
     } catch (error) {
       unreachable = true;
       throw error;
     }
-  }, 'config.json');
+  }, CONFIG_URL);
   if (result.ok || !unreachable || platform.kind !== 'web') return result;
   const kept = await lastGoodSettings(platform.secureStore, document.baseURI);
   if (!kept) return result;

@@ -20,14 +20,14 @@ export interface FirstScreenLoad {
   visibleMs?: number;
   /** Milliseconds from navigation until a tap on the probe was answered. */
   usableMs?: number;
-  /** Same-origin scripts and stylesheets requested before the first-route mark, plus modulepreloads. */
+  /** Same-origin scripts and stylesheets requested before the first-route mark (modulepreloads too). */
   earlyAssetPaths?: string[];
 }
 
 export interface LoadOptions {
   moment: Moment;
   cpuThrottleRate: number;
-  /** Loaded once before in the same profile: storage, HTTP cache and service worker warm. */
+  /** Loaded twice before in the same profile: storage, caches, compiled code and service worker warm. */
   returning: boolean;
   probe?: TapProbe;
   /** Whether the page sets the first-route mark (the bytes before it are counted). */
@@ -112,15 +112,13 @@ async function earlyAssets(page: Page, origin: string, timeoutMs: number): Promi
           if (!mark) return;
           observer.disconnect();
           clearTimeout(timer);
-          resolve([
-            ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          // Every request shows as a resource entry, modulepreloads too; links the app adds later for
+          // the chunks it loads in idle time are not among the code the first route needed.
+          resolve(
+            (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
               .filter((entry) => entry.startTime < mark.startTime)
               .map((entry) => entry.name),
-            ...Array.from(
-              document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'),
-              (l) => l.href,
-            ),
-          ]);
+          );
         });
         observer.observe({ type: 'mark', buffered: true });
       }),
@@ -150,7 +148,7 @@ export async function loadFirstScreen(
     const page = await context.newPage();
     if (options.returning) {
       await page.goto(url, { waitUntil: 'load', timeout: options.timeoutMs });
-      // As a device that used the app yesterday: its service worker (if any) has taken over.
+      // As a device that used the app before: its service worker (if any) has taken over.
       await page.evaluate(
         () =>
           new Promise<void>((resolve) => {
@@ -162,6 +160,9 @@ export async function loadFirstScreen(
             });
           }),
       );
+      // And it has been opened more than once: Chromium keeps a script's compiled code only from its
+      // second load on, so a second visit pays once for writing that cache; later visits read it.
+      await page.goto(url, { waitUntil: 'load', timeout: options.timeoutMs });
     }
     if (options.probe) await page.addInitScript(watchForAnswer, options.probe);
     const cdp = await context.newCDPSession(page);

@@ -6,7 +6,7 @@ import { preloadScreensWhenIdle } from './lazyScreen';
 import { NavigationHost } from './navigation';
 import { useServices } from './services';
 import { isFirstRouteShown, startupLoad } from './startup';
-import { FIRST_ROUTE_MARK } from '../ui/welcome/idleAfterPaint';
+import { FIRST_ROUTE_MARK, whenIdleAfterPaint } from '../ui/welcome/idleAfterPaint';
 
 /**
  * The application root: shows a spinner until the stored theme and session are read, then hands the
@@ -37,21 +37,19 @@ export function Root() {
   }, [services, device, rootHooks, session]);
 
   useLayoutEffect(() => {
-    document.documentElement.dataset.theme = themeSnapshot.dark ? 'dark' : 'light';
+    // index.html set it before the first paint; writing the same value again would restyle the page.
+    const theme = themeSnapshot.dark ? 'dark' : 'light';
+    if (document.documentElement.dataset.theme !== theme) document.documentElement.dataset.theme = theme;
   }, [themeSnapshot.dark]);
 
   const ready = !loading && themeSnapshot.loaded;
 
   useEffect(() => {
     if (!ready) return;
-    // Marks the first route as painted: after the next frame has been produced. Only then do the other
-    // screens' code start to load, so none of it competes with the first screen.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        performance.mark(FIRST_ROUTE_MARK);
-        preloadScreensWhenIdle();
-      }, 0),
-    );
+    // Marks the first route as painted: after the next frame has been produced. The other screens'
+    // code starts to load only once the first screen has settled, so none of it competes with it.
+    requestAnimationFrame(() => setTimeout(() => performance.mark(FIRST_ROUTE_MARK), 0));
+    return whenIdleAfterPaint(preloadScreensWhenIdle, 2000);
   }, [ready]);
 
   if (!ready) {

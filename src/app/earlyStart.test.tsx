@@ -36,7 +36,7 @@ async function startEarly(dark: boolean, store: Record<string, string>, themeRea
   const services = createServices(TEST_SETTINGS, device);
   const onStoreRead = vi.fn();
   const recoverable = vi.fn();
-  await showWelcomeEarly(services, dark);
+  showWelcomeEarly(services, dark);
   const loaded = startupLoad(services, { onStoreRead });
   await act(async () => {
     const root = hydrateRoot(

@@ -1,5 +1,6 @@
 import type { StartHint } from '../session/startHint';
-import { Welcome, loadFirstRoute } from './firstRoute';
+import { WelcomeScreen } from '../ui/welcome/WelcomeScreen';
+import { loadFirstRoute } from './firstRoute';
 import type { Services } from './services';
 
 interface StartupEntry {
@@ -51,12 +52,12 @@ export function startupLoad(services: Services, options: StartupOptions = {}): P
 
 /**
  * Puts the welcome screen up before the store is read, in the theme the hint names, so the root renders
- * (or hydrates the prerendered markup) at once. `startupLoad` must follow; it has the last word.
+ * (or hydrates the prerendered markup) at once. `startupLoad` must follow; it has the last word. The
+ * screen's code comes with the start-up code: waiting here for a chunk would hold the hydration back.
  */
-export async function showWelcomeEarly(services: Services, dark: boolean): Promise<void> {
-  const { default: Screen } = await Welcome.preload();
+export function showWelcomeEarly(services: Services, dark: boolean): void {
   services.theme.assume(dark);
-  services.navigation.replaceAll(<Screen />);
+  services.navigation.replaceAll(<WelcomeScreen />);
   markFirstRouteShown(services);
 }
 

@@ -5,9 +5,17 @@ export const FIRST_ROUTE_MARK = 'lintasa:first-route';
 const MARK_WAIT_MS = 1000;
 
 /**
- * Runs `work` once the browser is idle after the first route has been painted (at the latest `timeoutMs`
- * after that), so work the first screen can wait for never delays its first paint or its hydration, nor
- * counts among the bytes the first route needs. Returns a cancel.
+ * How long the first route has the main thread to itself. An officer who taps at once must not wait
+ * behind a chunk being evaluated or a slider being set up: the first idle moment after the paint is
+ * often exactly when that tap arrives.
+ */
+export const SETTLE_MS = 1000;
+
+/**
+ * Runs `work` once the browser is idle after the first route has been painted and has had a moment to
+ * itself (`SETTLE_MS`; then at the latest `timeoutMs` later), so work the first screen can wait for never
+ * delays its first paint, its hydration or the answer to its first tap, nor counts among the bytes the
+ * first route needs. Returns a cancel.
  */
 export function whenIdleAfterPaint(work: () => void, timeoutMs: number): () => void {
   let cancelled = false;
@@ -22,8 +30,12 @@ export function whenIdleAfterPaint(work: () => void, timeoutMs: number): () => v
     const handle = requestIdleCallback(work, { timeout: timeoutMs });
     cancels.push(() => cancelIdleCallback(handle));
   };
+  const settled = () => {
+    const timer = setTimeout(idle, SETTLE_MS);
+    cancels.push(() => clearTimeout(timer));
+  };
   const frame = requestAnimationFrame(() => {
-    const timer = setTimeout(() => afterFirstRouteMark(idle, cancels), 0);
+    const timer = setTimeout(() => afterFirstRouteMark(settled, cancels), 0);
     cancels.push(() => clearTimeout(timer));
   });
   cancels.push(() => cancelAnimationFrame(frame));
