@@ -57,6 +57,22 @@ function withStaticImports(
   return [...imported, chunk];
 }
 
+/** The element that draws the theme switch: the one part of the welcome screen the theme changes. */
+const THEME_SWITCH = /<button type="button" class="welcome-bar__theme"[^>]*>[\s\S]*?<\/button>/;
+
+/**
+ * The dark welcome screen for index.html. When it differs from the light one only in the theme switch,
+ * just the switch is kept (index.html puts it in place of the light one): a second copy of the whole
+ * screen would cost every start its parsing. Otherwise the whole screen.
+ */
+export function darkTemplate(light: string, dark: string): string {
+  const lightSwitch = THEME_SWITCH.exec(light)?.[0];
+  const darkSwitch = THEME_SWITCH.exec(dark)?.[0];
+  if (lightSwitch && darkSwitch && light.replace(lightSwitch, () => darkSwitch) === dark)
+    return `<template id="shell-welcome-dark" data-replaces=".welcome-bar__theme">${darkSwitch}</template>`;
+  return `<template id="shell-welcome-dark">${dark}</template>`;
+}
+
 /**
  * Puts the welcome screen, rendered at build time from the app's own components, into index.html in
  * both themes (the inline script there picks one before the first paint), and links the welcome
@@ -113,7 +129,7 @@ export function firstScreenPlugin(): Plugin {
         ];
         const withScreens = html
           .replace(LIGHT_PLACEHOLDER, light ?? '')
-          .replace(TEMPLATES_PLACEHOLDER, `<template id="shell-welcome-dark">${dark ?? ''}</template>`);
+          .replace(TEMPLATES_PLACEHOLDER, darkTemplate(light ?? '', dark ?? ''));
         return { html: withScreens, tags };
       },
     },
