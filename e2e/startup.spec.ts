@@ -31,6 +31,28 @@ test.describe('start-up', () => {
     expect(await hintOf(page)).toBe('light:signed-out');
   });
 
+  test('a tap on the prerendered screen before the app has its settings is answered once it has', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/config.json', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Login' }).click();
+    // Nothing can answer yet: the app's code waits for its settings.
+    await expect(page.locator('.screen')).toHaveCount(1);
+    release();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    // Two taps on one button before the app ran open one screen, not two.
+    await expect(page.locator('.screen')).toHaveCount(2);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.screen')).toHaveCount(1);
+  });
+
   test('a stored dark theme paints the first frame dark, before any module has run', async ({ page }) => {
     await startWithStore(page, { theme: 'dark' });
     // The earliest frame with a body: what index.html's own inline script and styles gave it.
