@@ -7,7 +7,8 @@ function luminance(colour: string): number {
   return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
 }
 
-const hintOf = (page: Page) => page.evaluate(() => localStorage.getItem('lintasa.startHint'));
+const hintOf = (page: Page) =>
+  page.evaluate(() => /(?:^|; )lintasa\.startHint=([^;]*)/.exec(document.cookie)?.[1] ?? null);
 
 test.describe('start-up', () => {
   test('a fresh device shows the welcome screen before its settings arrive, then it answers', async ({
@@ -96,7 +97,7 @@ test.describe('start-up', () => {
     for (const { hint, store, theme, after } of cases) {
       test(`hint ${hint}, store ${JSON.stringify(store)}`, async ({ page }) => {
         await startWithStore(page, store);
-        await page.evaluate((value) => localStorage.setItem('lintasa.startHint', value), hint);
+        await page.evaluate((value) => (document.cookie = `lintasa.startHint=${value}; Path=/`), hint);
         await page.reload();
         await expect(page.locator('.screen main.welcome')).toBeVisible();
         await expect(page.locator('html')).toHaveAttribute('data-theme', theme);

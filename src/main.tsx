@@ -12,7 +12,7 @@ import { loadSettings, type SettingsResult } from './backend/settings';
 import { errorText, log } from './platform/log';
 import { createRootGuard } from './location/fakeLocationGuard';
 import { signOut } from './session/signOut';
-import { withStartHint, writeStartHint } from './session/startHint';
+import { cookieHintStorage, withStartHint, writeStartHint } from './session/startHint';
 import { createWebDevice } from './platform/web';
 import { isNativePlatform } from './platform/nativePlatform';
 import { createWebSecureStore } from './platform/web/secureStore';
@@ -51,7 +51,8 @@ if (!settingsResult.ok) {
     platform.kind === 'native'
       ? (await platform.module).createNativeDevice()
       : createWebDevice(platform.secureStore, () => mounted.root?.unmount());
-  const base = { ...platformDevice, secureStore: withStartHint(platformDevice.secureStore, localStorage) };
+  const hints = cookieHintStorage(document);
+  const base = { ...platformDevice, secureStore: withStartHint(platformDevice.secureStore, hints) };
   // The simulated device serves end-to-end tests and demos only: its code stays out of everyone else's start.
   const device = settings.deviceSimulator
     ? (await import('./platform/simulated')).createSimulatedDevice(base)
@@ -84,7 +85,7 @@ if (!settingsResult.ok) {
     showStartProblem(container, ['Gagal memuat aplikasi. Periksa koneksi Anda, lalu muat ulang halaman.']);
   };
   // The store is the truth: what it says becomes the hint for the next start.
-  const startup = startupLoad(services, { onStoreRead: (truth) => writeStartHint(localStorage, truth) });
+  const startup = startupLoad(services, { onStoreRead: (truth) => writeStartHint(hints, truth) });
   if (earlyShell) {
     // The welcome screen is on screen already; it answers taps as soon as it is hydrated, and the store's
     // answer, when it arrives, corrects the theme or moves a signed-in officer on to the home screen.

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../testing/fakeDevice';
-import { readStartHint, START_HINT_KEY, withStartHint, writeStartHint } from './startHint';
+import { cookieHintStorage, readStartHint, START_HINT_KEY, withStartHint, writeStartHint } from './startHint';
 
 class MemoryStorage {
   readonly items = new Map<string, string>();
@@ -16,14 +16,14 @@ class MemoryStorage {
   }
 }
 
-/** Runs index.html's first inline script (the one that reads the hint) against a storage and an element. */
+/** Runs index.html's first inline script (the one that reads the hint) against a page's cookies. */
 function firstScreenOf(stored: string | undefined) {
   const html = readFileSync('index.html', 'utf8');
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
   if (!script) throw new Error('index.html has no inline script');
   const element = { dataset: {} as Record<string, string> };
-  const storage = { getItem: () => stored ?? null };
-  new Function('localStorage', 'document', script)(storage, { documentElement: element });
+  const cookie = ['other=1', ...(stored === undefined ? [] : [`${START_HINT_KEY}=${stored}`])].join('; ');
+  new Function('document', script)({ documentElement: element, cookie });
   return element.dataset;
 }
 
@@ -51,6 +51,42 @@ describe('the start-up hint', () => {
     storage.failing = true;
     expect(readStartHint(storage)).toBeUndefined();
     expect(() => writeStartHint(storage, { dark: true, signedIn: true })).not.toThrow();
+  });
+});
+
+describe('the hint cookie', () => {
+  /** A page's cookie jar as document.cookie shows it: writes set one cookie, reads list name=value pairs. */
+  function pageWithCookies(baseURI: string) {
+    const jar = new Map<string, string>();
+    const written: string[] = [];
+    return {
+      written,
+      page: {
+        baseURI,
+        get cookie() {
+          return [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+        },
+        set cookie(text: string) {
+          written.push(text);
+          const [pair = ''] = text.split(';');
+          const at = pair.indexOf('=');
+          jar.set(pair.slice(0, at), pair.slice(at + 1));
+        },
+      },
+    };
+  }
+
+  it("is kept for the app's own folder and read back among other cookies", () => {
+    const { page, written } = pageWithCookies('https://jalan.example/lintasa/index.html');
+    page.cookie = 'lintasa.startHintOld=x';
+    const storage = cookieHintStorage(page);
+    writeStartHint(storage, { dark: true, signedIn: false });
+    page.cookie = 'session=abc';
+    expect(readStartHint(storage)).toEqual({ dark: true, signedIn: false });
+    expect(written.at(-2)).toMatch(
+      /^lintasa\.startHint=dark:signed-out; Path=\/lintasa\/; Max-Age=\d+; SameSite=Strict$/,
+    );
+    expect(firstScreenOf('dark:signed-out')).toEqual({ theme: 'dark', firstScreen: 'welcome-dark' });
   });
 });
 

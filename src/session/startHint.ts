@@ -3,8 +3,8 @@ import { StoreKey } from './storeKeys';
 
 /**
  * What index.html needs to paint the right first screen before any module runs: the theme and whether
- * a session is stored. Neither is a secret, so it sits in localStorage beside the secure store; the
- * session itself never does. The secure store stays the truth: start-up corrects the hint from it.
+ * a session is stored. Neither is a secret, so it sits in a cookie beside the secure store; the session
+ * itself never does. The secure store stays the truth: start-up corrects the hint from it.
  */
 export interface StartHint {
   dark: boolean;
@@ -15,6 +15,30 @@ export interface StartHint {
 export const START_HINT_KEY = 'lintasa.startHint';
 
 type HintStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+/** How long the hint outlives the last start that wrote it. */
+const HINT_MAX_AGE_S = 400 * 24 * 60 * 60;
+
+/**
+ * The hint's storage: a cookie of the app's own folder, which index.html reads before the first paint.
+ * Not localStorage: on a phone, opening an origin's local storage for the first read of a start holds
+ * the parser (and so the first paint) far longer than reading a cookie. Only this key is kept.
+ */
+export function cookieHintStorage(page: Pick<Document, 'cookie' | 'baseURI'>): HintStorage {
+  const path = new URL('.', page.baseURI).pathname;
+  return {
+    getItem(key) {
+      for (const pair of page.cookie.split('; ')) {
+        const at = pair.indexOf('=');
+        if (at > 0 && pair.slice(0, at) === key) return pair.slice(at + 1);
+      }
+      return null;
+    },
+    setItem(key, value) {
+      page.cookie = `${key}=${value}; Path=${path}; Max-Age=${HINT_MAX_AGE_S}; SameSite=Strict`;
+    },
+  };
+}
 
 /** The stored hint, or undefined when there is none or it is not one (then the first start's guess holds). */
 export function readStartHint(storage: HintStorage): StartHint | undefined {
