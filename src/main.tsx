@@ -2,7 +2,7 @@ import './app/theme.generated.css';
 import './app/app.css';
 import { createRoot, hydrateRoot, type Root as ReactRoot } from 'react-dom/client';
 import { BackDispatcher } from './app/backDispatcher';
-import { takeEarlyTaps, withEarlyRequest } from './app/earlyPage';
+import { afterFirstFrame, takeEarlyTaps, withEarlyRequest } from './app/earlyPage';
 import { keepSettings, lastGoodSettings } from './app/lastSettings';
 import { registerOfflineShell } from './app/offlineShell';
 import { Root } from './app/Root';
@@ -90,10 +90,7 @@ if (!settingsResult.ok) {
     // The welcome screen is on screen already; it answers taps as soon as it is hydrated, and the store's
     // answer, when it arrives, corrects the theme or moves a signed-in officer on to the home screen.
     showWelcomeEarly(services, earlyShell === 'welcome-dark');
-    // Code that arrives before the markup was painted (a returning device's worker serves it at once)
-    // waits one frame: hydrating first would hold the first paint back behind it.
-    if (performance.getEntriesByName('first-contentful-paint').length === 0)
-      await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+    await afterFirstFrame();
     const tapped = takeEarlyTaps();
     mounted.root = hydrateRoot(container, tree, {
       onRecoverableError: (error) => log(`⚠️ First screen drawn again: ${errorText(error)}`),

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../backend/settings';
-import { takeEarlyTaps, withEarlyRequest } from './earlyPage';
+import { afterFirstFrame, takeEarlyTaps, withEarlyRequest } from './earlyPage';
 
 /** Runs index.html's early script (the one that asks for config.json) with this page's document. */
 function runEarlyScript(earlyFetch: typeof fetch) {
@@ -96,5 +96,32 @@ describe('taps before the app can answer', () => {
     theme.click();
     login.remove();
     expect(takeEarlyTaps()).toEqual([theme]);
+  });
+});
+
+describe('the first frame', () => {
+  it('is waited for until the early script has seen it produced, then no longer', async () => {
+    const frames: Array<() => void> = [];
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(() => callback(performance.now()));
+      return frames.length;
+    });
+    try {
+      runEarlyScript(async () => new Response(config));
+      let waited = false;
+      const before = afterFirstFrame().then(() => (waited = true));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(waited).toBe(false);
+      for (const run of frames.splice(0)) run();
+      await before;
+      // The early script's own frame callback has marked the page as painted: no second wait.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const after = vi.fn();
+      await afterFirstFrame().then(after);
+      expect(after).toHaveBeenCalled();
+      expect(frames).toHaveLength(0);
+    } finally {
+      frame.mockRestore();
+    }
   });
 });
