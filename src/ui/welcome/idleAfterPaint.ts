@@ -9,7 +9,7 @@ const MARK_WAIT_MS = 1000;
  * behind a chunk being evaluated or a slider being set up: the first idle moment after the paint is
  * often exactly when that tap arrives.
  */
-export const SETTLE_MS = 1000;
+export const SETTLE_MS = 300;
 
 /**
  * Runs `work` once the browser is idle after the first route has been painted and has had a moment to
