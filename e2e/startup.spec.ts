@@ -10,17 +10,22 @@ function luminance(colour: string): number {
 const hintOf = (page: Page) =>
   page.evaluate(() => /(?:^|; )lintasa\.startHint=([^;]*)/.exec(document.cookie)?.[1] ?? null);
 
+/** Holds config.json back until released: the prerendered screen is up before the app has its settings. */
+async function holdSettings(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/config.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 test.describe('start-up', () => {
   test('a fresh device shows the welcome screen before its settings arrive, then it answers', async ({
     page,
   }) => {
-    // Hold config.json back: the prerendered welcome screen is up before the app has its settings.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/config.json', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdSettings(page);
     await page.goto('/');
     await expect(page.locator('.screen main.welcome')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
@@ -35,12 +40,7 @@ test.describe('start-up', () => {
   test('a tap on the prerendered screen before the app has its settings is answered once it has', async ({
     page,
   }) => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/config.json', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdSettings(page);
     await page.goto('/');
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByRole('button', { name: 'Login' }).click();
