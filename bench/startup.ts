@@ -182,32 +182,18 @@ async function rowsFor(targets: readonly Target[], completedRuns: number): Promi
       (load, target) => (load.earlyAssetPaths ? gzipBytesOf(target.server, load.earlyAssetPaths) : undefined),
     );
   }
-  for (const kind of deviceKinds) {
-    for (const rate of throttleRates) {
-      await addRow(
-        'welcome visible (LCP) · floor: static page',
-        'ms',
-        '≤ 1.3× floor',
-        'visible',
-        'static',
-        kind,
-        rate,
-        (load) => load.visibleMs,
-      );
-    }
-  }
-  for (const kind of deviceKinds) {
-    for (const rate of throttleRates) {
-      await addRow(
-        'welcome usable (first tap answered) · floor: plain React',
-        'ms',
-        '≤ 1.3× floor',
-        'usable',
-        'react',
-        kind,
-        rate,
-        (load) => load.usableMs,
-      );
+  // The two moments, each against its own floor, for both kinds of device at both rates.
+  const moments = [
+    ['welcome visible (LCP) · floor: static page', 'visible', 'static', (load) => load.visibleMs],
+    ['welcome usable (first tap answered) · floor: plain React', 'usable', 'react', (load) => load.usableMs],
+  ] as const satisfies ReadonlyArray<
+    readonly [string, Moment, PageName, (load: FirstScreenLoad) => number | undefined]
+  >;
+  for (const [label, moment, floorName, pick] of moments) {
+    for (const kind of deviceKinds) {
+      for (const rate of throttleRates) {
+        await addRow(label, 'ms', '≤ 1.3× floor', moment, floorName, kind, rate, pick);
+      }
     }
   }
   return rows;

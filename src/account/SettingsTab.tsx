@@ -5,7 +5,7 @@ import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import { hasConnection } from '../backend/connection';
 import { runSignOutFlow } from '../session/signOut';
-import { Welcome } from '../app/firstRoute';
+import { WelcomeScreen } from '../ui/welcome/WelcomeScreen';
 import './account.css';
 
 const ProfileScreen = lazyScreen(() => import('./ProfileScreen'));
@@ -52,7 +52,7 @@ export function SettingsTab() {
                   navigation,
                   isShown: () => !signal.aborted,
                   closeDialog: () => close(),
-                  welcome: <Welcome />,
+                  welcome: <WelcomeScreen />,
                 })
               }
             >

@@ -1,18 +1,17 @@
+import { WelcomeScreen } from '../ui/welcome/WelcomeScreen';
 import { lazyScreen } from './lazyScreen';
 
 /**
- * The two first routes, each in its own chunk: start-up fetches only the one it shows, so the code
- * loaded before the first screen stays small.
+ * The home screen, in a chunk of its own: a signed-out start never fetches it. The welcome screen comes
+ * with the start-up code, as index.html's prerendered markup hydrates with it.
  */
-export const Welcome = lazyScreen<object>(() =>
-  import('../ui/welcome/WelcomeScreen').then((m) => ({ default: m.WelcomeScreen })),
-);
 export const Home = lazyScreen<object>(() =>
   import('../home/HomeScreen').then((m) => ({ default: m.HomeScreen })),
 );
 
 /** The first route's element, with its code already loaded, so nothing waits behind a spinner. */
 export async function loadFirstRoute(loggedIn: boolean) {
-  const { default: Screen } = await (loggedIn ? Home : Welcome).preload();
+  if (!loggedIn) return <WelcomeScreen />;
+  const { default: Screen } = await Home.preload();
   return <Screen />;
 }
