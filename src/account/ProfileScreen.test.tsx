@@ -100,7 +100,8 @@ describe('profile screen', () => {
     const { services } = renderApp({ acts: { DataDashboard: () => jsonReply({ status: true, data: {} }) } });
     await screen.findByRole('main');
     act(() => services.navigation.replaceAll(<HomeScreen />));
-    fireEvent.click(screen.getByRole('tab', { name: 'Settings' }));
+    // Found, not got: the stack's host may subscribe only after this replacement, and then re-renders.
+    fireEvent.click(await screen.findByRole('tab', { name: 'Settings' }));
     fireEvent.click(screen.getByRole('button', { name: 'Profil Saya' }));
     expect(await screen.findByText(NO_USER_TEXT)).toBeTruthy();
   });

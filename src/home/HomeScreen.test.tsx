@@ -83,7 +83,8 @@ describe('dashboard header', () => {
       await screen.findByRole('main');
       act(() => services.navigation.replaceAll(<HomeScreen />));
     }
-    expect(screen.getByText('Hello,').nextElementSibling?.textContent).toBe(name);
+    // Found, not got: the stack's host may subscribe only after the replacement, and then re-renders.
+    expect((await screen.findByText('Hello,')).nextElementSibling?.textContent).toBe(name);
     expect(avatar().getByRole('img', { name: 'Foto profil' }).getAttribute('src')).toBe(AVATAR_ASSET);
   });
 
