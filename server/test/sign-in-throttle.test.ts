@@ -11,6 +11,8 @@ import {
 } from './helpers.ts';
 
 const MINUTE = 60_000;
+// Every sign-in checks a real scrypt hash (~0.1 s): a round of thirty takes seconds on a loaded machine.
+const SLOW = { timeout: 30_000 };
 const WRONG = 'Email atau password salah';
 const waitMinutes = (minutes: number) => `Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit.`;
 
@@ -52,7 +54,7 @@ async function failTimes(count: number, email?: string, from?: string): Promise<
   return replies.map((reply) => reply.message);
 }
 
-describe('sign-in throttling per account', () => {
+describe('sign-in throttling per account', SLOW, () => {
   it('refuses the account after five failures, whatever the case of its e-mail, for a pause it names', async () => {
     const typed = [DEMO_EMAIL, DEMO_EMAIL.toUpperCase(), ` ${DEMO_EMAIL}`, DEMO_EMAIL, 'Surveyor@Lintasa.ID'];
     for (const email of typed) expect((await fail(email)).message).toBe(WRONG);
@@ -112,7 +114,7 @@ describe('sign-in throttling per account', () => {
   });
 });
 
-describe('sign-in throttling per client address', () => {
+describe('sign-in throttling per client address', SLOW, () => {
   const officer = (i: number) => `petugas${i}@lintasa.id`;
 
   /** Failed sign-ins at twenty different accounts from one address, sent at once. */
