@@ -1,7 +1,6 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HomeScreen } from '../home/HomeScreen';
-import { pullDown, signedInStore } from '../home/homeTesting';
+import { homeWithoutUser, pullDown, signedInStore } from '../home/homeTesting';
 import { setLogSink } from '../platform/log';
 import type { UserRecord } from '../session/userRecord';
 import { jsonReply } from '../testing/fakeBackend';
@@ -97,11 +96,8 @@ describe('profile screen', () => {
   });
 
   it(`says "${NO_USER_TEXT}" when the session holds no user`, async () => {
-    const { services } = renderApp({ acts: { DataDashboard: () => jsonReply({ status: true, data: {} }) } });
-    await screen.findByRole('main');
-    act(() => services.navigation.replaceAll(<HomeScreen />));
-    // Found, not got: the stack's host may subscribe only after this replacement, and then re-renders.
-    fireEvent.click(await screen.findByRole('tab', { name: 'Settings' }));
+    await homeWithoutUser({ DataDashboard: () => jsonReply({ status: true, data: {} }) });
+    fireEvent.click(screen.getByRole('tab', { name: 'Settings' }));
     fireEvent.click(screen.getByRole('button', { name: 'Profil Saya' }));
     expect(await screen.findByText(NO_USER_TEXT)).toBeTruthy();
   });

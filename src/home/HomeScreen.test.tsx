@@ -10,8 +10,7 @@ import { renderApp } from '../testing/renderApp';
 import { RECAP_FAILURE_TEXT } from './DashboardRecap';
 import { AVATAR_ASSET } from './DashboardHeader';
 import { REFRESH_OFFLINE_TEXT } from './DashboardTab';
-import { HomeScreen } from './HomeScreen';
-import { pullDown, recapRows, signedInStore } from './homeTesting';
+import { homeWithoutUser, pullDown, recapRows, signedInStore } from './homeTesting';
 import { MENU_PRESS_MS } from './MenuCard';
 
 let restoreLog: () => void;
@@ -79,12 +78,9 @@ describe('dashboard header', () => {
     if (user) {
       await startHome(user);
     } else {
-      const { services } = renderApp({ acts: { DataDashboard: () => recapReply(1) } });
-      await screen.findByRole('main');
-      act(() => services.navigation.replaceAll(<HomeScreen />));
+      await homeWithoutUser({ DataDashboard: () => recapReply(1) });
     }
-    // Found, not got: the stack's host may subscribe only after the replacement, and then re-renders.
-    expect((await screen.findByText('Hello,')).nextElementSibling?.textContent).toBe(name);
+    expect(screen.getByText('Hello,').nextElementSibling?.textContent).toBe(name);
     expect(avatar().getByRole('img', { name: 'Foto profil' }).getAttribute('src')).toBe(AVATAR_ASSET);
   });
 

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { createElement } from 'react';
 import { encodeUserRecord, type UserRecord } from '../session/userRecord';
+import type { ActHandler } from '../testing/fakeBackend';
 import { officer } from '../testing/fixtures';
+import { renderApp } from '../testing/renderApp';
 import { PULL_TRIGGER_PX } from '../ui/PullToRefresh';
+import { HomeScreen } from './HomeScreen';
 
 /** Test helpers for the home screen and the screens it opens. */
 
@@ -16,6 +20,16 @@ export function signedInStore(user: UserRecord = officer, extra: Record<string, 
     password: 'rahasia',
     ...extra,
   };
+}
+
+/** The home screen over a session that holds no user: the app starts signed out, then home replaces welcome. */
+export async function homeWithoutUser(acts: Record<string, ActHandler>) {
+  const app = renderApp({ acts });
+  await screen.findByRole('main');
+  act(() => app.services.navigation.replaceAll(createElement(HomeScreen)));
+  // Waited for, not read at once: the stack's host may subscribe only after this replacement.
+  await screen.findByRole('tablist');
+  return app;
 }
 
 /** A finger pull from the top of a scroll container, far enough to start a refresh. */
