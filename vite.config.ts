@@ -15,7 +15,7 @@ export default defineConfig({
     firstScreenPlugin(),
     // The offline shell: a Workbox worker that precaches the app's code, index.html and the first
     // screen's pictures. A new build takes over at once (autoUpdate: skipWaiting + clientsClaim) and the
-    // page reloads into it (src/app/offlineShell.ts registers it, on the web only), so no tab stays on
+    // page reloads into it (src/start/offlineShell.ts registers it, on the web only), so no tab stays on
     // an old shell whose chunks are gone.
     VitePWA({
       registerType: 'autoUpdate',

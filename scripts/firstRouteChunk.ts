@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 
 /** The start-up module; the first screen's code is among its static imports. */
-const ENTRY_MODULE = '/src/main.tsx';
+const ENTRY_MODULE = '/src/start/main.tsx';
 const START_CHUNK = 'start';
 
 /**

@@ -36,7 +36,7 @@ export async function withRenderer<T>(
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    return await render((await server.ssrLoadModule('/src/app/prerender.tsx')) as Renderer);
+    return await render((await server.ssrLoadModule('/src/start/prerender.tsx')) as Renderer);
   } finally {
     await server.close();
   }
@@ -95,7 +95,7 @@ export function firstScreenPlugin(): Plugin {
         const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
         const entry = chunks.find((chunk) => chunk.isEntry);
         const welcome = chunks.find((chunk) =>
-          chunk.moduleIds.some((id) => id.endsWith('/src/ui/welcome/WelcomeScreen.tsx')),
+          chunk.moduleIds.some((id) => id.endsWith('/src/welcome/WelcomeScreen.tsx')),
         );
         if (!entry || !welcome) throw new Error('The build has no entry or no welcome screen chunk');
         // Usually the welcome screen comes with the start-up code; should it have a chunk of its own,

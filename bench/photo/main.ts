@@ -1,4 +1,4 @@
-import { compressionSettings } from '../../src/inspection/photoRules';
+import { compressionSettings } from '../../src/records/photoRules';
 import { photoOf } from '../../src/platform/photo';
 import { createWebImageCompressor } from '../../src/platform/web/imageCompressor';
 import type { FloorRequest } from './floorWorker';

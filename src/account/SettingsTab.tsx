@@ -5,7 +5,7 @@ import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import { hasConnection } from '../backend/connection';
 import { runSignOutFlow } from '../session/signOut';
-import { WelcomeScreen } from '../ui/welcome/WelcomeScreen';
+import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import './account.css';
 
 const ProfileScreen = lazyScreen(() => import('./ProfileScreen'));

@@ -4,11 +4,11 @@ import type { JsonObject } from '../backend/json';
 import { navigationIdOf, photoUrlOf, positionOf, valueText, writeIdOf } from '../backend/records';
 import type { InspectionFields } from '../backend/writes';
 import { useFormDraft } from '../drafts/useFormDraft';
-import { PhotoField } from './PhotoField';
-import { photoTooLarge } from './photoRules';
-import { FORM_TEXTS, NoteField, RecordFormFrame, SelectField, saveLabel } from './RecordFormFrame';
-import { SAVE_TEXTS, storedNote, useRecordSave } from './recordSave';
-import { usePhotoField } from './usePhotoField';
+import { PhotoField } from '../records/PhotoField';
+import { photoTooLarge } from '../records/photoRules';
+import { FORM_TEXTS, NoteField, RecordFormFrame, SelectField, saveLabel } from '../records/RecordFormFrame';
+import { SAVE_TEXTS, storedNote, useRecordSave } from '../records/recordSave';
+import { usePhotoField } from '../records/usePhotoField';
 
 export const CONDITIONS = ['Baik', 'Rusak Ringan', 'Rusak Sedang', 'Rusak Berat', 'Hilang'] as const;
 export const RECOMMENDATIONS = ['Tidak Perlu', 'Perawatan Ringan', 'Perawatan Segera'] as const;

@@ -5,8 +5,8 @@ import type { JsonObject } from '../backend/json';
 import { display, photoUrlOf } from '../backend/records';
 import { InstallationDetailPanel, PANEL_PHOTO_HEIGHT_LIMIT } from '../network/InstallationDetailPanel';
 import { openPhotoViewer } from '../ui/PhotoViewer';
-import { HistoryCard, HistoryFrame } from './HistoryFrame';
-import { fetchOwnedRecords, useRecordHistory } from './recordHistory';
+import { HistoryCard, HistoryFrame } from '../records/HistoryFrame';
+import { fetchOwnedRecords, useRecordHistory } from '../records/recordHistory';
 
 const InspectionFormScreen = lazyScreen(() => import('./InspectionFormScreen'));
 

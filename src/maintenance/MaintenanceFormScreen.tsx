@@ -4,11 +4,11 @@ import type { JsonObject } from '../backend/json';
 import { display, navigationIdOf, photoUrlOf, positionOf } from '../backend/records';
 import type { MaintenanceFields } from '../backend/writes';
 import { useFormDraft } from '../drafts/useFormDraft';
-import { PhotoField } from '../inspection/PhotoField';
-import { photoTooLarge } from '../inspection/photoRules';
-import { FORM_TEXTS, NoteField, RecordFormFrame, saveLabel } from '../inspection/RecordFormFrame';
-import { SAVE_TEXTS, storedNote, useRecordSave } from '../inspection/recordSave';
-import { usePhotoField } from '../inspection/usePhotoField';
+import { PhotoField } from '../records/PhotoField';
+import { photoTooLarge } from '../records/photoRules';
+import { FORM_TEXTS, NoteField, RecordFormFrame, saveLabel } from '../records/RecordFormFrame';
+import { SAVE_TEXTS, storedNote, useRecordSave } from '../records/recordSave';
+import { usePhotoField } from '../records/usePhotoField';
 import { log } from '../platform/log';
 import { maintenanceIdOf } from './maintenanceIds';
 

@@ -1,4 +1,4 @@
-import { startupLoad } from '../app/startup';
+import { startupLoad } from '../start/startup';
 import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { JsonObject } from '../backend/json';

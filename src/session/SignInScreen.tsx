@@ -2,7 +2,7 @@ import { Eye, EyeOff, LogIn } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
-import { Home } from '../app/firstRoute';
+import { Home } from '../start/firstRoute';
 import { jsonText } from '../backend/json';
 import { isMockedAtSignIn, FAKE_GPS_TEXTS, showFakeGpsDialog } from '../location/fakeLocationGuard';
 import { LOCATION_TEXTS } from '../location/locationAccess';

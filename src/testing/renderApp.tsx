@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { createServices, ServicesContext, type Services } from '../app/services';
-import { Root } from '../app/Root';
+import { Root } from '../start/Root';
 import { createFakeDevice, type FakeDevice } from './fakeDevice';
 import { fakeBackend, TEST_SETTINGS, type ActHandler } from './fakeBackend';
 

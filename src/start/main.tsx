@@ -1,24 +1,24 @@
-import './app/theme.generated.css';
-import './app/app.css';
+import '../app/theme.generated.css';
+import '../app/app.css';
 import { createRoot, hydrateRoot, type Root as ReactRoot } from 'react-dom/client';
-import { BackDispatcher } from './app/backDispatcher';
-import { afterFirstFrame, takeEarlyTaps, withEarlyRequest } from './app/earlyPage';
-import { keepSettings, lastGoodSettings } from './app/lastSettings';
-import { registerOfflineShell } from './app/offlineShell';
-import { Root } from './app/Root';
-import { createServices, ServicesContext } from './app/services';
-import { showWelcomeEarly, startupLoad } from './app/startup';
-import { loadSettings, type SettingsResult } from './backend/settings';
-import { errorText, log } from './platform/log';
-import { createRootGuard } from './location/fakeLocationGuard';
-import { signOut } from './session/signOut';
-import { cookieHintStorage, withStartHint, writeStartHint } from './session/startHint';
-import { createWebDevice } from './platform/web';
-import { isNativePlatform } from './platform/nativePlatform';
-import { createWebSecureStore } from './platform/web/secureStore';
-import { showStaticPage } from './platform/web/staticPage';
-import { StoreKey } from './session/storeKeys';
-import { whenIdleAfterPaint } from './ui/welcome/idleAfterPaint';
+import { BackDispatcher } from '../app/backDispatcher';
+import { afterFirstFrame, takeEarlyTaps, withEarlyRequest } from './earlyPage';
+import { keepSettings, lastGoodSettings } from './lastSettings';
+import { registerOfflineShell } from './offlineShell';
+import { Root } from './Root';
+import { createServices, ServicesContext } from '../app/services';
+import { showWelcomeEarly, startupLoad } from './startup';
+import { loadSettings, type SettingsResult } from '../backend/settings';
+import { errorText, log } from '../platform/log';
+import { createRootGuard } from '../location/fakeLocationGuard';
+import { signOut } from '../session/signOut';
+import { cookieHintStorage, withStartHint, writeStartHint } from '../session/startHint';
+import { createWebDevice } from '../platform/web';
+import { isNativePlatform } from '../platform/nativePlatform';
+import { createWebSecureStore } from '../platform/web/secureStore';
+import { showStaticPage } from '../platform/web/staticPage';
+import { StoreKey } from '../session/storeKeys';
+import { whenIdleAfterPaint } from '../app/idleAfterPaint';
 
 const CONFIG_URL = 'config.json';
 const container = document.getElementById('root');
@@ -31,7 +31,7 @@ const earlyShell = container.dataset.shell?.startsWith('welcome-') ? container.d
 // On Android the device is Capacitor's, in a chunk of its own that the web's start-up never loads. On the
 // web the device store opens while the settings load; the root reads the theme and the session from it.
 const platform = isNativePlatform()
-  ? { kind: 'native' as const, module: import('./platform/native') }
+  ? { kind: 'native' as const, module: import('../platform/native') }
   : {
       kind: 'web' as const,
       secureStore: createWebSecureStore(indexedDB, crypto.subtle, [StoreKey.theme, StoreKey.user]),
@@ -55,7 +55,7 @@ if (!settingsResult.ok) {
   const base = { ...platformDevice, secureStore: withStartHint(platformDevice.secureStore, hints) };
   // The simulated device serves end-to-end tests and demos only: its code stays out of everyone else's start.
   const device = settings.deviceSimulator
-    ? (await import('./platform/simulated')).createSimulatedDevice(base)
+    ? (await import('../platform/simulated')).createSimulatedDevice(base)
     : base;
   const services = createServices(settings, device);
   services.rootHooks.push(

@@ -1,5 +1,5 @@
-import { WelcomeScreen } from '../ui/welcome/WelcomeScreen';
-import { lazyScreen } from './lazyScreen';
+import { WelcomeScreen } from '../welcome/WelcomeScreen';
+import { lazyScreen } from '../app/lazyScreen';
 
 /**
  * The home screen, in a chunk of its own: a signed-out start never fetches it. The welcome screen comes

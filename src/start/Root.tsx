@@ -2,11 +2,11 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 import { log } from '../platform/log';
 import { DialogHost } from '../ui/dialogs';
 import { NoticeHost } from '../ui/notices';
-import { preloadScreensWhenIdle } from './lazyScreen';
-import { NavigationHost } from './navigation';
-import { useServices } from './services';
+import { preloadScreensWhenIdle } from '../app/lazyScreen';
+import { NavigationHost } from '../app/navigation';
+import { useServices } from '../app/services';
 import { isFirstRouteShown, startupLoad } from './startup';
-import { FIRST_ROUTE_MARK, whenIdleAfterPaint } from '../ui/welcome/idleAfterPaint';
+import { FIRST_ROUTE_MARK, whenIdleAfterPaint } from '../app/idleAfterPaint';
 
 /**
  * The application root: shows a spinner until the stored theme and session are read, then hands the

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startupLoad } from '../app/startup';
+import { startupLoad } from '../start/startup';
 import type { Photo } from '../platform/photo';
 import { fakePhoto } from '../testing/fakeDevice';
 import { renderApp } from '../testing/renderApp';

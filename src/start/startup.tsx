@@ -1,7 +1,7 @@
 import type { StartHint } from '../session/startHint';
-import { WelcomeScreen } from '../ui/welcome/WelcomeScreen';
+import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { loadFirstRoute } from './firstRoute';
-import type { Services } from './services';
+import type { Services } from '../app/services';
 
 interface StartupEntry {
   /** A first route is on the navigation stack, so the root has something to show. */

@@ -8,7 +8,7 @@ import MaintenanceFormScreen from '../maintenance/MaintenanceFormScreen';
 import { installationRecord, openOver, segmentRecord } from '../network/testKit';
 import { fakePhoto } from '../testing/fakeDevice';
 import { deferred, fakeWrites, type WriteCall } from '../testing/fakeWrites';
-import InspectionFormScreen from './InspectionFormScreen';
+import InspectionFormScreen from '../inspection/InspectionFormScreen';
 import { FAILURE_TEXTS } from './saveFailure';
 
 const PLACE = { luls: -7.75, bt: 110.38 };

@@ -1,14 +1,14 @@
 import { LogIn, Moon, Sun } from 'lucide-react';
 import { useEffect, useSyncExternalStore } from 'react';
-import { lazyScreen } from '../../app/lazyScreen';
-import { useServices } from '../../app/services';
-import { FadeStrip } from '../BackControl';
+import { lazyScreen } from '../app/lazyScreen';
+import { useServices } from '../app/services';
+import { FadeStrip } from '../ui/BackControl';
 import { BannerCarousel } from './BannerCarousel';
-import { whenIdleAfterPaint } from './idleAfterPaint';
+import { whenIdleAfterPaint } from '../app/idleAfterPaint';
 import { Picture } from './Picture';
 import './welcome.css';
 
-const SignInScreen = lazyScreen(() => import('../../session/SignInScreen'));
+const SignInScreen = lazyScreen(() => import('../session/SignInScreen'));
 
 export const WELCOME_TEXT =
   'Perlengkapan Jalan adalah prasarana transportasi darat yang meliputi segala bagian jalan, termasuk bangunan pelengkap dan perlengkapannya yang diperuntukkan bagi lalu lintas, yang berada pada permukaan tanah, di atas permukaan tanah, di bawah permukaan tanah dan/atau air, serta di atas permukaan air, kecuali jalan kereta api, jalan lori, dan jalan kabel.';

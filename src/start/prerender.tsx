@@ -1,9 +1,9 @@
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { SETTING_DEFAULTS, type Settings } from '../backend/settings';
 import { createFakeDevice } from '../testing/fakeDevice';
-import { WelcomeScreen } from '../ui/welcome/WelcomeScreen';
+import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { Root } from './Root';
-import { createServices, ServicesContext } from './services';
+import { createServices, ServicesContext } from '../app/services';
 import { markFirstRouteShown } from './startup';
 
 // Rendering touches no device and no backend: the markup is what the first frame shows, nothing more.

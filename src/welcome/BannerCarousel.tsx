@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { BannerFrame } from './BannerFrame';
-import { whenIdleAfterPaint } from './idleAfterPaint';
+import { whenIdleAfterPaint } from '../app/idleAfterPaint';
 
 const doNothing = () => undefined;
 /** Without its slider's code (offline on the web), the banner simply stays on its first slide. */
