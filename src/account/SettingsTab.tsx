@@ -1,15 +1,10 @@
 import { Info, LogOut, Moon, Sun, Tag, UserRound } from 'lucide-react';
 import { useSyncExternalStore } from 'react';
-import { lazyScreen } from '../app/lazyScreen';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import { hasConnection } from '../backend/connection';
 import { runSignOutFlow } from '../session/signOut';
-import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import './account.css';
-
-const ProfileScreen = lazyScreen(() => import('./ProfileScreen'));
-const AboutScreen = lazyScreen(() => import('./AboutScreen'));
 
 export const APP_VERSION = '1.0.0';
 export const LOGOUT_OFFLINE_TEXT = 'Tidak ada koneksi internet. Mohon periksa jaringan Anda.';
@@ -52,7 +47,6 @@ export function SettingsTab() {
                   navigation,
                   isShown: () => !signal.aborted,
                   closeDialog: () => close(),
-                  welcome: <WelcomeScreen />,
                 })
               }
             >
@@ -72,7 +66,7 @@ export function SettingsTab() {
         <button
           type="button"
           className="settings__entry"
-          onClick={() => void navigation.push(<ProfileScreen />)}
+          onClick={() => void navigation.push({ name: 'profile' })}
         >
           <UserRound size={24} aria-hidden="true" />
           <span className="settings__entry-title">Profil Saya</span>
@@ -97,7 +91,7 @@ export function SettingsTab() {
         <button
           type="button"
           className="settings__entry"
-          onClick={() => void navigation.push(<AboutScreen />)}
+          onClick={() => void navigation.push({ name: 'about' })}
         >
           <Info size={24} aria-hidden="true" />
           <span className="settings__entry-title">Tentang Lintasa</span>

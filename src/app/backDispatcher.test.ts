@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DialogStack } from '../ui/dialogs';
 import { BackDispatcher } from './backDispatcher';
-import { NavigationStack } from './navigation';
+import { namedStack } from '../testing/navigation';
 
 /** A browser history: entries, a position, and popstate after each traversal, as browsers do it. */
 class FakeBrowser extends EventTarget {
@@ -39,17 +39,17 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 function setup() {
   const browser = new FakeBrowser();
-  const navigation = new NavigationStack();
+  const navigation = namedStack();
   const dialogs = new DialogStack();
   new BackDispatcher(navigation, dialogs, browser as unknown as Window);
-  navigation.replaceAll('welcome');
+  navigation.replaceAll({ name: 'welcome' });
   return { browser, navigation, dialogs };
 }
 
 describe('BackDispatcher', () => {
   it('pops a pushed screen on back and resolves its push with nothing', async () => {
     const { browser, navigation } = setup();
-    const result = navigation.push('sign-in');
+    const result = navigation.push({ name: 'signIn' });
     await settle();
     expect(browser.index).toBe(1);
     browser.pressBack();
@@ -59,7 +59,7 @@ describe('BackDispatcher', () => {
 
   it('closes a dismissible dialog first, and keeps one that is not', async () => {
     const { browser, navigation, dialogs } = setup();
-    navigation.push('list');
+    navigation.push({ name: 'about' });
     const guard = dialogs.open(() => 'Fake GPS', { dismissible: false });
     const confirm = dialogs.open(() => 'Logout?', { dismissible: true });
     await settle();
@@ -77,9 +77,9 @@ describe('BackDispatcher', () => {
 
   it('after the history is replaced, back on the first route leaves the app', async () => {
     const { browser, navigation } = setup();
-    navigation.push('sign-in');
+    navigation.push({ name: 'signIn' });
     await settle();
-    navigation.replaceAll('home');
+    navigation.replaceAll({ name: 'home' });
     await settle();
     expect(browser.index).toBe(0);
     browser.pressBack();
@@ -93,7 +93,7 @@ describe('BackDispatcher', () => {
     await settle();
     const entryOfDialog = browser.entries[1];
     dialog.close();
-    navigation.push('next');
+    navigation.push({ name: 'profile' });
     await settle();
     expect(browser.index).toBe(1);
     expect(browser.entries[1]).toBe(entryOfDialog);

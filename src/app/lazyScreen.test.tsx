@@ -12,10 +12,16 @@ describe('lazyScreen', () => {
       if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
       return { default: () => <p>Daftar ruas</p> };
     });
-    const navigation = new NavigationStack();
-    navigation.replaceAll(<p>home</p>);
+    const navigation = new NavigationStack({
+      render: (route) => (route.name === 'home' ? <p>home</p> : <Screen />),
+      preload: async () => undefined,
+    });
+    navigation.replaceAll({ name: 'home' });
     render(<NavigationHost stack={navigation} />);
-    const closed = navigation.push(<Screen />);
+    const closed = navigation.push({
+      name: 'segmentList',
+      params: { mode: 'inspection', act: 'DataPemasangan' },
+    });
     expect(await screen.findByText('Gagal memuat halaman. Cek koneksi Anda.')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Coba Lagi' }));
     expect(await screen.findByText('Daftar ruas')).toBeTruthy();

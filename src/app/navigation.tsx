@@ -8,9 +8,12 @@ import {
   type ReactNode,
 } from 'react';
 import { Notifier } from '../platform/notifier';
+import type { Route, RouteName, ScreenTable } from './routes';
 
 interface ScreenEntry {
   id: number;
+  /** What was opened; absent only for what a test put on the stack itself. */
+  route?: Route;
   element: ReactNode;
   settle: (result: unknown) => void;
 }
@@ -23,6 +26,10 @@ export class NavigationStack extends Notifier {
   private entries: readonly ScreenEntry[] = [];
   private nextId = 1;
 
+  constructor(private readonly screens: ScreenTable) {
+    super();
+  }
+
   getSnapshot = (): readonly ScreenEntry[] => this.entries;
 
   get depth(): number {
@@ -30,16 +37,30 @@ export class NavigationStack extends Notifier {
   }
 
   /** Replaces the whole history with one first route. */
-  replaceAll(element: ReactNode): void {
+  replaceAll(route: Route): void {
+    this.replaceWith(this.screens.render(route), route);
+  }
+
+  /** Opens a screen above the others; resolves with the result it closes with. */
+  push<T>(route: Route): Promise<T | undefined> {
+    return this.pushElement<T>(this.screens.render(route), route);
+  }
+
+  /** Fetches a screen's code ahead of the tap that opens it. */
+  preload(name: RouteName): Promise<unknown> {
+    return this.screens.preload(name);
+  }
+
+  protected replaceWith(element: ReactNode, route?: Route): void {
     const old = this.entries;
-    this.entries = [this.entry(element, () => undefined)];
+    this.entries = [this.entry(element, route, () => undefined)];
     this.notify();
     for (const entry of old) entry.settle(undefined);
   }
 
-  push<T>(element: ReactNode): Promise<T | undefined> {
+  protected pushElement<T>(element: ReactNode, route?: Route): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, this.entry(element, resolve as (result: unknown) => void)];
+      this.entries = [...this.entries, this.entry(element, route, resolve as (result: unknown) => void)];
       this.notify();
     });
   }
@@ -68,8 +89,12 @@ export class NavigationStack extends Notifier {
     entry.settle(result);
   }
 
-  private entry(element: ReactNode, settle: (result: unknown) => void): ScreenEntry {
-    return { id: this.nextId++, element, settle };
+  private entry(
+    element: ReactNode,
+    route: Route | undefined,
+    settle: (result: unknown) => void,
+  ): ScreenEntry {
+    return { id: this.nextId++, route, element, settle };
   }
 }
 

@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import { hasConnection } from '../backend/connection';
-import { SegmentListScreen } from '../network/screens';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardRecapPanel, type RecapHandle } from './DashboardRecap';
@@ -52,13 +51,15 @@ export function DashboardTab() {
       title: 'Pemeriksaan/Survei Kondisi PJ',
       subtitle: 'Tap disini untuk Pemeriksaan/Survei\nPerlengkapan Jalan (PJ).',
       icon: ClipboardCheck,
-      action: () => void navigation.push(<SegmentListScreen mode="inspection" act="DataPemasangan" />),
+      action: () =>
+        void navigation.push({ name: 'segmentList', params: { mode: 'inspection', act: 'DataPemasangan' } }),
     },
     {
       title: 'Pendataan Perawatan PJ',
       subtitle: 'Tap disini untuk mendata Perawatan\nPerlengkapan Jalan (PJ).',
       icon: Wrench,
-      action: () => void navigation.push(<SegmentListScreen mode="maintenance" act="DataPemasangan" />),
+      action: () =>
+        void navigation.push({ name: 'segmentList', params: { mode: 'maintenance', act: 'DataPemasangan' } }),
     },
   ];
 

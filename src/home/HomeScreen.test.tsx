@@ -6,6 +6,7 @@ import type { SegmentListProps } from '../network/SegmentListScreen';
 import type { UserRecord } from '../session/userRecord';
 import { jsonReply } from '../testing/fakeBackend';
 import { officer } from '../testing/fixtures';
+import { replaceWithElement } from '../testing/navigation';
 import { renderApp } from '../testing/renderApp';
 import { RECAP_FAILURE_TEXT } from './DashboardRecap';
 import { AVATAR_ASSET } from './DashboardHeader';
@@ -62,7 +63,7 @@ describe('home screen shell', () => {
     act(() => device.emitLifecycle('resumed'));
     expect(await screen.findByText(FAKE_GPS_TEXTS.home, { normalizer: (text) => text })).toBeTruthy();
 
-    act(() => services.navigation.replaceAll(<p>gone</p>));
+    act(() => replaceWithElement(services, <p>gone</p>));
     const checks = detect.mock.calls.length;
     act(() => device.emitLifecycle('resumed'));
     expect(detect.mock.calls.length).toBe(checks);

@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { encodeUserRecord, type UserRecord } from '../session/userRecord';
 import type { ActHandler } from '../testing/fakeBackend';
 import { officer } from '../testing/fixtures';
+import { replaceWithElement } from '../testing/navigation';
 import { renderApp } from '../testing/renderApp';
 import { PULL_TRIGGER_PX } from '../ui/PullToRefresh';
 import { HomeScreen } from './HomeScreen';
@@ -26,7 +27,7 @@ export function signedInStore(user: UserRecord = officer, extra: Record<string, 
 export async function homeWithoutUser(acts: Record<string, ActHandler>) {
   const app = renderApp({ acts });
   await screen.findByRole('main');
-  act(() => app.services.navigation.replaceAll(createElement(HomeScreen)));
+  act(() => replaceWithElement(app.services, createElement(HomeScreen)));
   // Waited for, not read at once: the stack's host may subscribe only after this replacement.
   await screen.findByRole('tablist');
   return app;

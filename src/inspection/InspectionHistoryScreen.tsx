@@ -1,5 +1,4 @@
 import { useCallback } from 'react';
-import { lazyScreen } from '../app/lazyScreen';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { display, photoUrlOf } from '../backend/records';
@@ -7,8 +6,6 @@ import { InstallationDetailPanel, PANEL_PHOTO_HEIGHT_LIMIT } from '../network/In
 import { openPhotoViewer } from '../ui/PhotoViewer';
 import { HistoryCard, HistoryFrame } from '../records/HistoryFrame';
 import { fetchOwnedRecords, useRecordHistory } from '../records/recordHistory';
-
-const InspectionFormScreen = lazyScreen(() => import('./InspectionFormScreen'));
 
 export const INSPECTION_HISTORY_TEXTS = {
   count: 'ⓘ Total Data Pemeriksaan: ',
@@ -35,9 +32,10 @@ export default function InspectionHistoryScreen({ installation, segment }: Inspe
   const history = useRecordHistory({ fetchRecords, deleteRecord });
 
   const openForm = async (inspection?: JsonObject) => {
-    const result = await navigation.push<JsonObject>(
-      <InspectionFormScreen segment={segment} installation={installation} inspection={inspection} />,
-    );
+    const result = await navigation.push<JsonObject>({
+      name: 'inspectionForm',
+      params: { segment, installation, inspection },
+    });
     if (result) history.reload();
   };
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationStack } from '../app/navigation';
+import { namedStack } from '../testing/navigation';
 import { setLogSink } from '../platform/log';
 import { createFakeDevice } from '../testing/fakeDevice';
 import { DialogStack } from '../ui/dialogs';
@@ -21,8 +21,8 @@ function rootGuard() {
   const device = createFakeDevice();
   const detect = vi.spyOn(device.mockLocation, 'isLocationMocked');
   const dialogs = new DialogStack();
-  const navigation = new NavigationStack();
-  navigation.replaceAll('home');
+  const navigation = namedStack();
+  navigation.replaceAll({ name: 'home' });
   const signOut = vi.fn(async () => undefined);
   const hooks = createRootGuard({
     detector: device.mockLocation,

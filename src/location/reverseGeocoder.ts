@@ -1,5 +1,8 @@
 import { errorText } from '../platform/log';
 import { coordinateText } from './coordinateText';
+import { GEOCODE_FALLBACK, type ReverseGeocoder } from './geocoder';
+
+export { GEOCODE_FALLBACK, type ReverseGeocoder };
 
 export interface HttpGetResult {
   status: number;
@@ -8,8 +11,6 @@ export interface HttpGetResult {
 
 /** The platform's GET; it decodes the body with the character set the reply declares. */
 export type HttpGet = (url: string, headers: Record<string, string>) => Promise<HttpGetResult>;
-
-export const GEOCODE_FALLBACK = 'Mohon Periksa Koneksi Perangkat Anda.';
 
 export interface ReverseGeocoderOptions {
   /** e.g. "https://nominatim.openstreetmap.org"; "/reverse" is appended. */
@@ -20,11 +21,6 @@ export interface ReverseGeocoderOptions {
   log: (line: string) => void;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
-}
-
-export interface ReverseGeocoder {
-  /** The address at a point, or GEOCODE_FALLBACK; never rejects. */
-  lookup(latitude: number, longitude: number): Promise<string>;
 }
 
 const APPLICATION_ID = 'com.kmr.lintasa/1.0';

@@ -1,6 +1,5 @@
 import { Image as ImageIcon } from 'lucide-react';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { lazyScreen } from '../app/lazyScreen';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
@@ -37,8 +36,6 @@ export const CANDIDATE_LIST_TEXTS = {
   photo: 'Lihat Gambar Survey',
 } as const;
 
-const MaintenanceHistoryScreen = lazyScreen(() => import('./MaintenanceHistoryScreen'));
-
 interface CandidateLoad extends ListLoad {
   followedUp: ReadonlySet<JsonObject>;
 }
@@ -71,7 +68,7 @@ export default function MaintenanceCandidateListScreen({ segmentId, agencyId, se
 
   const openHistory = useCallback(
     (inspection: JsonObject) =>
-      void navigation.push(<MaintenanceHistoryScreen inspection={inspection} segment={segment} />),
+      void navigation.push({ name: 'maintenanceHistory', params: { inspection, segment } }),
     [navigation, segment],
   );
   const openPhoto = useCallback((url: string) => openPhotoViewer(dialogs, url), [dialogs]);

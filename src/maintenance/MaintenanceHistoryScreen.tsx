@@ -1,6 +1,5 @@
 import { Image as ImageIcon } from 'lucide-react';
 import { useCallback } from 'react';
-import { lazyScreen } from '../app/lazyScreen';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { display, photoUrlOf } from '../backend/records';
@@ -12,8 +11,6 @@ import { LabelledRow } from '../ui/LabelledRow';
 import { openPhotoViewer } from '../ui/PhotoViewer';
 import '../network/network.css';
 import './maintenance.css';
-
-const MaintenanceFormScreen = lazyScreen(() => import('./MaintenanceFormScreen'));
 
 export const MAINTENANCE_HISTORY_TEXTS = {
   title: 'Perawatan Perlengkapan Jalan (PJ)',
@@ -45,9 +42,10 @@ export default function MaintenanceHistoryScreen({ inspection, segment }: Mainte
   const history = useRecordHistory({ fetchRecords, deleteRecord });
 
   const openForm = async (maintenance?: JsonObject) => {
-    const result = await navigation.push<JsonObject>(
-      <MaintenanceFormScreen segment={segment} inspection={inspection} maintenance={maintenance} />,
-    );
+    const result = await navigation.push<JsonObject>({
+      name: 'maintenanceForm',
+      params: { segment, inspection, maintenance },
+    });
     if (result) history.reload();
   };
   const openPhoto = (url: string) => openPhotoViewer(dialogs, url, { heightLimit: PANEL_PHOTO_HEIGHT_LIMIT });

@@ -11,7 +11,6 @@ import { openPhotoViewer } from '../ui/PhotoViewer';
 import { distanceText } from './distances';
 import { ClearableSearchField, MapLink, ReorderChip } from './ListHeadControls';
 import { useNearestFirstList } from './nearestFirstList';
-import { InspectionHistoryScreen } from '../inspection/screens';
 import { showDistributionMap } from './maps';
 import type { SegmentScreenProps } from './segmentScreenProps';
 import { VirtualList } from './VirtualList';
@@ -52,11 +51,9 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
   const openHistory = useCallback(
     (installation: JsonObject) =>
       // Back from the history the chips show what was recorded there; the list keeps its order.
-      void navigation
-        .push(<InspectionHistoryScreen installation={installation} segment={segment} />)
-        .then(() => {
-          if (!signal.aborted) reloadStatuses();
-        }),
+      void navigation.push({ name: 'inspectionHistory', params: { installation, segment } }).then(() => {
+        if (!signal.aborted) reloadStatuses();
+      }),
     [navigation, segment, signal, reloadStatuses],
   );
   const openPhoto = useCallback((url: string) => openPhotoViewer(dialogs, url), [dialogs]);

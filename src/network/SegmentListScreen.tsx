@@ -10,8 +10,6 @@ import { log } from '../platform/log';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { MapLink } from './ListHeadControls';
 import { showCurrentPositionMap } from './maps';
-import { MaintenanceCandidateListScreen } from '../maintenance/screens';
-import { InstallationListScreen, SegmentPositionsScreen } from './screens';
 import { VirtualList } from './VirtualList';
 import './network.css';
 
@@ -85,13 +83,11 @@ export default function SegmentListScreen({ mode, act }: SegmentListProps) {
       const agencyId = session.agencyId();
       const segmentId = navigationIdOf(segment) ?? 0;
       log(`👉 Navigating with ruasId: ${segmentId}, act: ${act}`);
-      const props = { act, segmentId, agencyId, segment };
+      const params = { act, segmentId, agencyId, segment };
       void navigation.push(
-        mode === 'inspection' ? (
-          <InstallationListScreen {...props} />
-        ) : (
-          <MaintenanceCandidateListScreen {...props} />
-        ),
+        mode === 'inspection'
+          ? { name: 'installationList', params }
+          : { name: 'maintenanceCandidates', params },
       );
     },
     [act, mode, navigation, session],
@@ -138,7 +134,7 @@ export default function SegmentListScreen({ mode, act }: SegmentListProps) {
           text={SEGMENT_LIST_TEXTS.positions}
           onOpen={() =>
             void withLocationPermission(
-              () => void navigation.push(<SegmentPositionsScreen segments={lists.all} />),
+              () => void navigation.push({ name: 'segmentPositions', params: { segments: lists.all } }),
             )
           }
         />

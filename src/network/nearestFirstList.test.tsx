@@ -6,6 +6,7 @@ import { distanceMetres } from '../location/distance';
 import type { PositionFix } from '../platform/location';
 import type { FakeDevice } from '../testing/fakeDevice';
 import { deferred } from '../testing/fakeWrites';
+import { pushElement } from '../testing/navigation';
 import InstallationListScreen from './InstallationListScreen';
 import { REORDER_CHIP_TEXT } from './ListHeadControls';
 import { installationRecord, installListLayout, listReply, openOver, segmentRecord } from './testKit';
@@ -156,7 +157,7 @@ describe('the watch runs only while the list is seen', () => {
     await walk(device, officer(0.0001));
     expect(cards()[0]).toBe(`Sub 2 ${metres(0.0001, 0.001)} *`);
 
-    await act(async () => void services.navigation.push(<p>covering screen</p>));
+    await act(async () => void pushElement(services, <p>covering screen</p>));
     expect(device.location.watching).toBe(0);
     await act(async () => services.navigation.pop());
     await waitFor(() => expect(device.location.watching).toBe(1));

@@ -5,6 +5,7 @@ import type { JsonObject } from '../backend/json';
 import { encodeUserRecord } from '../session/userRecord';
 import { officer } from '../testing/fixtures';
 import { jsonReply, type ActHandler } from '../testing/fakeBackend';
+import { pushElement } from '../testing/navigation';
 import { renderApp, type RenderAppOptions } from '../testing/renderApp';
 
 /**
@@ -53,7 +54,7 @@ export async function openOver(element: ReactNode, options: RenderAppOptions = {
   await screen.findAllByRole('main');
   let pushed!: Promise<unknown>;
   await act(async () => {
-    pushed = app.services.navigation.push(element);
+    pushed = pushElement(app.services, element);
   });
   return { ...app, pushed };
 }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startupLoad } from '../start/startup';
 import type { Photo } from '../platform/photo';
 import { fakePhoto } from '../testing/fakeDevice';
+import { pushElement } from '../testing/navigation';
 import { renderApp } from '../testing/renderApp';
 import { PhotoField } from './PhotoField';
 import { photoTooLarge, type PhotoFormKind } from './photoRules';
@@ -30,7 +31,7 @@ async function openForm(kind: PhotoFormKind, serverPhotoUrl?: string) {
   await act(() => startupLoad(app.services));
   await screen.findByRole('main');
   await act(async () => {
-    void app.services.navigation.push(<PhotoForm kind={kind} serverPhotoUrl={serverPhotoUrl} />);
+    void pushElement(app.services, <PhotoForm kind={kind} serverPhotoUrl={serverPhotoUrl} />);
   });
   const user = userEvent.setup();
   const { imagePicker, imageCompressor } = app.device;

@@ -2,7 +2,6 @@ import { Eye, EyeOff, LogIn } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
-import { Home } from '../start/firstRoute';
 import { jsonText } from '../backend/json';
 import { isMockedAtSignIn, FAKE_GPS_TEXTS, showFakeGpsDialog } from '../location/fakeLocationGuard';
 import { LOCATION_TEXTS } from '../location/locationAccess';
@@ -31,7 +30,7 @@ export default function SignInScreen() {
   const shown = () => !screen.signal.aborted;
 
   // The home screen's code arrives while the officer types.
-  useEffect(() => void Home.preload(), []);
+  useEffect(() => void navigation.preload('home'), [navigation]);
 
   const signIn = async (event: FormEvent) => {
     event.preventDefault();
@@ -77,7 +76,7 @@ export default function SignInScreen() {
       });
       return;
     }
-    if (shown()) navigation.replaceAll(<Home />);
+    if (shown()) navigation.replaceAll({ name: 'home' });
   };
 
   return (

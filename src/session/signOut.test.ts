@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NavigationStack } from '../app/navigation';
+import { namedStack } from '../testing/navigation';
 import { MemoryStore } from '../testing/fakeDevice';
 import { NoticeCenter } from '../ui/notices';
 import { SessionState } from './sessionState';
@@ -33,8 +33,8 @@ describe('runSignOutFlow', () => {
   it('waits 2 s before clearing, shows "Sukses Logout.", then replaces the history 1 s later', async () => {
     const store = signedInStore({ theme: 'light' });
     const notices = new NoticeCenter();
-    const navigation = new NavigationStack();
-    navigation.replaceAll('home');
+    const navigation = namedStack();
+    navigation.replaceAll({ name: 'home' });
     const steps: string[] = [];
     await runSignOutFlow({
       store,
@@ -43,7 +43,6 @@ describe('runSignOutFlow', () => {
       navigation,
       isShown: () => true,
       closeDialog: () => steps.push('dialog closed'),
-      welcome: 'welcome',
       wait: async (ms) => {
         steps.push(
           `wait ${ms}: ${notices.getSnapshot()?.text} / ${Object.keys(store.snapshot()).length} keys`,
@@ -60,8 +59,8 @@ describe('runSignOutFlow', () => {
 
   it('still signs out, quietly, when the screen went away during the wait', async () => {
     const store = signedInStore();
-    const navigation = new NavigationStack();
-    navigation.replaceAll('home');
+    const navigation = namedStack();
+    navigation.replaceAll({ name: 'home' });
     let shown = true;
     await runSignOutFlow({
       store,
@@ -70,7 +69,6 @@ describe('runSignOutFlow', () => {
       navigation,
       isShown: () => shown,
       closeDialog: () => undefined,
-      welcome: 'welcome',
       wait: async () => {
         shown = false;
       },

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import type { NavigationStack } from '../app/navigation';
 import type { SecureStore } from '../platform/secureStore';
 import type { NoticeCenter } from '../ui/notices';
@@ -26,7 +25,6 @@ export interface SignOutFlowDeps {
   /** Whether the screen that started the flow is still shown. */
   isShown: () => boolean;
   closeDialog: () => void;
-  welcome: ReactNode;
   wait?: (ms: number) => Promise<void>;
 }
 
@@ -43,5 +41,5 @@ export async function runSignOutFlow(deps: SignOutFlowDeps): Promise<void> {
   dismissWaiting();
   deps.notices.standard('Sukses Logout.');
   await wait(1000);
-  if (deps.isShown()) deps.navigation.replaceAll(deps.welcome);
+  if (deps.isShown()) deps.navigation.replaceAll({ name: 'welcome' });
 }

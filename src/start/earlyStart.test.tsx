@@ -7,7 +7,8 @@ import { createFakeDevice } from '../testing/fakeDevice';
 import { officer } from '../testing/fixtures';
 import { renderWelcomeShell } from './prerender';
 import { Root } from './Root';
-import { createServices, ServicesContext } from '../app/services';
+import { ServicesContext } from '../app/services';
+import { createServices } from './createServices';
 import { showWelcomeEarly, startupLoad } from './startup';
 
 let unmount: (() => void) | undefined;

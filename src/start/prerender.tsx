@@ -1,9 +1,9 @@
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { SETTING_DEFAULTS, type Settings } from '../backend/settings';
-import { createFakeDevice } from '../testing/fakeDevice';
-import { WelcomeScreen } from '../welcome/WelcomeScreen';
+import { createInertDevice } from '../platform/inertDevice';
 import { Root } from './Root';
-import { createServices, ServicesContext } from '../app/services';
+import { ServicesContext } from '../app/services';
+import { createServices } from './createServices';
 import { markFirstRouteShown } from './startup';
 
 // Rendering touches no device and no backend: the markup is what the first frame shows, nothing more.
@@ -14,9 +14,9 @@ const inertSettings: Settings = {
 };
 
 function welcomeTree(dark: boolean) {
-  const services = createServices(inertSettings, createFakeDevice());
+  const services = createServices(inertSettings, createInertDevice());
   services.theme.assume(dark);
-  services.navigation.replaceAll(<WelcomeScreen />);
+  services.navigation.replaceAll({ name: 'welcome' });
   markFirstRouteShown(services);
   return (
     <ServicesContext.Provider value={services}>

@@ -1,6 +1,8 @@
 import { render } from '@testing-library/react';
-import { createServices, ServicesContext, type Services } from '../app/services';
+import { ServicesContext, type Services } from '../app/services';
+import { createServices } from '../start/createServices';
 import { Root } from '../start/Root';
+import { TestNavigationStack } from './navigation';
 import { createFakeDevice, type FakeDevice } from './fakeDevice';
 import { fakeBackend, TEST_SETTINGS, type ActHandler } from './fakeBackend';
 
@@ -16,7 +18,10 @@ export interface RenderAppOptions {
 export function renderApp(options: RenderAppOptions = {}) {
   const backend = fakeBackend(options.acts ?? {});
   const device = createFakeDevice({ store: options.store, fetch: backend.fetch });
-  const services = createServices(TEST_SETTINGS, device, options.services);
+  const services = createServices(TEST_SETTINGS, device, {
+    navigation: new TestNavigationStack(),
+    ...options.services,
+  });
   options.configure?.(services, device);
   const view = render(
     <ServicesContext.Provider value={services}>

@@ -1,14 +1,11 @@
 import { LogIn, Moon, Sun } from 'lucide-react';
 import { useEffect, useSyncExternalStore } from 'react';
-import { lazyScreen } from '../app/lazyScreen';
 import { useServices } from '../app/services';
 import { FadeStrip } from '../ui/BackControl';
 import { BannerCarousel } from './BannerCarousel';
 import { whenIdleAfterPaint } from '../app/idleAfterPaint';
 import { Picture } from './Picture';
 import './welcome.css';
-
-const SignInScreen = lazyScreen(() => import('../session/SignInScreen'));
 
 export const WELCOME_TEXT =
   'Perlengkapan Jalan adalah prasarana transportasi darat yang meliputi segala bagian jalan, termasuk bangunan pelengkap dan perlengkapannya yang diperuntukkan bagi lalu lintas, yang berada pada permukaan tanah, di atas permukaan tanah, di bawah permukaan tanah dan/atau air, serta di atas permukaan air, kecuali jalan kereta api, jalan lori, dan jalan kabel.';
@@ -18,7 +15,7 @@ export function WelcomeScreen() {
   const { navigation } = useServices();
 
   // Fetch the sign-in screen while the officer reads, so the Login tap opens it at once.
-  useEffect(() => whenIdleAfterPaint(() => void SignInScreen.preload(), 2000), []);
+  useEffect(() => whenIdleAfterPaint(() => void navigation.preload('signIn'), 2000), [navigation]);
 
   return (
     <main className="welcome">
@@ -40,7 +37,7 @@ export function WelcomeScreen() {
         </p>
         <div style={{ height: 21 }} />
       </div>
-      <WelcomeHeaderBar onLogin={() => void navigation.push(<SignInScreen />)} />
+      <WelcomeHeaderBar onLogin={() => void navigation.push({ name: 'signIn' })} />
       <footer className="welcome__footer">
         <FadeStrip height={15} />
         <hr className="welcome__divider" />

@@ -1,10 +1,9 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-// The back button is wired to the app's own dispatcher as main.tsx does it; only this test crosses layers.
+// The back button is wired to the app's own dispatcher as start-up does it; only this test crosses layers.
 // eslint-disable-next-line no-restricted-imports
 import { BackDispatcher } from '../../app/backDispatcher';
-// eslint-disable-next-line no-restricted-imports
-import { NavigationStack } from '../../app/navigation';
+import { namedStack } from '../../testing/navigation';
 // eslint-disable-next-line no-restricted-imports
 import { DialogStack } from '../../ui/dialogs';
 import type { LifecycleState } from '../lifecycle';
@@ -35,10 +34,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function withDispatcher() {
   const app = new FakeApp();
-  const navigation = new NavigationStack();
+  const navigation = namedStack();
   const dialogs = new DialogStack();
   const dispatcher = new BackDispatcher(navigation, dialogs);
-  navigation.replaceAll('home');
+  navigation.replaceAll({ name: 'home' });
   const exit = createNativeAppExit(app);
   attachBackButton(
     app,
@@ -51,7 +50,10 @@ function withDispatcher() {
 describe('hardware back button', () => {
   it('closes the top dialog, then pops the screen, then closes the app', async () => {
     const { app, navigation, dialogs } = withDispatcher();
-    const opened = navigation.push('segments');
+    const opened = navigation.push({
+      name: 'segmentList',
+      params: { mode: 'inspection', act: 'DataPemasangan' },
+    });
     const confirm = dialogs.open(() => 'Logout?', { dismissible: true });
     await settle();
 

@@ -1,10 +1,10 @@
 import type { Device } from '../device';
 import { lazyDraftStore } from '../draftStore';
+import { lazyImageCompressor } from '../imageCompressor';
 import type { SecureStore } from '../secureStore';
 import { createWebAppExit } from './appExit';
 import { createWebConnectivity } from './connectivity';
 import { createWebFetch } from './http';
-import { createWebImageCompressor } from './imageCompressor';
 import { createWebImagePicker } from './imagePicker';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLocation } from './location';
@@ -20,7 +20,9 @@ export function createWebDevice(secureStore: SecureStore, onExit: () => void): D
     location: createWebLocation(),
     fetch: createWebFetch(),
     imagePicker: createWebImagePicker(),
-    imageCompressor: createWebImageCompressor(),
+    imageCompressor: lazyImageCompressor(() =>
+      import('./imageCompressor').then((module) => module.createWebImageCompressor()),
+    ),
     drafts: lazyDraftStore(() => import('./draftStore').then((module) => module.createWebDraftStore())),
   };
 }

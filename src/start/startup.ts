@@ -1,6 +1,5 @@
 import type { StartHint } from '../session/startHint';
-import { WelcomeScreen } from '../welcome/WelcomeScreen';
-import { loadFirstRoute } from './firstRoute';
+import { loadFirstRoute } from './routes';
 import type { Services } from '../app/services';
 
 interface StartupEntry {
@@ -57,7 +56,7 @@ export function startupLoad(services: Services, options: StartupOptions = {}): P
  */
 export function showWelcomeEarly(services: Services, dark: boolean): void {
   services.theme.assume(dark);
-  services.navigation.replaceAll(<WelcomeScreen />);
+  services.navigation.replaceAll({ name: 'welcome' });
   markFirstRouteShown(services);
 }
 

@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import type { JsonObject } from '../backend/json';
+
+/** What a screen of one road segment is opened with from the segment list. */
+export interface SegmentScreenParams {
+  /** Carried from the home menu and handed on unchanged. */
+  act: string;
+  segmentId: number;
+  agencyId: number;
+  /** The tapped record, whole. */
+  segment: JsonObject;
+}
+
+/**
+ * Every screen the app can open, by name, with what it is opened with. A screen opens another by pushing
+ * `{ name, params }`; the start-up room's route table maps each name to its code, so no screen imports
+ * another and none waits for code it does not show.
+ */
+export interface RouteParams {
+  welcome: undefined;
+  signIn: undefined;
+  home: undefined;
+  profile: undefined;
+  about: undefined;
+  segmentList: { mode: 'inspection' | 'maintenance'; act: string };
+  segmentPositions: { segments: readonly JsonObject[] };
+  installationList: SegmentScreenParams;
+  maintenanceCandidates: SegmentScreenParams;
+  inspectionHistory: { installation: JsonObject; segment: JsonObject };
+  inspectionForm: {
+    segment: JsonObject;
+    installation: JsonObject;
+    /** The inspection to edit; without it the form enters a new one. */
+    inspection?: JsonObject;
+  };
+  maintenanceHistory: { inspection: JsonObject; segment: JsonObject };
+  maintenanceForm: {
+    segment: JsonObject;
+    /** The inspection that the maintenance follows up. */
+    inspection: JsonObject;
+    /** The maintenance record to edit; without it the form enters a new one. */
+    maintenance?: JsonObject;
+  };
+}
+
+export type RouteName = keyof RouteParams;
+
+/** A screen to open: its name, and its parameters where it takes any. */
+export type Route = {
+  [N in RouteName]: RouteParams[N] extends undefined
+    ? { name: N; params?: undefined }
+    : { name: N; params: RouteParams[N] };
+}[RouteName];
+
+/** The code behind the names: the route table, handed to the navigation stack at start-up. */
+export interface ScreenTable {
+  render(route: Route): ReactNode;
+  /** Fetches a screen's code ahead of the tap that opens it. */
+  preload(name: RouteName): Promise<unknown>;
+}

@@ -1,0 +1,56 @@
+import { NavigationStack } from '../app/navigation';
+import type { Services } from '../app/services';
+import { ThemeState } from '../app/themeState';
+import { lazyBackendWrites } from '../backend/lazyWrites';
+import { createBackendReads } from '../backend/reads';
+import type { Settings } from '../backend/settings';
+import { LocationAccess } from '../location/locationAccess';
+import { loadedOnFirstLookup } from '../location/geocoder';
+import type { Device } from '../platform/device';
+import { httpGet } from '../platform/http';
+import { log } from '../platform/log';
+import { SessionState } from '../session/sessionState';
+import { DialogStack } from '../ui/dialogs';
+import { NoticeCenter } from '../ui/notices';
+import { routeTable } from './routes';
+
+/** The app's services, made once at start-up over the settings and the device. */
+export function createServices(
+  settings: Settings,
+  device: Device,
+  overrides: Partial<Services> = {},
+): Services {
+  const reads =
+    overrides.reads ?? createBackendReads({ settings, fetch: device.fetch, store: device.secureStore });
+  const dialogs = overrides.dialogs ?? new DialogStack();
+  const session = overrides.session ?? new SessionState(device.secureStore, reads);
+  return {
+    settings,
+    device,
+    reads,
+    writes: lazyBackendWrites({
+      settings,
+      fetch: device.fetch,
+      // A retried insert reads the segment's records to find one its lost attempt stored.
+      segmentRecords: (act, segmentId) => reads.fetchBySegment(act, session.agencyId(), segmentId),
+    }),
+    session,
+    theme: new ThemeState(device.secureStore),
+    notices: new NoticeCenter(),
+    dialogs,
+    navigation: new NavigationStack(routeTable),
+    location: new LocationAccess(device.location, dialogs),
+    geocoder: loadedOnFirstLookup(() =>
+      import('../location/reverseGeocoder').then((module) =>
+        module.createReverseGeocoder({
+          baseUrl: settings.geocoderUrl,
+          contact: settings.geocoderContact,
+          httpGet: (url, headers) => httpGet(device.fetch, url, headers),
+          log,
+        }),
+      ),
+    ),
+    rootHooks: [],
+    ...overrides,
+  };
+}
