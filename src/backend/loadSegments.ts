@@ -21,7 +21,7 @@ export const SEGMENT_NOTICES = {
  * officer (through the caller) exactly one reason.
  */
 export async function loadSegmentsForUser(
-  deps: { reads: BackendReads; connectivity: Connectivity; agencyId: () => number },
+  deps: { reads: BackendReads; connectivity: Pick<Connectivity, 'connectionKinds'>; agencyId: () => number },
   caller: LoadCaller,
 ): Promise<JsonObject[]> {
   const notify = (text: string) => {

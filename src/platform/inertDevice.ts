@@ -9,7 +9,7 @@ const never = () => Promise.reject(new Error('The inert device does nothing'));
 export function createInertDevice(): Device {
   return {
     secureStore: { read: async () => undefined, write: async () => undefined, wipe: async () => undefined },
-    connectivity: { connectionKinds: async () => [] },
+    connectivity: { connectionKinds: async () => [], onReconnect: () => () => undefined },
     lifecycle: { subscribe: () => () => undefined },
     appExit: { exit: () => undefined },
     mockLocation: { isLocationMocked: async () => false },
@@ -24,6 +24,7 @@ export function createInertDevice(): Device {
     fetch: never,
     imagePicker: { pick: async () => undefined },
     imageCompressor: { compress: never },
+    outbox: { list: async () => [], put: async () => 'full', remove: async () => undefined },
     drafts: { read: async () => undefined, write: async () => undefined, remove: async () => undefined },
   };
 }

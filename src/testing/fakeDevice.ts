@@ -1,4 +1,5 @@
 import { MemoryDraftStore } from '../drafts/memoryDraftStore';
+import { MemoryOutboxStore } from '../outbox/memoryOutboxStore';
 import type { ConnectionKind } from '../platform/connectivity';
 import type { Device } from '../platform/device';
 import type { FetchFn } from '../platform/http';
@@ -144,6 +145,7 @@ export interface FakeDevice extends Device {
   imagePicker: FakeImagePicker;
   imageCompressor: FakeImageCompressor;
   drafts: MemoryDraftStore;
+  outbox: MemoryOutboxStore;
   setConnection(kinds: ConnectionKind[]): void;
   emitLifecycle(state: LifecycleState): void;
   setMocked(answer: boolean | Error): void;
@@ -157,13 +159,21 @@ export function createFakeDevice(
   let mocked: boolean | Error = false;
   let exits = 0;
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();
+  const reconnectListeners = new Set<() => void>();
   return {
     secureStore: new MemoryStore(options.store),
     location: new FakeLocation(),
     imagePicker: new FakeImagePicker(),
     imageCompressor: new FakeImageCompressor(),
     drafts: new MemoryDraftStore(),
-    connectivity: { connectionKinds: async () => kinds },
+    outbox: new MemoryOutboxStore(),
+    connectivity: {
+      connectionKinds: async () => kinds,
+      onReconnect(listener) {
+        reconnectListeners.add(listener);
+        return () => reconnectListeners.delete(listener);
+      },
+    },
     lifecycle: {
       subscribe(listener) {
         lifecycleListeners.add(listener);
@@ -187,7 +197,9 @@ export function createFakeDevice(
         throw new Error(`Unexpected request to ${input}`);
       }),
     setConnection(next) {
+      const back = kinds.length === 0 && next.length > 0;
       kinds = next;
+      if (back) for (const listener of [...reconnectListeners]) listener();
     },
     emitLifecycle(state) {
       for (const listener of lifecycleListeners) listener(state);

@@ -13,7 +13,10 @@ describe('native connectivity', () => {
     // A network that is up but not connected (captive, no validation yet) is no connection.
     [{ connected: false, connectionType: 'wifi' }, []],
   ])('%o → %o', async (status, kinds) => {
-    const connectivity = createNativeConnectivity({ getStatus: async () => status });
+    const connectivity = createNativeConnectivity({
+      getStatus: async () => status,
+      addListener: async () => ({ remove: async () => undefined }),
+    });
     expect(await connectivity.connectionKinds()).toEqual(kinds);
   });
 });

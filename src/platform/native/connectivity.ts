@@ -1,8 +1,13 @@
-import type { ConnectionStatus } from '@capacitor/network';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { ConnectionStatus, ConnectionStatusChangeListener } from '@capacitor/network';
 import type { ConnectionKind, Connectivity } from '../connectivity';
 
 export interface NetworkCalls {
   getStatus(): Promise<ConnectionStatus>;
+  addListener(
+    eventName: 'networkStatusChange',
+    listener: ConnectionStatusChangeListener,
+  ): Promise<PluginListenerHandle>;
 }
 
 /**
@@ -11,6 +16,15 @@ export interface NetworkCalls {
  */
 export function createNativeConnectivity(network: NetworkCalls): Connectivity {
   return {
+    onReconnect(listener) {
+      let connected: boolean | undefined;
+      const handle = network.addListener('networkStatusChange', (status) => {
+        // Android repeats the event as the link changes kind; only a link coming back is news.
+        if (status.connected && connected !== true) listener();
+        connected = status.connected;
+      });
+      return () => void handle.then((registered) => registered.remove());
+    },
     async connectionKinds(): Promise<ConnectionKind[]> {
       const status = await network.getStatus();
       if (!status.connected) return [];

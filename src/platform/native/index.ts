@@ -10,6 +10,7 @@ import { createWebImageCompressor } from '../web/imageCompressor';
 import { attachBackButton, createNativeAppExit, createNativeLifecycle, type BackHandler } from './app';
 import { createNativeConnectivity } from './connectivity';
 import { createNativeDraftStore } from './draftStore';
+import { createNativeOutboxStore } from './outboxStore';
 import { createNativeFetch, NativeHttp } from './http';
 import { createNativeImageCompressor } from './imageCompressor';
 import { createNativeImagePicker } from './imagePicker';
@@ -24,6 +25,7 @@ import { createNativeSecureStore } from './secureStore';
  */
 export function createNativeDevice(): Device {
   const localFetch = (input: string, init?: RequestInit) => fetch(input, init);
+  const readAppFile = async (uri: string) => (await localFetch(Capacitor.convertFileSrc(uri))).blob();
   return {
     secureStore: createNativeSecureStore(SecureStorage),
     connectivity: createNativeConnectivity(Network),
@@ -34,9 +36,8 @@ export function createNativeDevice(): Device {
     fetch: createNativeFetch(NativeHttp, localFetch),
     imagePicker: createNativeImagePicker(Camera, async (webPath) => (await localFetch(webPath)).blob()),
     imageCompressor: createNativeImageCompressor(createWebImageCompressor(), Filesystem),
-    drafts: createNativeDraftStore(Filesystem, async (uri) =>
-      (await localFetch(Capacitor.convertFileSrc(uri))).blob(),
-    ),
+    drafts: createNativeDraftStore(Filesystem, readAppFile),
+    outbox: createNativeOutboxStore(Filesystem, readAppFile),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Device } from '../device';
 import { lazyDraftStore } from '../draftStore';
+import { lazyOutboxStore } from '../outboxStore';
 import { lazyImageCompressor } from '../imageCompressor';
 import type { SecureStore } from '../secureStore';
 import { createWebAppExit } from './appExit';
@@ -24,5 +25,6 @@ export function createWebDevice(secureStore: SecureStore, onExit: () => void): D
       import('./imageCompressor').then((module) => module.createWebImageCompressor()),
     ),
     drafts: lazyDraftStore(() => import('./draftStore').then((module) => module.createWebDraftStore())),
+    outbox: lazyOutboxStore(() => import('./outboxStore').then((module) => module.createWebOutboxStore())),
   };
 }

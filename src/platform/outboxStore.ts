@@ -1,0 +1,74 @@
+import type { Photo } from './photo';
+
+/** A plain JSON value: what an outbox entry's data may hold besides its photo. */
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
+
+/** One saved record waiting on the device for the backend: its data as plain values, its photo as bytes. */
+export interface OutboxEntry {
+  /** Letters, digits, dots, dashes and underscores (it becomes a file name natively). */
+  readonly id: string;
+  readonly data: { readonly [key: string]: StoredValue };
+  readonly photo?: Photo | undefined;
+}
+
+/** `full`: the device has no room left; nothing of the entry was kept, an older version stays as it was. */
+export type OutboxPutResult = 'stored' | 'full';
+
+/**
+ * Saves that must survive a reload, a killed app and a sign-out until the backend has them. Every entry is
+ * written whole or not at all. Photos are kept as bytes (a Blob or a file), never as text values; writing
+ * an entry again with the Blob it was read or written with does not copy the photo again.
+ */
+export interface OutboxStore {
+  /** Every entry kept, in no particular order; one that cannot be read back whole is left out. */
+  list(): Promise<OutboxEntry[]>;
+  put(entry: OutboxEntry): Promise<OutboxPutResult>;
+  /** Forgets the entry and its photo; nothing happens when there is none. */
+  remove(id: string): Promise<void>;
+}
+
+const ID_SHAPE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+
+/** Ids become file names natively: no separator, no dot, whatever produced them. */
+export function assertOutboxId(id: string): void {
+  if (!ID_SHAPE.test(id)) throw new Error(`Unusable outbox id: ${JSON.stringify(id)}`);
+}
+
+/** The entry's data when it is what an entry holds: an object of plain values. */
+export function entryDataOf(value: unknown): OutboxEntry['data'] | undefined {
+  return isStoredObject(value) ? value : undefined;
+}
+
+function isStoredObject(value: unknown): value is { [key: string]: StoredValue } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every(isStoredValue)
+  );
+}
+
+function isStoredValue(value: unknown): value is StoredValue {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return value.every(isStoredValue);
+  return isStoredObject(value);
+}
+
+/**
+ * A store whose code and database are opened on first use; a load that fails is tried again on the next
+ * use.
+ */
+export function lazyOutboxStore(load: () => Promise<OutboxStore>): OutboxStore {
+  let loading: Promise<OutboxStore> | undefined;
+  const store = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  return {
+    list: async () => (await store()).list(),
+    put: async (entry) => (await store()).put(entry),
+    remove: async (id) => (await store()).remove(id),
+  };
+}
