@@ -1,0 +1,145 @@
+import { Notifier } from '../platform/notifier';
+import { errorText, log } from '../platform/log';
+import type { OutboxStore } from '../platform/outboxStore';
+import type { Locks } from './locks';
+import { entryOf, itemOf, UNSENT_STATES, type OutboxItem } from './outboxItem';
+import { sendOrder } from './sendPolicy';
+
+/** The lock a form holds on its item while it is open, in every tab. */
+export const itemLockName = (id: string) => `lintasa-outbox-item:${id}`;
+
+/**
+ * The outbox items of this device, as the store keeps them and as the screens read them. Every store call
+ * runs in order on one queue; the items in memory follow each change at once, so the officer sees it
+ * before the device has written it.
+ */
+export class Outbox extends Notifier {
+  private items = new Map<string, OutboxItem>();
+  private snapshot: readonly OutboxItem[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+  private loaded: Promise<void> | undefined;
+  /** Items held by an open form of this tab. */
+  private readonly held = new Set<string>();
+  /** Changes made here by number, so a reload that was already reading does not undo them. */
+  private generation = 0;
+  private readonly recent = new Map<string, { generation: number; item: OutboxItem | undefined }>();
+
+  constructor(
+    private readonly store: OutboxStore,
+    private readonly locks: Locks,
+  ) {
+    super();
+  }
+
+  /** Every item, oldest first; the same array until something changes. */
+  getSnapshot = (): readonly OutboxItem[] => this.snapshot;
+
+  /** Reads the items once; later calls wait for the same read. */
+  load(): Promise<void> {
+    return (this.loaded ??= this.reload());
+  }
+
+  /** Reads the items again: another tab or the sender may have changed them. */
+  async reload(): Promise<void> {
+    const startedAt = this.generation;
+    const entries = await this.enqueue(() => this.store.list());
+    this.items = new Map();
+    for (const entry of entries) {
+      const item = itemOf(entry);
+      if (item) this.items.set(item.id, item);
+      else log(`⚠️ Outbox entry ${entry.id} unreadable, left as it is`);
+    }
+    for (const [id, change] of this.recent) {
+      if (change.generation <= startedAt) this.recent.delete(id);
+      else if (change.item) this.items.set(id, change.item);
+      else this.items.delete(id);
+    }
+    this.changed();
+  }
+
+  get(id: string): OutboxItem | undefined {
+    return this.items.get(id);
+  }
+
+  /** The officer's items: nobody else's are ever shown. */
+  ofOfficer(officerId: number): OutboxItem[] {
+    return this.snapshot.filter((item) => item.officerId === officerId);
+  }
+
+  /** How many of the officer's saves have not reached the backend (refused ones included). */
+  unsentCount(officerId: number): number {
+    return this.ofOfficer(officerId).filter((item) => item.state !== 'sent').length;
+  }
+
+  /** Keeps a new or changed item; `full` when the device has no room, and then nothing changed. */
+  async put(item: OutboxItem): Promise<'stored' | 'full'> {
+    const result = await this.enqueue(() => this.store.put(entryOf(item)));
+    if (result === 'stored') this.set(item.id, item);
+    return result;
+  }
+
+  /**
+   * Records a change of an item the outbox already keeps. Shown at once; a device that cannot write it is
+   * logged, and the item is written again with its next change.
+   */
+  async update(item: OutboxItem): Promise<void> {
+    this.set(item.id, item);
+    try {
+      const result = await this.enqueue(() => this.store.put(entryOf(item)));
+      if (result === 'full') log(`⚠️ Outbox item ${item.id} not rewritten: the device is full`);
+    } catch (error) {
+      log(`⚠️ Outbox item ${item.id} not rewritten: ${errorText(error)}`);
+    }
+  }
+
+  async remove(id: string): Promise<void> {
+    this.set(id, undefined);
+    await this.enqueue(() => this.store.remove(id));
+  }
+
+  /** Whether the officer has saves still on their way (refused ones included): Logout says so first. */
+  hasUnsent(officerId: number): boolean {
+    return this.ofOfficer(officerId).some(
+      (item) => UNSENT_STATES.has(item.state) || item.state === 'refused',
+    );
+  }
+
+  /**
+   * An open form's claim on its item: the sender leaves it alone, in every tab, until `release`. The
+   * browser lets go of it when the tab goes.
+   */
+  hold(id: string): { taken: Promise<void>; release: () => void } {
+    this.held.add(id);
+    const lock = this.locks.hold(itemLockName(id));
+    return {
+      taken: lock.taken,
+      release: () => {
+        this.held.delete(id);
+        lock.release();
+      },
+    };
+  }
+
+  isHeldHere(id: string): boolean {
+    return this.held.has(id);
+  }
+
+  private set(id: string, item: OutboxItem | undefined): void {
+    this.generation += 1;
+    this.recent.set(id, { generation: this.generation, item });
+    if (item) this.items.set(id, item);
+    else this.items.delete(id);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.snapshot = sendOrder([...this.items.values()]);
+    this.notify();
+  }
+
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(job);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}

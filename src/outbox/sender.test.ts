@@ -1,0 +1,351 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../backend/json';
+import { WriteError } from '../backend/writeFailure';
+import type { InspectionFields, MaintenanceFields } from '../backend/writes';
+import { setLogSink } from '../platform/log';
+import type { WriteOptions } from '../backend/writeFailure';
+import { tabLocks, type Locks } from './locks';
+import { MemoryOutboxStore } from './memoryOutboxStore';
+import { Outbox } from './outbox';
+import { entryOf, type OutboxItem } from './outboxItem';
+import { inspectionFields, inspectionItem, maintenanceItem, OFFICER, T0 } from './outboxFixtures';
+import { OutboxSender, type OutboxBackend } from './sender';
+
+/** What one write call meets on its way: the network and a backend that may or may not honour the key. */
+type Fault =
+  | 'none'
+  /** Stored, and the reply never came. */
+  | 'lostAfterStore'
+  /** No reply and nothing stored: the request never arrived. */
+  | 'lostBeforeStore'
+  /** The browser sent the POST again beneath fetch after a cut: two stored, the second's reply arrives. */
+  | 'storedTwice'
+  | 'refuse'
+  | 'session';
+
+/** A backend with records per kind, the officer's key table, and a fault for each next write. */
+class FakeBackend implements OutboxBackend {
+  readonly records = { inspection: [] as JsonObject[], maintenance: [] as JsonObject[] };
+  readonly inserts: Array<{
+    kind: 'inspection' | 'maintenance';
+    key: string | undefined;
+    fields: JsonObject;
+  }> = [];
+  readonly faults: Fault[] = [];
+  honoursKeys = true;
+  private nextId = 900;
+  private readonly replies = new Map<string, JsonObject>();
+
+  writes: OutboxBackend['writes'] = {
+    insertInspection: async (_photo, fields, options) =>
+      this.insert('inspection', inspectionRecord(fields), options),
+    insertMaintenance: async (_photo, fields, options) =>
+      this.insert('maintenance', maintenanceRecord(fields), options),
+    updateInspection: async (_url, _photo, fields, id, options) =>
+      this.update('inspection', id, inspectionRecord(fields), options),
+    updateMaintenance: async (_url, _photo, fields, id, options) =>
+      this.update('maintenance', id, maintenanceRecord(fields), options),
+    deleteInspection: async (id) => this.remove('inspection', id),
+    deleteMaintenance: async (id) => this.remove('maintenance', id),
+  };
+
+  async segmentRecords(act: 'DataPemeriksaan' | 'DataPerawatan') {
+    return {
+      status: true,
+      data: structuredClone(this.records[act === 'DataPemeriksaan' ? 'inspection' : 'maintenance']),
+    };
+  }
+
+  ids(kind: 'inspection' | 'maintenance') {
+    return this.records[kind].map((record) => record.id);
+  }
+
+  seed(kind: 'inspection' | 'maintenance', record: JsonObject) {
+    this.records[kind].push({ id: this.nextId++, ...record });
+  }
+
+  private async insert(kind: 'inspection' | 'maintenance', values: JsonObject, options?: WriteOptions) {
+    const fault = this.faults.shift() ?? 'none';
+    const key = options?.idempotencyKey;
+    this.inserts.push({ kind, key, fields: values });
+    if (fault === 'lostBeforeStore') throw new TypeError('Failed to fetch');
+    if (fault === 'refuse') throw new WriteError('API Error: Ditolak', 'refused', 'Ditolak oleh uji');
+    if (fault === 'session') throw new WriteError('Forbidden (403)', 'session');
+    const store = () => {
+      const kept = key && this.honoursKeys ? this.replies.get(`${kind}:${key}`) : undefined;
+      if (kept) return kept;
+      const record = { id: this.nextId++, ...values };
+      this.records[kind].push(record);
+      const reply = { status: true, message: 'Data berhasil disimpan', data: { id: record.id } };
+      if (key) this.replies.set(`${kind}:${key}`, reply);
+      return reply;
+    };
+    const reply = store();
+    if (fault === 'lostAfterStore') throw new TypeError('Failed to fetch');
+    if (fault === 'storedTwice') return store();
+    return reply;
+  }
+
+  private async update(
+    kind: 'inspection' | 'maintenance',
+    id: number,
+    values: JsonObject,
+    _options?: WriteOptions,
+  ) {
+    const fault = this.faults.shift() ?? 'none';
+    const record = this.records[kind].find((candidate) => candidate.id === id);
+    if (!record) throw new WriteError('Update failed (status 404)', 'refused', 'Data tidak ditemukan');
+    const { user_id: _officer, ...changes } = values;
+    if (Object.entries(changes).every(([name, value]) => record[name] === value))
+      throw new WriteError(
+        'Tidak ada perubahan yang dilakukan.',
+        'refused',
+        'Tidak ada perubahan yang dilakukan.',
+      );
+    Object.assign(record, changes);
+    if (fault === 'lostAfterStore') throw new TypeError('Failed to fetch');
+    return { status: true, message: 'Data berhasil diperbarui', data: { id } };
+  }
+
+  private async remove(kind: 'inspection' | 'maintenance', id: number) {
+    this.records[kind] = this.records[kind].filter((record) => record.id !== id);
+    return { status: true, message: 'Data berhasil dihapus' };
+  }
+}
+
+const inspectionRecord = (f: InspectionFields): JsonObject => ({
+  user_id: f.userId,
+  pemasangan_id: f.pemasanganId,
+  kondisi: f.kondisi,
+  rekomendasi: f.rekomendasi,
+  keterangan: f.keterangan,
+});
+const maintenanceRecord = (f: MaintenanceFields): JsonObject => ({
+  user_id: f.userId,
+  survei_id: f.surveiId,
+  pemasangan_id: 101,
+  keterangan: f.keterangan,
+});
+
+/** One tab of the app: its outbox over the shared device store, its sender, its timer. */
+function tab(store: MemoryOutboxStore, backend: FakeBackend, locks: Locks, clock: { now: number }) {
+  const outbox = new Outbox(store, locks);
+  const timers: Array<{ run: () => void; ms: number }> = [];
+  const state = { connected: true };
+  const sender = new OutboxSender({
+    outbox,
+    backend,
+    locks,
+    connected: async () => state.connected,
+    now: () => clock.now,
+    random: () => 0.5,
+    setTimer: (run, ms) => {
+      const timer = { run, ms };
+      timers.push(timer);
+      return () => timers.splice(timers.indexOf(timer), 1);
+    },
+  });
+  return { outbox, sender, timers, state };
+}
+
+describe('outbox sender', () => {
+  let store: MemoryOutboxStore;
+  let backend: FakeBackend;
+  let locks: Locks;
+  let clock: { now: number };
+  let restoreLog: () => void;
+  beforeEach(() => {
+    store = new MemoryOutboxStore();
+    backend = new FakeBackend();
+    locks = tabLocks();
+    clock = { now: T0 + 1000 };
+    restoreLog = setLogSink(() => undefined);
+  });
+  afterEach(() => restoreLog());
+
+  const seedItems = (...items: OutboxItem[]) => {
+    for (const item of items) store.entries.set(item.id, entryOf(item));
+  };
+  const stateOf = async (id: string) => {
+    const outbox = new Outbox(store, locks);
+    await outbox.load();
+    return outbox.get(id);
+  };
+
+  it('sends nothing without a connection, then every save oldest first, each stored once', async () => {
+    seedItems(
+      inspectionItem('c', {
+        savedAt: T0 + 3,
+        write: { kind: 'inspection', action: 'insert', fields: inspectionFields({ keterangan: 'c' }) },
+      }),
+      inspectionItem('a', {
+        savedAt: T0 + 1,
+        write: { kind: 'inspection', action: 'insert', fields: inspectionFields({ keterangan: 'a' }) },
+      }),
+      inspectionItem('b', {
+        savedAt: T0 + 2,
+        write: { kind: 'inspection', action: 'insert', fields: inspectionFields({ keterangan: 'b' }) },
+      }),
+    );
+    const { sender, state } = tab(store, backend, locks, clock);
+    state.connected = false;
+    await sender.kick();
+    expect(backend.inserts).toEqual([]);
+
+    state.connected = true;
+    await sender.kick();
+    expect(backend.inserts.map((insert) => [insert.key, insert.fields.keterangan])).toEqual([
+      ['a', 'a'],
+      ['b', 'b'],
+      ['c', 'c'],
+    ]);
+    expect(backend.records.inspection.map((record) => record.keterangan)).toEqual(['a', 'b', 'c']);
+    expect((await stateOf('b'))?.state).toBe('sent');
+  });
+
+  describe.each([true, false])('with the key honoured: %s', (honoursKeys) => {
+    beforeEach(() => {
+      backend.honoursKeys = honoursKeys;
+    });
+
+    it.each<[string, Fault[]]>([
+      ['a reply lost after the backend stored it', ['lostAfterStore']],
+      ['a POST the browser sent twice beneath fetch', ['storedTwice']],
+      ['a lost reply, then a copy by the retry', ['lostAfterStore', 'storedTwice']],
+    ])('%s ends with one record, the one the item names', async (_, faults) => {
+      backend.faults.push(...faults);
+      seedItems(inspectionItem('a'));
+      const { sender, timers } = tab(store, backend, locks, clock);
+      await sender.kick();
+      while ((await stateOf('a'))?.state !== 'sent' && timers.length > 0) {
+        const timer = timers.shift();
+        clock.now += timer?.ms ?? 0;
+        timer?.run();
+        await sender.kick();
+      }
+      const item = await stateOf('a');
+      expect(item?.state).toBe('sent');
+      expect(backend.ids('inspection')).toEqual([item?.recordId]);
+    });
+
+    it('never takes an identical inspection stored before the save for it', async () => {
+      backend.seed('inspection', inspectionRecord(inspectionFields()));
+      backend.faults.push('lostBeforeStore');
+      seedItems(inspectionItem('a'));
+      const { sender, timers } = tab(store, backend, locks, clock);
+      await sender.kick();
+      expect((await stateOf('a'))?.state).toBe('checking');
+      clock.now += timers[0]?.ms ?? 0;
+      await sender.kick();
+      const item = await stateOf('a');
+      expect(item?.state).toBe('sent');
+      expect(backend.ids('inspection')).toEqual([900, item?.recordId]);
+      expect(item?.recordId).not.toBe(900);
+    });
+
+    it('takes up a save the app was killed in the middle of, and does not store it again', async () => {
+      backend.faults.push('lostAfterStore');
+      seedItems(inspectionItem('a', { knownIds: [] }));
+      await tab(store, backend, locks, clock).sender.kick();
+      // The process died mid-send: the device still says sending.
+      const [entry] = store.entries.values();
+      if (entry) store.entries.set('a', { ...entry, data: { ...entry.data, state: 'sending' } });
+      await tab(store, backend, locks, clock).sender.kick();
+      expect(backend.inserts).toHaveLength(1);
+      expect((await stateOf('a'))?.recordId).toBe(backend.ids('inspection')[0]);
+    });
+  });
+
+  it('sends a maintenance after its queued inspection, with the inspection’s new id', async () => {
+    seedItems(
+      maintenanceItem('m', { savedAt: T0 + 2, dependsOn: 'i', state: 'waitingForInspection' }),
+      inspectionItem('i', { savedAt: T0 + 1 }),
+    );
+    await tab(store, backend, locks, clock).sender.kick();
+    const [inspectionId] = backend.ids('inspection');
+    expect(backend.inserts.map((insert) => insert.kind)).toEqual(['inspection', 'maintenance']);
+    expect(backend.records.maintenance).toEqual([expect.objectContaining({ survei_id: inspectionId })]);
+    const maintenance = await stateOf('m');
+    expect(maintenance?.write.fields).toMatchObject({ pemasanganId: inspectionId, surveiId: inspectionId });
+  });
+
+  it('leaves a refused save refused with the server’s words, and a held one alone', async () => {
+    backend.faults.push('refuse');
+    seedItems(inspectionItem('r'), inspectionItem('h', { segmentId: 99 }));
+    const { sender, outbox } = tab(store, backend, locks, clock);
+    await outbox.load();
+    const hold = outbox.hold('h');
+    await sender.kick();
+    await sender.kick();
+    expect(backend.inserts.map((insert) => insert.key)).toEqual(['r']);
+    expect(await stateOf('r')).toMatchObject({
+      state: 'refused',
+      refusal: 'Server menolak data: Ditolak oleh uji',
+    });
+
+    hold.release();
+    await sender.kick();
+    expect(backend.inserts.map((insert) => insert.key)).toEqual(['r', 'h']);
+  });
+
+  it('sends each save once when two tabs send at the same moment', async () => {
+    seedItems(
+      inspectionItem('a', { savedAt: T0 + 1 }),
+      inspectionItem('b', {
+        savedAt: T0 + 2,
+        write: { kind: 'inspection', action: 'insert', fields: inspectionFields({ keterangan: 'b' }) },
+      }),
+      maintenanceItem('m', { savedAt: T0 + 3 }),
+    );
+    backend.honoursKeys = false;
+    const first = tab(store, backend, locks, clock);
+    const second = tab(store, backend, locks, clock);
+    await Promise.all([first.sender.kick(), second.sender.kick(), first.sender.kick()]);
+    expect(backend.inserts.map((insert) => insert.key).sort()).toEqual(['a', 'b', 'm']);
+  });
+
+  it('asks for sign-in once the session is refused and sends again on "Kirim Sekarang"', async () => {
+    backend.faults.push('session');
+    seedItems(inspectionItem('a'));
+    const { sender } = tab(store, backend, locks, clock);
+    await sender.kick();
+    expect((await stateOf('a'))?.state).toBe('needsSignIn');
+    await sender.kick();
+    expect(backend.inserts).toHaveLength(1);
+    await sender.sendNow();
+    expect((await stateOf('a'))?.state).toBe('sent');
+    expect(backend.ids('inspection')).toHaveLength(1);
+  });
+
+  it('takes an edit whose reply was lost as sent when the record carries its values', async () => {
+    backend.seed('inspection', inspectionRecord(inspectionFields()));
+    backend.faults.push('lostAfterStore');
+    const fields = inspectionFields({ kondisi: 'Baik', keterangan: 'Sudah lurus' });
+    seedItems(
+      inspectionItem('e', { write: { kind: 'inspection', action: 'update', recordId: 900, fields } }),
+    );
+    const { sender, timers } = tab(store, backend, locks, clock);
+    await sender.kick();
+    expect((await stateOf('e'))?.state).toBe('checking');
+    clock.now += timers[0]?.ms ?? 0;
+    await sender.kick();
+    expect(await stateOf('e')).toMatchObject({ state: 'sent', recordId: 900 });
+    expect(backend.records.inspection).toEqual([
+      expect.objectContaining({ id: 900, kondisi: 'Baik', user_id: OFFICER }),
+    ]);
+  });
+
+  it('tries again when the back-off runs out, not before', async () => {
+    backend.faults.push('lostBeforeStore');
+    seedItems(inspectionItem('a'));
+    const { sender, timers } = tab(store, backend, locks, clock);
+    await sender.kick();
+    expect(timers.map((timer) => timer.ms)).toEqual([15_000]);
+    await sender.kick();
+    expect(backend.inserts).toHaveLength(1);
+    clock.now += 15_000;
+    await sender.kick();
+    expect(backend.inserts).toHaveLength(2);
+    expect((await stateOf('a'))?.state).toBe('sent');
+  });
+});

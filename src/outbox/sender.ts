@@ -1,0 +1,360 @@
+import { isJsonObject, type JsonObject } from '../backend/json';
+import { navigationIdOf } from '../backend/records';
+import type { BackendWrites } from '../backend/writes';
+import type { WriteObserver } from '../backend/writeFailure';
+import type { Connectivity } from '../platform/connectivity';
+import type { Lifecycle } from '../platform/lifecycle';
+import { errorText, log } from '../platform/log';
+import { idsOf, recordsOf, recordsOfSave, updateArrival } from './arrival';
+import { failureOutcome, OUTBOX_FAILURE_TEXTS } from './failureOutcome';
+import type { Locks } from './locks';
+import { itemLockName, type Outbox } from './outbox';
+import type { OutboxItem } from './outboxItem';
+import {
+  afterAttempt,
+  nextStep,
+  recovered,
+  resolveDependencies,
+  sendNow,
+  type SendOutcome,
+} from './sendPolicy';
+
+/** Only one send runs at a time, across every tab of the app. */
+export const SEND_LOCK = 'lintasa-outbox-send';
+
+/** What the sender needs of the backend: the existing writes and the segment reads. */
+export interface OutboxBackend {
+  writes: Pick<
+    BackendWrites,
+    | 'insertInspection'
+    | 'updateInspection'
+    | 'insertMaintenance'
+    | 'updateMaintenance'
+    | 'deleteInspection'
+    | 'deleteMaintenance'
+  >;
+  segmentRecords(
+    act: 'DataPemeriksaan' | 'DataPerawatan',
+    agencyId: number,
+    segmentId: number,
+  ): Promise<JsonObject>;
+}
+
+export interface OutboxSenderDeps {
+  outbox: Outbox;
+  backend: OutboxBackend;
+  locks: Locks;
+  /** Whether the device reports a connection; without one nothing is tried. */
+  connected: () => Promise<boolean>;
+  now?: () => number;
+  random?: () => number;
+  setTimer?: (run: () => void, ms: number) => () => void;
+}
+
+/** How one send of an item ended: the reply when it went through, the write's error when it did not. */
+export type SendResult =
+  | { kind: 'sent'; item: OutboxItem; reply: JsonObject }
+  | { kind: 'failed'; item: OutboxItem; outcome: SendOutcome; error: unknown };
+
+/**
+ * Sends the outbox, owned by the services rather than a screen: oldest first, one send at a time across
+ * tabs, each through the existing writes with the item's own key. A record counts as a save's only if it
+ * was not there before the save sent anything; after every insert the segment is read once more, and
+ * copies that a repeated request stored (a browser re-sends a POST whose connection was cut, beneath
+ * fetch) are deleted, the first one kept.
+ */
+export class OutboxSender {
+  private readonly outbox: Outbox;
+  private readonly backend: OutboxBackend;
+  private readonly locks: Locks;
+  private readonly now: () => number;
+  private readonly random: () => number;
+  private readonly setTimer: (run: () => void, ms: number) => () => void;
+  private running: Promise<void> | undefined;
+  private again = false;
+  private cancelTimer: (() => void) | undefined;
+  private stopped = false;
+
+  constructor(private readonly deps: OutboxSenderDeps) {
+    this.outbox = deps.outbox;
+    this.backend = deps.backend;
+    this.locks = deps.locks;
+    this.now = deps.now ?? Date.now;
+    this.random = deps.random ?? Math.random;
+    this.setTimer =
+      deps.setTimer ??
+      ((run, ms) => {
+        const timer = setTimeout(run, ms);
+        return () => clearTimeout(timer);
+      });
+  }
+
+  /**
+   * Starts sending and keeps at it: now, whenever the connection comes back, when the app returns to the
+   * foreground, and when a back-off runs out. Returns the function that stops it.
+   */
+  start(events: { connectivity: Pick<Connectivity, 'onReconnect'>; lifecycle: Lifecycle }): () => void {
+    this.stopped = false;
+    const offReconnect = events.connectivity.onReconnect(() => this.kick());
+    const offLifecycle = events.lifecycle.subscribe((state) => {
+      if (state === 'resumed') this.kick();
+    });
+    this.kick();
+    return () => {
+      this.stopped = true;
+      offReconnect();
+      offLifecycle();
+      this.cancelTimer?.();
+    };
+  }
+
+  /** Runs a pass unless one runs; one that runs goes round once more. Resolves when the sender rests. */
+  kick(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.drain();
+        } while (this.again && !this.stopped);
+      } catch (error) {
+        log(`⚠️ Outbox pass failed: ${errorText(error)}`);
+      } finally {
+        this.running = undefined;
+      }
+    })();
+    return this.running;
+  }
+
+  /** "Kirim Sekarang": every waiting item is due at once, whatever its back-off. */
+  async sendNow(): Promise<void> {
+    await this.outbox.reload();
+    for (const item of sendNow(this.outbox.getSnapshot())) await this.outbox.update(item);
+    await this.kick();
+  }
+
+  /**
+   * The form's own send of the item it holds, in the foreground: the same write with the same key as
+   * every later send, after any send already running.
+   */
+  sendHeld(item: OutboxItem, observer?: WriteObserver): Promise<SendResult> {
+    return this.locks.run(SEND_LOCK, () => this.attempt(item, observer));
+  }
+
+  private async drain(): Promise<void> {
+    for (;;) {
+      if (this.stopped) return;
+      const more = await this.locks.run(SEND_LOCK, () => this.step());
+      if (!more) return;
+    }
+  }
+
+  /** One step under the lock; true when another may follow at once. */
+  private async step(): Promise<boolean> {
+    await this.outbox.reload();
+    const names = await this.locks.heldNames();
+    const isHeld = (id: string) => names.has(itemLockName(id)) || this.outbox.isHeldHere(id);
+    // A send cut off by a tab or an app that went away is a lost reply; proof past its time goes.
+    const free = this.outbox.getSnapshot().filter((item) => !isHeld(item.id));
+    const kept = new Map(recovered(free, this.now()).map((item) => [item.id, item]));
+    for (const item of free) {
+      const next = kept.get(item.id);
+      if (!next) await this.outbox.remove(item.id);
+      else if (next !== item) await this.outbox.update(next);
+    }
+    for (const item of resolveDependencies(this.outbox.getSnapshot())) await this.outbox.update(item);
+    if (!(await this.deps.connected())) return false;
+    for (const item of this.outbox.getSnapshot()) {
+      if (item.state === 'sent' && item.copiesUnchecked && !isHeld(item.id)) await this.settleCopies(item);
+    }
+    const next = nextStep(this.outbox.getSnapshot(), this.now(), isHeld);
+    if (next.kind === 'send') {
+      await this.attempt(next.item);
+      return true;
+    }
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+    if (next.kind === 'wait')
+      this.cancelTimer = this.setTimer(() => void this.kick(), Math.max(0, next.until - this.now()));
+    return false;
+  }
+
+  /** One send of one item: the look-up it needs first, the write, the look-up for copies after. */
+  private async attempt(given: OutboxItem, observer?: WriteObserver): Promise<SendResult> {
+    let item = this.outbox.get(given.id) ?? given;
+    try {
+      if (item.write.action === 'insert' && !item.knownIds) {
+        // What exists before anything of this save is sent can never be this save's.
+        item = { ...item, knownIds: idsOf(recordsOf(await this.read(item))) };
+        await this.outbox.update(item);
+      }
+      if (item.state === 'checking') {
+        const settled = await this.lookUp(item);
+        if (settled) return settled;
+      }
+    } catch (error) {
+      // The read failed: nothing was sent, and a doubt stays a doubt.
+      return this.failed(item, { kind: 'failed', reason: OUTBOX_FAILURE_TEXTS.connection }, error);
+    }
+
+    await this.outbox.update({ ...item, state: 'sending' });
+    let attempts = 0;
+    const observe: WriteObserver = (progress) => {
+      if (progress.kind === 'attempt') attempts = progress.attempt;
+      observer?.(progress);
+    };
+    let reply: JsonObject;
+    try {
+      reply = await this.write(item, observe);
+    } catch (error) {
+      const outcome = failureOutcome(error, attempts > 1);
+      // An update repeated after a lost reply is refused as "no change" when the first one was stored.
+      if (
+        item.write.action === 'update' &&
+        outcome.kind === 'refused' &&
+        (attempts > 1 || item.state === 'checking')
+      ) {
+        const settled = await this.lookUp(item).catch(() => undefined);
+        if (settled?.kind === 'sent') return settled;
+      }
+      return this.failed(item, outcome, error);
+    }
+    const replyId = isJsonObject(reply.data) ? navigationIdOf(reply.data) : undefined;
+    let sent = afterAttempt(
+      item,
+      { kind: 'sent', recordId: replyId ?? recordIdOf(item) },
+      this.now(),
+      this.random,
+    );
+    if (item.write.action === 'insert') sent = { ...sent, copiesUnchecked: true };
+    await this.outbox.update(sent);
+    if (sent.copiesUnchecked) sent = await this.settleCopies(sent);
+    return { kind: 'sent', item: sent, reply };
+  }
+
+  private async failed(item: OutboxItem, outcome: SendOutcome, error: unknown): Promise<SendResult> {
+    log(`Outbox ${item.id}: ${outcome.kind} (${errorText(error)})`);
+    const next = afterAttempt(item, outcome, this.now(), this.random);
+    await this.outbox.update(next);
+    return { kind: 'failed', item: next, outcome, error };
+  }
+
+  private write(item: OutboxItem, observer: WriteObserver): Promise<JsonObject> {
+    const { writes } = this.backend;
+    const options = {
+      observer,
+      idempotencyKey: item.id,
+      // Inside the write's own retries: a record of this save that a lost attempt stored ends the write.
+      findStored: async () => {
+        const [record] = recordsOfSave(recordsOf(await this.read(item)), item, this.claimedIds(item));
+        return record && { status: true, data: record };
+      },
+    };
+    const { write, photo } = item;
+    switch (write.kind) {
+      case 'inspection':
+        return write.action === 'insert'
+          ? writes.insertInspection(photo, write.fields, options)
+          : writes.updateInspection(write.currentPhotoUrl, photo, write.fields, write.recordId, options);
+      case 'maintenance':
+        return write.action === 'insert'
+          ? writes.insertMaintenance(photo, write.fields, options)
+          : writes.updateMaintenance(write.currentPhotoUrl, photo, write.fields, write.recordId, options);
+    }
+  }
+
+  /**
+   * Whether the backend has the save already, settled without sending: sent (an insert's copies gone), or,
+   * for an update whose record is gone, refused. Undefined when the save is not there.
+   */
+  private async lookUp(item: OutboxItem): Promise<SendResult | undefined> {
+    const records = recordsOf(await this.read(item));
+    const { write } = item;
+    if (write.action === 'update') {
+      const arrival = updateArrival(records, write);
+      if (arrival === 'notStored') return undefined;
+      if (arrival === 'gone') return this.failed(item, { kind: 'refused', reason: RECORD_GONE }, RECORD_GONE);
+      return this.found(item, write.recordId, [], records);
+    }
+    const ours = recordsOfSave(records, item, this.claimedIds(item));
+    const [first] = ours;
+    return first && this.found(item, navigationIdOf(first), ours, records);
+  }
+
+  private async found(
+    item: OutboxItem,
+    recordId: number | undefined,
+    ours: readonly JsonObject[],
+    records: readonly JsonObject[],
+  ): Promise<SendResult> {
+    log(`Outbox ${item.id}: found stored as record ${recordId}`);
+    let sent = afterAttempt(item, { kind: 'sent', recordId }, this.now(), this.random);
+    if (item.write.action === 'insert')
+      sent = await this.removeCopies({ ...sent, copiesUnchecked: true }, ours);
+    else await this.outbox.update(sent);
+    const record = records.find((candidate) => navigationIdOf(candidate) === sent.recordId);
+    return {
+      kind: 'sent',
+      item: sent,
+      reply: { status: true, data: record ?? { id: sent.recordId ?? null } },
+    };
+  }
+
+  /** Reads the segment once more and deletes what a repeated request stored beyond the first record. */
+  private async settleCopies(item: OutboxItem): Promise<OutboxItem> {
+    try {
+      const ours = recordsOfSave(recordsOf(await this.read(item)), item, this.claimedIds(item));
+      return await this.removeCopies(item, ours);
+    } catch (error) {
+      log(`⚠️ Outbox ${item.id}: copies not checked yet (${errorText(error)})`);
+      return item;
+    }
+  }
+
+  /** Keeps the first of the save's records and deletes the others; the item names the one kept. */
+  private async removeCopies(item: OutboxItem, ours: readonly JsonObject[]): Promise<OutboxItem> {
+    const [first, ...copies] = ours;
+    const keptId = first ? navigationIdOf(first) : item.recordId;
+    let settled = true;
+    for (const copy of copies) {
+      const id = navigationIdOf(copy);
+      if (id === undefined) continue;
+      try {
+        const reply =
+          item.write.kind === 'inspection'
+            ? await this.backend.writes.deleteInspection(id)
+            : await this.backend.writes.deleteMaintenance(id);
+        log(`Outbox ${item.id}: copy ${id} of record ${keptId} deleted (${String(reply.message ?? '')})`);
+      } catch (error) {
+        settled = false;
+        log(`⚠️ Outbox ${item.id}: copy ${id} of record ${keptId} not deleted (${errorText(error)})`);
+      }
+    }
+    const next: OutboxItem = { ...item, recordId: keptId, copiesUnchecked: settled ? undefined : true };
+    await this.outbox.update(next);
+    return next;
+  }
+
+  /** The records other saves of the outbox own: never taken for this one's. */
+  private claimedIds(item: OutboxItem): Set<number> {
+    const ids = new Set<number>();
+    for (const other of this.outbox.getSnapshot())
+      if (other.id !== item.id && other.write.kind === item.write.kind && other.recordId !== undefined)
+        ids.add(other.recordId);
+    return ids;
+  }
+
+  private read(item: OutboxItem): Promise<JsonObject> {
+    const act = item.write.kind === 'inspection' ? 'DataPemeriksaan' : 'DataPerawatan';
+    return this.backend.segmentRecords(act, item.agencyId, item.segmentId);
+  }
+}
+
+export const RECORD_GONE = 'Data yang diubah sudah tidak ada di server.';
+
+function recordIdOf(item: OutboxItem): number | undefined {
+  return item.write.action === 'update' ? item.write.recordId : undefined;
+}
