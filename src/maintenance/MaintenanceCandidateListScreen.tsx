@@ -5,7 +5,7 @@ import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { display, navigationIdOf, photoUrlOf } from '../backend/records';
 import { LOCATION_TEXTS } from '../location/locationAccess';
-import { PositionBadge } from '../location/PositionBadge';
+import { PositionBadge } from '../network/PositionBadge';
 import { distanceText } from '../network/distances';
 import { ClearableSearchField, MapLink, ReorderChip } from '../network/ListHeadControls';
 import { useNearestFirstList, type ListLoad } from '../network/nearestFirstList';
@@ -14,13 +14,8 @@ import type { SegmentScreenProps } from '../network/segmentScreenProps';
 import { VirtualList } from '../network/VirtualList';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { openPhotoViewer } from '../ui/PhotoViewer';
-import {
-  byFollowUp,
-  FOLLOW_UP_FILTERS,
-  followedUpInspections,
-  recordList,
-  type FollowUpFilter,
-} from './candidates';
+import { byFollowUp, FOLLOW_UP_FILTERS, type FollowUpFilter } from './candidates';
+import { followedUpInspections, readSegmentWork } from '../records/segmentWork';
 import '../network/network.css';
 import './maintenance.css';
 
@@ -51,13 +46,12 @@ export default function MaintenanceCandidateListScreen({ segmentId, agencyId, se
 
   // Both lists are taken only when both reads succeed; a refused inspection read keeps everything.
   const fetchCandidates = useCallback(async (): Promise<CandidateLoad | undefined> => {
-    const inspections = await reads.fetchBySegment('DataPemeriksaan', agencyId, segmentId);
-    if (inspections.status !== true) return undefined;
-    const records = recordList(inspections.data);
-    const maintenance = await reads.fetchBySegment('DataPerawatan', agencyId, segmentId);
-    const done =
-      maintenance.data === undefined || maintenance.data === null ? [] : recordList(maintenance.data);
-    return { records, followedUp: followedUpInspections(records, done) };
+    const work = await readSegmentWork(reads, agencyId, segmentId, 'inspectionsFirst');
+    if (!work) return undefined;
+    return {
+      records: work.inspections,
+      followedUp: followedUpInspections(work.inspections, work.maintenance),
+    };
   }, [reads, agencyId, segmentId]);
   const list = useNearestFirstList(fetchCandidates);
   const followedUp = list.lastLoad?.followedUp ?? NONE_FOLLOWED_UP;

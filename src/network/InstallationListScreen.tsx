@@ -2,10 +2,10 @@ import { Image as ImageIcon } from 'lucide-react';
 import { memo, useCallback } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
-import { isJsonObject, type JsonObject } from '../backend/json';
+import type { JsonObject } from '../backend/json';
 import { display, navigationIdOf, photoUrlOf, quantityText, valueText } from '../backend/records';
 import { LOCATION_TEXTS } from '../location/locationAccess';
-import { PositionBadge } from '../location/PositionBadge';
+import { PositionBadge } from './PositionBadge';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { openPhotoViewer } from '../ui/PhotoViewer';
 import { distanceText } from './distances';
@@ -17,6 +17,7 @@ import { VirtualList } from './VirtualList';
 import { useWorkStatusFilter, WorkStatusChips, WorkStatusFilterChips } from './WorkStatusControls';
 import type { WorkStatus } from './workStatus';
 import './network.css';
+import { recordsInOrNone } from '../backend/recordLists';
 
 export const INSTALLATION_LIST_TEXTS = {
   title: 'Pemeriksaan / Survei Kondisi PJ',
@@ -37,7 +38,7 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
   const fetchInstallations = useCallback(async () => {
     const reply = await reads.fetchBySegment('DataPemasangan', agencyId, segmentId);
     // A refused read keeps the list as it is.
-    return reply.status === true ? { records: installationsOf(reply.data) } : undefined;
+    return reply.status === true ? { records: recordsInOrNone(reply.data) } : undefined;
   }, [reads, agencyId, segmentId]);
   const list = useNearestFirstList(fetchInstallations);
   const { loading, query, search, shown } = list;
@@ -123,13 +124,6 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
       <FadeStrip height={8} />
     </main>
   );
-}
-
-/** `data` as a list of installation records; null is an empty list, anything else not a list is a fault. */
-function installationsOf(data: unknown): JsonObject[] {
-  if (data === null || data === undefined) return [];
-  if (!Array.isArray(data)) throw new TypeError('data is not a list');
-  return data.filter(isJsonObject);
 }
 
 const InstallationCard = memo(function InstallationCard({
