@@ -114,6 +114,57 @@ describe('the envelope is judged before the photo is read', () => {
   });
 });
 
+interface RawExchange {
+  /** Everything the server sent before it closed the connection. */
+  readonly reply: string;
+  /** The socket error the client met while sending or reading, if any. */
+  readonly error: string | undefined;
+}
+
+/**
+ * Sends a whole request over a plain socket, as a simple client does (Python's urllib among them): all
+ * of the body first, then it reads the reply until the server closes the connection.
+ */
+function sendWholeThenRead(headers: string, body: Buffer): Promise<RawExchange> {
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+    let reply = '';
+    let error: string | undefined;
+    socket.setEncoding('latin1');
+    socket.on('data', (text: string) => (reply += text));
+    socket.on('error', (cause: NodeJS.ErrnoException) => (error ??= cause.code ?? cause.message));
+    socket.on('close', () => resolve({ reply, error }));
+    socket.write(headers);
+    socket.end(body);
+  });
+}
+
+describe('a refused upload from a client that asked to close the connection', () => {
+  it("reads a wrong token's 9 MB photo away before closing, so the client gets the whole 403", async () => {
+    const body = Buffer.concat([
+      Buffer.from(envelope('InsertDataPemeriksaan', 'salah') + recordFields() + fileHead()),
+      photoOf(9 * MiB),
+      Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+    ]);
+    const { reply, error } = await sendWholeThenRead(
+      'POST /ws/live HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n' +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length}\r\n\r\n`,
+      body,
+    );
+    expect(error).toBeUndefined();
+    expect(reply).toMatch(/^HTTP\/1\.1 403 /);
+    expect(reply).toMatch(/\r\nconnection: close\r\n/i);
+    const length = Number(/\r\ncontent-length: (\d+)\r\n/i.exec(reply)?.[1]);
+    const replyBody = reply.slice(reply.indexOf('\r\n\r\n') + 4);
+    expect(replyBody).toHaveLength(length);
+    expect(JSON.parse(replyBody)).toEqual({
+      status: false,
+      message: 'Akses ditolak: username atau token tidak valid',
+    });
+    expect(storedFiles(server.dataDir)).toEqual([]);
+  });
+});
+
 /**
  * Streams a form over a plain socket: its text head, then `photoBytes` of photo as the socket takes them.
  * Resolves with the reply's status once the reply is in and the whole body was sent.
