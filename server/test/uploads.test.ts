@@ -5,7 +5,9 @@ import {
   demoWorld,
   fieldsOf,
   inspectionRecord,
+  maintenanceRecord,
   picture,
+  rowOf,
   send,
   storedFiles,
   writeForm,
@@ -383,5 +385,91 @@ describe('malformed forms', () => {
     expect(got).toBe(status);
     expect(String(body.message)).toMatch(message);
     expect(storedFiles(server.dataDir)).toEqual(files);
+  });
+});
+
+/** A form whose text values are raw bytes, so a value can carry bytes that no text encoder writes. */
+function rawForm(fields: readonly (readonly [string, string | Buffer])[], photo?: Buffer): Buffer {
+  const parts: Buffer[] = fields.map(([name, value]) =>
+    Buffer.concat([
+      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
+      Buffer.from(value),
+      Buffer.from('\r\n'),
+    ]),
+  );
+  if (photo) parts.push(Buffer.from(fileHead()), photo, Buffer.from('\r\n'));
+  return Buffer.concat([...parts, Buffer.from(`--${BOUNDARY}--\r\n`)]);
+}
+
+const withBytes = (text: string, ...bytes: number[]) =>
+  Buffer.concat([Buffer.from(text), Buffer.from(bytes)]);
+
+describe('text fields that are not UTF-8', () => {
+  const note = 'record[keterangan]';
+  const replaced = (fields: [string, string][], name: string, value: Buffer) =>
+    fields.map(([key, text]): [string, string | Buffer] => [key, key === name ? value : text]);
+
+  it.each<[string, string, () => [string, string][], Buffer | undefined, Buffer]>([
+    [
+      'a stray byte in an inspection note',
+      note,
+      () => fieldsOf('InsertDataPemeriksaan', inspectionRecord(world)),
+      picture.jpeg('utf8'),
+      withBytes('Tiang miring ', 0xff),
+    ],
+    [
+      'a character cut short at the end of a maintenance note',
+      note,
+      () => fieldsOf('InsertDataPerawatan', maintenanceRecord(world, world.inspection)),
+      picture.jpeg('utf8'),
+      withBytes('Baut diganti ', 0xe2, 0x9c),
+    ],
+    [
+      'an overlong "/" in a condition',
+      'record[kondisi]',
+      () => fieldsOf('InsertDataPemeriksaan', [...inspectionRecord(world), ['record[gambar]', '']]),
+      undefined,
+      withBytes('Baik', 0xc0, 0xaf),
+    ],
+    [
+      'half a surrogate pair in an edited note',
+      note,
+      () =>
+        fieldsOf('UpdateDataPemeriksaan', [
+          ...inspectionRecord(world),
+          ['key[pemeriksaan_id]', String(world.editable.id)],
+        ]),
+      picture.jpeg('utf8'),
+      withBytes('Sudah dicek ', 0xed, 0xa0, 0x80),
+    ],
+  ])('refuses %s with 400 and stores nothing', async (_case, name, fields, photo, value) => {
+    const before = tableCounts(server.dataDir);
+    const edited = rowOf(server.dataDir, 'pemeriksaan', Number(world.editable.id));
+    const files = storedFiles(server.dataDir);
+    const response = await server.post(
+      new Uint8Array(rawForm(replaced(fields(), name, value), photo)),
+      `multipart/form-data; boundary=${BOUNDARY}`,
+    );
+    expect(response.status).toBe(400);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await response.json()).toEqual({
+      status: false,
+      message: `Teks tidak valid: "${name}" bukan UTF-8 yang sah`,
+    });
+    expect(tableCounts(server.dataDir)).toEqual(before);
+    expect(rowOf(server.dataDir, 'pemeriksaan', Number(world.editable.id))).toEqual(edited);
+    expect(storedFiles(server.dataDir)).toEqual(files);
+  });
+
+  it('keeps a note of valid UTF-8 exactly, a leading byte order mark and all', async () => {
+    const keterangan = '\ufeffKaca reflektor retak ✓, tiang miring 15° 🚧';
+    const fields = fieldsOf('InsertDataPemeriksaan', inspectionRecord(world, { keterangan }));
+    const response = await server.post(
+      new Uint8Array(rawForm(fields, picture.jpeg('utf8-ok'))),
+      `multipart/form-data; boundary=${BOUNDARY}`,
+    );
+    const body = (await response.json()) as { status: unknown; data: { id: number } };
+    expect(body.status).toBe(true);
+    expect(rowOf(server.dataDir, 'pemeriksaan', body.data.id)?.keterangan).toBe(keterangan);
   });
 });

@@ -12,6 +12,7 @@ import { ACTS, type Act, type ActRequest } from './acts/index.ts';
 import type { ActReply } from './reply.ts';
 import { PHOTO_FIELD } from './acts/writes/photo.ts';
 import { fieldsFromJson, quoteKey, type Fields } from './envelope.ts';
+import { invalidTextMessage, strictUtf8 } from './text.ts';
 import { IdempotencyStore, isWellFormedKey, type KeyScope } from './idempotency.ts';
 import {
   ENVELOPE_KEYS,
@@ -122,7 +123,10 @@ async function answerJson(request: FastifyRequest, options: WsRouteOptions): Pro
   if (mediaType(request) !== 'application/json') {
     return onWire(badRequest('Content-Type must be application/json (multipart/form-data for writes)'));
   }
-  const parsed = fieldsFromJson(typeof request.body === 'string' ? request.body : undefined);
+  const bytes = request.body instanceof Uint8Array ? request.body : undefined;
+  const text = bytes && strictUtf8(bytes);
+  if (bytes && text === undefined) return onWire(badRequest(invalidTextMessage('isi permintaan')));
+  const parsed = fieldsFromJson(text);
   if (!parsed.ok) return onWire(badRequest(parsed.message));
   const { fields } = parsed;
   const missingEnvelope = missingKey(fields, ENVELOPE_KEYS);
@@ -263,7 +267,8 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
   // {"status":false,...} reply and not a generic one. Forms are left unread for the route to stream.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  // Bytes, not a string: Fastify would decode invalid UTF-8 into replacement characters.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
   const routeOptions: WsRouteOptions = {
     ...options,
