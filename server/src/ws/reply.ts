@@ -40,10 +40,6 @@ export function notFound(message: string): ActReply {
   return { statusCode: 404, body: { status: false, message } };
 }
 
-export function conflict(message: string): ActReply {
-  return { statusCode: 409, body: { status: false, message } };
-}
-
 export function forbidden(): ActReply {
   return {
     statusCode: 403,
