@@ -21,8 +21,8 @@ export const SIGN_IN_LIMITS = {
    * field, put many officers behind one address, and their mistypes must not lock out the colleague who
    * types the right password. An office has a few dozen officers, of whom only some sign in within a
    * quarter hour; each mistyping officer counts once however often they retry, and a sign-in that succeeds
-   * takes its account off the address's list. Failures at more than 30 different accounts in the window
-   * are a client trying e-mails, not officers typing their own.
+   * takes its account off the address's list. An address that failed at 30 different accounts in the
+   * window is a client trying e-mails, not officers typing their own, and is stopped there.
    */
   addressAccounts: 30,
   /**

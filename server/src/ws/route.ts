@@ -10,7 +10,6 @@ import { ACTS, type Act, type ActRequest } from './acts/index.ts';
 import type { ActReply } from './reply.ts';
 import { PHOTO_FIELD } from './acts/writes/photo.ts';
 import { fieldsFromJson, quoteKey, type Fields } from './envelope.ts';
-import { invalidTextMessage, strictUtf8 } from './text.ts';
 import { IdempotencyStore, isWellFormedKey, type KeyScope } from './idempotency.ts';
 import type { Interception, WsInterceptor } from './interceptor.ts';
 import {
@@ -22,6 +21,7 @@ import {
   type SeenForm,
 } from './multipart/form.ts';
 import { badRequest, forbidden, onWire, type WireReply } from './reply.ts';
+import { invalidTextMessage, strictUtf8 } from './text.ts';
 
 export interface WsRouteOptions {
   readonly db: SqliteDatabase;
