@@ -59,6 +59,24 @@ export default tseslint.config(
     rules: lowerLayers(['app', 'ui', 'home', 'network', 'inspection', 'maintenance', 'account']),
   },
   {
+    // The server's test hooks are wired in by app.ts alone, so no production module depends on them.
+    files: ['server/src/**'],
+    ignores: ['server/src/app.ts', 'server/src/test-faults.ts', 'server/src/test-hooks.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/test-faults*', '**/test-hooks*'],
+              message: 'Only app.ts wires the test hooks in; expose a hook point instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
