@@ -31,6 +31,17 @@ export function findStoredRecord(reply: JsonObject, query: StoredRecordQuery): J
   return matches.at(-1);
 }
 
+/** The look-up after a lost insert: the reply it would have brought, made of the record the read lists. */
+export function storedRecordLookup(
+  read: () => Promise<JsonObject>,
+  query: StoredRecordQuery,
+): () => Promise<JsonObject | undefined> {
+  return async () => {
+    const record = findStoredRecord(await read(), query);
+    return record && { status: true, data: record };
+  };
+}
+
 function sameText(value: unknown, expected: string): boolean {
   if (value === null || value === undefined) return expected === '';
   return normalise(jsonText(value)) === normalise(expected);
