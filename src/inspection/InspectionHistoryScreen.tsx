@@ -1,7 +1,7 @@
 import type { RouteParams } from '../app/routes';
 import { display } from '../backend/records';
 import { InstallationDetailPanel } from '../network/InstallationDetailPanel';
-import { RecordHistoryScreen, type HistoryKind } from '../records/RecordHistoryScreen';
+import { RecordKindHistory, type HistoryKind } from '../records/RecordKindHistory';
 
 export const INSPECTION_HISTORY_TEXTS = {
   cardTitle: 'Pemeriksaan',
@@ -36,5 +36,5 @@ const inspections: HistoryKind = {
 
 /** Every inspection of one installation, where inspections are added, edited and deleted. */
 export default function InspectionHistoryScreen({ installation, segment }: RouteParams['inspectionHistory']) {
-  return <RecordHistoryScreen kind={inspections} owner={installation} segment={segment} />;
+  return <RecordKindHistory kind={inspections} owner={installation} segment={segment} />;
 }

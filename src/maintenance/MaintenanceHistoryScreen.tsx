@@ -3,7 +3,7 @@ import type { RouteParams } from '../app/routes';
 import type { JsonObject } from '../backend/json';
 import { display, photoUrlOf } from '../backend/records';
 import { NavigateLink } from '../network/NavigateLink';
-import { RecordHistoryScreen, type HistoryKind } from '../records/RecordHistoryScreen';
+import { RecordKindHistory, type HistoryKind } from '../records/RecordKindHistory';
 import { LabelledRow } from '../ui/LabelledRow';
 import '../network/network.css';
 import './maintenance.css';
@@ -44,7 +44,7 @@ const maintenanceRecords: HistoryKind = {
 
 /** Every maintenance record that follows up one inspection, where they are added, edited and deleted. */
 export default function MaintenanceHistoryScreen({ inspection, segment }: RouteParams['maintenanceHistory']) {
-  return <RecordHistoryScreen kind={maintenanceRecords} owner={inspection} segment={segment} />;
+  return <RecordKindHistory kind={maintenanceRecords} owner={inspection} segment={segment} />;
 }
 
 /** Which segment, which equipment and which inspection result the maintenance answers. */

@@ -34,7 +34,7 @@ export interface HistoryKind {
 }
 
 /** Every record of one kind under its owner, where records are added, edited and deleted. */
-export function RecordHistoryScreen({
+export function RecordKindHistory({
   kind,
   owner,
   segment,
