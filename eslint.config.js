@@ -46,12 +46,7 @@ const layerRule = (room) => ({
 });
 
 // Tests and their kit cross rooms on purpose: they put the real pieces together.
-const TEST_FILES = [
-  'src/**/*.test.{ts,tsx}',
-  'src/testing/**',
-  'src/network/testKit.tsx',
-  'src/home/homeTesting.ts',
-];
+const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
 
 export default tseslint.config(
   {

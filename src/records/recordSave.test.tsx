@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { WriteError, type WriteOptions } from '../backend/writeFailure';
 import MaintenanceFormScreen from '../maintenance/MaintenanceFormScreen';
-import { installationRecord, openOver, segmentRecord } from '../network/testKit';
+import { installationRecord, openOver, segmentRecord } from '../testing/networkKit';
 import { fakePhoto } from '../testing/fakeDevice';
 import { deferred, fakeWrites, type WriteCall } from '../testing/fakeWrites';
 import InspectionFormScreen from '../inspection/InspectionFormScreen';
