@@ -1,19 +1,52 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
-// Imports run one way: screens → services (backend, session, location) → platform.
-const lowerLayers = (forbidden) => ({
+// The app's rooms, top floor first. A room may import the rooms below it, never one above:
+//   start/                         the composition root: start-up, services, the route table
+//   features (peers)               the screens, each feature in a folder of its own
+//   records/, drafts/              what both record kinds' screens share; form drafts
+//   app/                           the shell every screen uses: navigation, services, lazy loading, theme
+//   session/, location/            the services that hold the officer and the position
+//   ui/                            shared controls
+//   backend/                       the backend client
+//   platform/                      device interfaces and their adapters
+const FEATURES = ['welcome', 'signIn', 'home', 'account', 'network', 'inspection', 'maintenance'];
+const ABOVE = {
+  platform: ['backend', 'ui', 'session', 'location', 'app', 'records', 'drafts', 'start', ...FEATURES],
+  backend: ['ui', 'session', 'location', 'app', 'records', 'drafts', 'start', ...FEATURES],
+  ui: ['session', 'location', 'app', 'records', 'drafts', 'start', ...FEATURES],
+  session: ['app', 'records', 'drafts', 'start', ...FEATURES],
+  location: ['app', 'records', 'drafts', 'start', ...FEATURES],
+  app: ['records', 'drafts', 'start', ...FEATURES],
+  records: ['start', ...FEATURES],
+  drafts: ['start', ...FEATURES],
+  ...Object.fromEntries(FEATURES.map((feature) => [feature, ['start']])),
+};
+
+const layerRule = (room) => ({
   'no-restricted-imports': [
     'error',
     {
-      patterns: forbidden.map((dir) => ({
-        group: [`**/${dir}/*`],
-        message: `This layer must not depend on ${dir}/.`,
-      })),
+      patterns: [
+        ...ABOVE[room].map((dir) => ({
+          group: [`**/${dir}/*`],
+          message: `${room}/ sits below ${dir}/ and must not import it.`,
+        })),
+        // Screens open screens by name through the navigation stack; only the route table imports them.
+        {
+          group: ['**/[A-Z]*Screen'],
+          caseSensitive: true,
+          message: 'Push a route instead: only start/routes.tsx imports screens.',
+        },
+      ],
     },
   ],
 });
+
+// Tests and their kit cross rooms on purpose: they put the real pieces together.
+const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
 
 export default tseslint.config(
   {
@@ -39,24 +72,39 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...Object.keys(ABOVE).map((room) => ({
+    files: [`src/${room}/**`],
+    ignores: TEST_FILES,
+    rules: layerRule(room),
+  })),
   {
-    files: ['src/platform/**'],
-    rules: lowerLayers([
-      'app',
-      'ui',
-      'backend',
-      'session',
-      'location',
-      'home',
-      'network',
-      'inspection',
-      'maintenance',
-      'account',
-    ]),
+    // No import circle anywhere, dynamic imports included: each one is an arrow that runs back up.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'bench/**/*.{ts,tsx}', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    files: ['src/backend/**'],
-    rules: lowerLayers(['app', 'ui', 'home', 'network', 'inspection', 'maintenance', 'account']),
+    // The server's test hooks are wired in by app.ts alone, so no production module depends on them.
+    files: ['server/src/**'],
+    ignores: ['server/src/app.ts', 'server/src/test-faults.ts', 'server/src/test-hooks.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/test-faults*', '**/test-hooks*'],
+              message: 'Only app.ts wires the test hooks in; expose a hook point instead.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.{js,mjs}'],

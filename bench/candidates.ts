@@ -2,7 +2,8 @@ import type { Browser } from 'playwright-core';
 import { CONDITIONS, LARGE_SEGMENT } from '../server/src/seed/demo';
 import type { JsonObject } from '../src/backend/json';
 import { prepareSearch } from '../src/backend/records';
-import { byFollowUp, followedUpInspections } from '../src/maintenance/candidates';
+import { byFollowUp } from '../src/maintenance/candidates';
+import { followedUpInspections } from '../src/records/segmentWork';
 import { benchUser, type SegmentLists } from './lib/list-backend';
 import {
   distancePassRow,

@@ -13,7 +13,7 @@ import { registerMedia } from './media/routes.ts';
 import { registerSignInThrottle, type Clock } from './security/sign-in-throttle.ts';
 import { TaskQueue } from './security/task-queue.ts';
 import { seedDatabase, syncDemoCredentials } from './seed/seed.ts';
-import { createTestState } from './test-faults.ts';
+import { createTestState, faultInterceptor } from './test-faults.ts';
 import { registerTestHooks } from './test-hooks.ts';
 import { registerTiles } from './tiles/routes.ts';
 import { UploadStore } from './uploads/store.ts';
@@ -118,7 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin,
     signInThrottle,
     hashes: new TaskQueue(options.concurrentHashes ?? DEFAULT_CONCURRENT_HASHES),
-    testState,
+    interceptor: testState && faultInterceptor(testState),
   });
   registerReverseGeocoder(app, db);
   registerMedia(app, options.dataDir);

@@ -12,7 +12,19 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-const address = await app.listen({ port: settings.port, host: settings.host });
+let address: string;
+try {
+  address = await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  // Another server (often an earlier start of this one) holds the port: say so, not with a stack trace.
+  console.error(
+    `Port ${settings.port} on ${settings.host} is already in use: stop what holds it, or pick another ` +
+      'port with the PORT setting (PORT=<port>)',
+  );
+  await app.close();
+  process.exit(1);
+}
 // The demo password is printed on purpose: whoever runs the demo needs it. The API token never is.
 console.log(`Lintasa reference backend at ${address}`);
 console.log(`Demo sign-in: ${settings.server.demoEmail} / ${settings.server.demoPassword}`);

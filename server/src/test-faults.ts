@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { JSON_CONTENT_TYPE } from './http/origin.ts';
+import type { ReceivedWrite, WsInterceptor } from './ws/interceptor.ts';
 import { forbidden, onWire, refused, type WireReply } from './ws/reply.ts';
 
 export const FAULT_MODES = ['challenge', 'forbidden', 'error', 'refuse', 'slowHeaders', 'drop'] as const;
@@ -71,26 +72,7 @@ export function faultReply(mode: AnsweringMode, delayMs: number): WireReply {
   }
 }
 
-export interface ReceivedField {
-  readonly name: string;
-  readonly value: string;
-}
-
-export interface ReceivedWrite {
-  readonly act: string;
-  /** Milliseconds since 1970 when the request arrived, so tests can see the waits between attempts. */
-  readonly receivedAt: number;
-  /** The `Idempotency-Key` header, when the request carried one. */
-  readonly idempotencyKey: string | null;
-  readonly statusCode: number;
-  readonly fields: readonly ReceivedField[];
-  readonly file: {
-    readonly fieldName: string;
-    readonly fileName: string;
-    readonly contentType: string;
-    readonly size: number;
-  } | null;
-}
+export type { ReceivedWrite } from './ws/interceptor.ts';
 
 /** The write requests the backend received, newest last, so that tests can see what the app sent. */
 export class RequestLog {
@@ -118,6 +100,22 @@ export interface TestState {
 
 export function createTestState(): TestState {
   return { faults: new FaultTable(), requests: new RequestLog() };
+}
+
+/** The route's hook, served from the faults waiting and feeding the request log. */
+export function faultInterceptor(state: TestState): WsInterceptor {
+  return {
+    intercept(act) {
+      const fault = state.faults.take(act);
+      if (!fault) return undefined;
+      const { mode, delayMs } = fault;
+      if (mode === 'slowHeaders') return { delayMs };
+      if (mode === 'drop') return { delayMs, drop: true };
+      return { answer: faultReply(mode, delayMs), delayMs };
+    },
+    ignoresIdempotencyKeys: () => state.faults.ignoresKeys,
+    received: (write) => state.requests.add(write),
+  };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -94,6 +94,16 @@ describe('malformed bodies', () => {
       }),
       json,
     ],
+    [
+      'a value whose bytes are not UTF-8',
+      new Uint8Array([
+        ...Buffer.from(JSON.stringify({ ...good, password: 'rahasia' }).slice(0, -2)),
+        0xff,
+        ...Buffer.from('"}'),
+      ]),
+      json,
+    ],
+    ['a value with half a surrogate pair', JSON.stringify({ ...good, password: 'rahasia\ud800' }), json],
     ['a JSON body sent as text/plain', JSON.stringify(good), 'text/plain'],
     ['no content type', new TextEncoder().encode(JSON.stringify(good)), undefined],
   ])('refuses %s with 400', async (_case, body, contentType) => {

@@ -26,8 +26,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** A server on a fresh data folder, or on `overrides.dataDir` (which `close` then removes too). */
 export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lintasa-server-test-'));
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lintasa-server-test-'));
   const app = await buildServer({
     dataDir,
     apiUsername: API_USERNAME,

@@ -428,13 +428,19 @@ describe('DeleteDataPemeriksaan', () => {
     expect(fs.existsSync(seedFile(world.editable.gambar))).toBe(true);
   });
 
-  it('refuses an inspection that maintenance records follow up, with 409', async () => {
+  it('refuses an inspection that maintenance records follow up with HTTP 200 and the reason, keeping all', async () => {
     const before = tableCounts(server.dataDir);
+    const files = storedFiles(server.dataDir);
     expect(await send(server, deleteForm(world.inspection.id))).toEqual({
-      status: 409,
-      body: { status: false, message: 'Data pemeriksaan masih memiliki data perawatan' },
+      status: 200,
+      body: {
+        status: false,
+        message: 'Pemeriksaan ini memiliki data perawatan; hapus data perawatannya terlebih dahulu.',
+      },
     });
     expect(tableCounts(server.dataDir)).toEqual(before);
+    expect(await inspectionById(world.inspection.id)).toEqual(world.inspection);
+    expect(storedFiles(server.dataDir)).toEqual(files);
   });
 
   it('refuses an id that is not decimal with 400', async () => {

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +17,7 @@ interface Running {
   output(): string;
 }
 
-async function startMain(env: Record<string, string>): Promise<Running> {
+function spawnMain(env: Record<string, string>): Omit<Running, 'url'> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lintasa-main-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
@@ -33,14 +34,20 @@ async function startMain(env: Record<string, string>): Promise<Running> {
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return { child, dataDir, output: () => output };
+}
+
+async function startMain(env: Record<string, string>): Promise<Running> {
+  const spawned = spawnMain(env);
+  const { child, output } = spawned;
   const started = Date.now();
-  while (!/reference backend at (\S+)/.test(output)) {
+  while (!/reference backend at (\S+)/.test(output())) {
     if (child.exitCode !== null || Date.now() - started > 20_000)
-      throw new Error(`server did not start:\n${output}`);
+      throw new Error(`server did not start:\n${output()}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  const url = /reference backend at (\S+)/.exec(output)?.[1] ?? '';
-  return { child, url, dataDir, output: () => output };
+  const url = /reference backend at (\S+)/.exec(output())?.[1] ?? '';
+  return { ...spawned, url };
 }
 
 describe.each<[string, Record<string, string>, RegExp]>([
@@ -99,4 +106,23 @@ describe.each<[string, Record<string, string>, RegExp]>([
   it('keeps the generated API token in a file only its owner can read', () => {
     expect(fs.statSync(path.join(running.dataDir, 'api-token')).mode & 0o777).toBe(0o600);
   });
+});
+
+describe('node server/src/main.ts on a port that is taken', () => {
+  it('says so in one line naming the port and the PORT setting, and exits non-zero', async () => {
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const { port } = holder.address() as net.AddressInfo;
+    const { child, dataDir, output } = spawnMain({ PORT: String(port) });
+    try {
+      const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+      expect(code).toBe(1);
+      expect(output().trim().split('\n')).toEqual([
+        `Port ${port} on 127.0.0.1 is already in use: stop what holds it, or pick another port with the PORT setting (PORT=<port>)`,
+      ]);
+    } finally {
+      holder.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

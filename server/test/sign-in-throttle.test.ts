@@ -117,17 +117,31 @@ describe('sign-in throttling per account', SLOW, () => {
 describe('sign-in throttling per client address', SLOW, () => {
   const officer = (i: number) => `petugas${i}@lintasa.id`;
 
-  /** Failed sign-ins at twenty different accounts from one address, sent at once. */
-  const failEverywhere = async (from: string) =>
-    (await Promise.all(Array.from({ length: 20 }, (_, i) => fail(officer(i), from)))).map((r) => r.message);
+  /** Failed sign-ins at `count` different accounts from one address, sent at once. */
+  const failEverywhere = async (from: string, count = 30, first = 0) =>
+    (await Promise.all(Array.from({ length: count }, (_, i) => fail(officer(first + i), from)))).map(
+      (r) => r.message,
+    );
 
-  it('refuses sign-ins from an address after 20 failures in 15 minutes, and nothing else', async () => {
-    expect(await failEverywhere('198.51.100.4')).toEqual(Array(20).fill(WRONG));
+  it('lets officers behind one address mistype until their own accounts pause, and a colleague in', async () => {
+    const office = '203.0.113.7';
+    // Four officers mistype five times each: twenty failures from the office's one address.
+    for (let i = 0; i < 4; i++) expect(await failTimes(5, officer(i), office)).toEqual(Array(5).fill(WRONG));
+    expect((await fail(officer(0), office)).message).toBe(waitMinutes(5));
 
+    expect((await succeed(DEMO_EMAIL, office)).status).toBe(true);
+    expect((await succeed(SECOND_OFFICER.email, office)).status).toBe(true);
+  });
+
+  it('refuses sign-ins from an address that failed at 30 different accounts in 15 minutes, and nothing else', async () => {
+    expect(await failEverywhere('198.51.100.4')).toEqual(Array(30).fill(WRONG));
+
+    // The right password too, and an account that already failed here: the client is spraying.
     expect(await succeed(DEMO_EMAIL, '198.51.100.4')).toEqual({
       status: false,
       message: waitMinutes(15),
     });
+    expect((await fail(officer(0), '198.51.100.4')).message).toBe(waitMinutes(15));
     expect((await succeed(DEMO_EMAIL, '198.51.100.5')).status).toBe(true);
     const read = await server.app.inject({
       method: 'POST',
@@ -151,13 +165,46 @@ describe('sign-in throttling per client address', SLOW, () => {
     expect((await succeed(DEMO_EMAIL, '198.51.100.4')).status).toBe(true);
   });
 
+  it('lets only 30 of forty parallel guesses at different accounts be tried', async () => {
+    const messages = await failEverywhere('198.51.100.6', 40);
+    expect(messages.filter((message) => message === WRONG)).toHaveLength(30);
+    expect(messages.filter((message) => message === waitMinutes(15))).toHaveLength(10);
+  });
+
+  it("takes an account that signs in off the address's list", async () => {
+    const office = '203.0.113.8';
+    expect(await failTimes(2, DEMO_EMAIL, office)).toEqual(Array(2).fill(WRONG));
+    expect((await succeed(DEMO_EMAIL, office)).status).toBe(true);
+    expect(await failEverywhere(office, 29)).toEqual(Array(29).fill(WRONG));
+    expect((await fail(officer(29), office)).message).toBe(WRONG);
+    expect((await fail(officer(30), office)).message).toBe(waitMinutes(15));
+  });
+
   it('never counts successful sign-ins, however many', async () => {
     // In batches of five: attempts in flight hold their places until they succeed.
     for (let batch = 0; batch < 5; batch++) {
       const signIns = await Promise.all(Array.from({ length: 5 }, () => succeed(DEMO_EMAIL, '198.51.100.9')));
       expect(signIns.map((reply) => reply.status)).toEqual(Array(5).fill(true));
     }
-    expect(await failEverywhere('198.51.100.9')).toEqual(Array(20).fill(WRONG));
+    expect(await failEverywhere('198.51.100.9')).toEqual(Array(30).fill(WRONG));
     expect((await fail(officer(99), '198.51.100.9')).message).toBe(waitMinutes(15));
   });
+
+  it(
+    'refuses an address after 200 failures at accounts it already tried, once their pauses are over',
+    { timeout: 120_000 },
+    async () => {
+      const from = '198.51.100.12';
+      // Twenty accounts, five failures each, twice: between the rounds their first pauses run out.
+      const round = async () =>
+        (await Promise.all(Array.from({ length: 20 }, (_, i) => failTimes(5, officer(i), from)))).flat();
+      expect(await round()).toEqual(Array(100).fill(WRONG));
+      now += 5 * MINUTE;
+      expect(await round()).toEqual(Array(100).fill(WRONG));
+
+      expect(await succeed(DEMO_EMAIL, from)).toEqual({ status: false, message: waitMinutes(10) });
+      now += 10 * MINUTE;
+      expect((await succeed(DEMO_EMAIL, from)).status).toBe(true);
+    },
+  );
 });

@@ -5,7 +5,9 @@ import {
   demoWorld,
   fieldsOf,
   inspectionRecord,
+  maintenanceRecord,
   picture,
+  rowOf,
   send,
   storedFiles,
   writeForm,
@@ -110,6 +112,57 @@ describe('the envelope is judged before the photo is read', () => {
     expect(status).toBe(403);
     expect(body).toEqual({ status: false, message: 'Akses ditolak: username atau token tidak valid' });
     expect(tableCounts(server.dataDir)).toEqual(before);
+    expect(storedFiles(server.dataDir)).toEqual([]);
+  });
+});
+
+interface RawExchange {
+  /** Everything the server sent before it closed the connection. */
+  readonly reply: string;
+  /** The socket error the client met while sending or reading, if any. */
+  readonly error: string | undefined;
+}
+
+/**
+ * Sends a whole request over a plain socket, as a simple client does (Python's urllib among them): all
+ * of the body first, then it reads the reply until the server closes the connection.
+ */
+function sendWholeThenRead(headers: string, body: Buffer): Promise<RawExchange> {
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+    let reply = '';
+    let error: string | undefined;
+    socket.setEncoding('latin1');
+    socket.on('data', (text: string) => (reply += text));
+    socket.on('error', (cause: NodeJS.ErrnoException) => (error ??= cause.code ?? cause.message));
+    socket.on('close', () => resolve({ reply, error }));
+    socket.write(headers);
+    socket.end(body);
+  });
+}
+
+describe('a refused upload from a client that asked to close the connection', () => {
+  it("reads a wrong token's 9 MB photo away before closing, so the client gets the whole 403", async () => {
+    const body = Buffer.concat([
+      Buffer.from(envelope('InsertDataPemeriksaan', 'salah') + recordFields() + fileHead()),
+      photoOf(9 * MiB),
+      Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+    ]);
+    const { reply, error } = await sendWholeThenRead(
+      'POST /ws/live HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n' +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length}\r\n\r\n`,
+      body,
+    );
+    expect(error).toBeUndefined();
+    expect(reply).toMatch(/^HTTP\/1\.1 403 /);
+    expect(reply).toMatch(/\r\nconnection: close\r\n/i);
+    const length = Number(/\r\ncontent-length: (\d+)\r\n/i.exec(reply)?.[1]);
+    const replyBody = reply.slice(reply.indexOf('\r\n\r\n') + 4);
+    expect(replyBody).toHaveLength(length);
+    expect(JSON.parse(replyBody)).toEqual({
+      status: false,
+      message: 'Akses ditolak: username atau token tidak valid',
+    });
     expect(storedFiles(server.dataDir)).toEqual([]);
   });
 });
@@ -332,5 +385,91 @@ describe('malformed forms', () => {
     expect(got).toBe(status);
     expect(String(body.message)).toMatch(message);
     expect(storedFiles(server.dataDir)).toEqual(files);
+  });
+});
+
+/** A form whose text values are raw bytes, so a value can carry bytes that no text encoder writes. */
+function rawForm(fields: readonly (readonly [string, string | Buffer])[], photo?: Buffer): Buffer {
+  const parts: Buffer[] = fields.map(([name, value]) =>
+    Buffer.concat([
+      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
+      Buffer.from(value),
+      Buffer.from('\r\n'),
+    ]),
+  );
+  if (photo) parts.push(Buffer.from(fileHead()), photo, Buffer.from('\r\n'));
+  return Buffer.concat([...parts, Buffer.from(`--${BOUNDARY}--\r\n`)]);
+}
+
+const withBytes = (text: string, ...bytes: number[]) =>
+  Buffer.concat([Buffer.from(text), Buffer.from(bytes)]);
+
+describe('text fields that are not UTF-8', () => {
+  const note = 'record[keterangan]';
+  const replaced = (fields: [string, string][], name: string, value: Buffer) =>
+    fields.map(([key, text]): [string, string | Buffer] => [key, key === name ? value : text]);
+
+  it.each<[string, string, () => [string, string][], Buffer | undefined, Buffer]>([
+    [
+      'a stray byte in an inspection note',
+      note,
+      () => fieldsOf('InsertDataPemeriksaan', inspectionRecord(world)),
+      picture.jpeg('utf8'),
+      withBytes('Tiang miring ', 0xff),
+    ],
+    [
+      'a character cut short at the end of a maintenance note',
+      note,
+      () => fieldsOf('InsertDataPerawatan', maintenanceRecord(world, world.inspection)),
+      picture.jpeg('utf8'),
+      withBytes('Baut diganti ', 0xe2, 0x9c),
+    ],
+    [
+      'an overlong "/" in a condition',
+      'record[kondisi]',
+      () => fieldsOf('InsertDataPemeriksaan', [...inspectionRecord(world), ['record[gambar]', '']]),
+      undefined,
+      withBytes('Baik', 0xc0, 0xaf),
+    ],
+    [
+      'half a surrogate pair in an edited note',
+      note,
+      () =>
+        fieldsOf('UpdateDataPemeriksaan', [
+          ...inspectionRecord(world),
+          ['key[pemeriksaan_id]', String(world.editable.id)],
+        ]),
+      picture.jpeg('utf8'),
+      withBytes('Sudah dicek ', 0xed, 0xa0, 0x80),
+    ],
+  ])('refuses %s with 400 and stores nothing', async (_case, name, fields, photo, value) => {
+    const before = tableCounts(server.dataDir);
+    const edited = rowOf(server.dataDir, 'pemeriksaan', Number(world.editable.id));
+    const files = storedFiles(server.dataDir);
+    const response = await server.post(
+      new Uint8Array(rawForm(replaced(fields(), name, value), photo)),
+      `multipart/form-data; boundary=${BOUNDARY}`,
+    );
+    expect(response.status).toBe(400);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await response.json()).toEqual({
+      status: false,
+      message: `Teks tidak valid: "${name}" bukan UTF-8 yang sah`,
+    });
+    expect(tableCounts(server.dataDir)).toEqual(before);
+    expect(rowOf(server.dataDir, 'pemeriksaan', Number(world.editable.id))).toEqual(edited);
+    expect(storedFiles(server.dataDir)).toEqual(files);
+  });
+
+  it('keeps a note of valid UTF-8 exactly, a leading byte order mark and all', async () => {
+    const keterangan = '\ufeffKaca reflektor retak ✓, tiang miring 15° 🚧';
+    const fields = fieldsOf('InsertDataPemeriksaan', inspectionRecord(world, { keterangan }));
+    const response = await server.post(
+      new Uint8Array(rawForm(fields, picture.jpeg('utf8-ok'))),
+      `multipart/form-data; boundary=${BOUNDARY}`,
+    );
+    const body = (await response.json()) as { status: unknown; data: { id: number } };
+    expect(body.status).toBe(true);
+    expect(rowOf(server.dataDir, 'pemeriksaan', body.data.id)?.keterangan).toBe(keterangan);
   });
 });

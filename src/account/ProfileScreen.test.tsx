@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { homeWithoutUser, pullDown, signedInStore } from '../home/homeTesting';
+import { homeWithoutUser, pullDown, signedInStore } from '../testing/homeKit';
 import { setLogSink } from '../platform/log';
 import type { UserRecord } from '../session/userRecord';
 import { jsonReply } from '../testing/fakeBackend';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signedInStore } from '../home/homeTesting';
+import { signedInStore } from '../testing/homeKit';
 import { setLogSink } from '../platform/log';
 import { jsonReply } from '../testing/fakeBackend';
 import { officer } from '../testing/fixtures';

@@ -44,7 +44,7 @@ export function SettingsTab() {
                   store: device.secureStore,
                   session,
                   notices,
-                  navigation,
+                  showWelcome: () => navigation.replaceAll({ name: 'welcome' }),
                   isShown: () => !signal.aborted,
                   closeDialog: () => close(),
                 })

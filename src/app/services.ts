@@ -9,7 +9,7 @@ import type { SessionState } from '../session/sessionState';
 import type { DialogStack } from '../ui/dialogs';
 import type { NoticeCenter } from '../ui/notices';
 import type { NavigationStack } from './navigation';
-import type { RootHooks } from './rootHooks';
+import type { RootHooks } from '../platform/lifecycle';
 import type { ThemeState } from './themeState';
 
 /** Everything a screen may use, created once at start-up and handed down through context. */

@@ -1,17 +1,26 @@
+import { writeFailureOf } from './writeFailure';
 import type { BackendWrites, BackendWritesDeps } from './writes';
+
+interface WritesModule {
+  createBackendWrites(deps: BackendWritesDeps): BackendWrites;
+}
 
 /**
  * The writes, with their code fetched on first use: no screen of the start-up path writes, so the
- * multipart and retry code stays out of the first bundle.
+ * multipart and retry code stays out of the first bundle. A load that fails is tried again next time.
  */
-export function lazyBackendWrites(deps: BackendWritesDeps): BackendWrites {
+export function lazyBackendWrites(
+  deps: BackendWritesDeps,
+  loadModule: () => Promise<WritesModule> = () => import('./writes'),
+): BackendWrites {
   let writes: Promise<BackendWrites> | undefined;
   const load = () =>
-    (writes ??= import('./writes').then(
+    (writes ??= loadModule().then(
       (module) => module.createBackendWrites(deps),
       (error: unknown) => {
         writes = undefined;
-        throw error;
+        // A code chunk that did not arrive fails the save like a write without signal would.
+        throw writeFailureOf(error);
       },
     ));
   return {

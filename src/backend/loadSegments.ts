@@ -1,8 +1,9 @@
 import type { Connectivity } from '../platform/connectivity';
 import { errorText, log } from '../platform/log';
 import { hasConnection } from './connection';
-import { isJsonObject, jsonText, type JsonObject } from './json';
+import { jsonText, type JsonObject } from './json';
 import type { BackendReads } from './reads';
+import { recordsIn } from './recordLists';
 
 /** The screen a load runs for: notices appear only while it is still shown. */
 export interface LoadCaller {
@@ -35,9 +36,7 @@ export async function loadSegmentsForUser(
   try {
     const reply = await deps.reads.fetchSegments(deps.agencyId());
     if (reply.status === true) {
-      if (!Array.isArray(reply.data)) throw new TypeError('data is not a list');
-      // A row that is not an object could not be shown; the rest of the list still can.
-      return reply.data.filter(isJsonObject);
+      return recordsIn(reply.data);
     }
     notify(reply.message == null ? SEGMENT_NOTICES.failedWithoutMessage : jsonText(reply.message));
     return [];

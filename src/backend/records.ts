@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../location/distance';
+import type { GeoPoint } from '../platform/location';
 import type { JsonObject } from './json';
 import { writtenAsReal } from './jsonDecode';
 

@@ -1,4 +1,5 @@
-import { isJsonObject, jsonText, type JsonObject } from './json';
+import { jsonText, type JsonObject } from './json';
+import { recordsIfAny } from './recordLists';
 
 /**
  * How far before the save's start a matching record may have been written and still count as this save's.
@@ -20,7 +21,7 @@ export interface StoredRecordQuery {
  * stored with CR LF matches the same note typed with LF, as multipart forms send line breaks as CR LF.
  */
 export function findStoredRecord(reply: JsonObject, query: StoredRecordQuery): JsonObject | undefined {
-  const records = Array.isArray(reply.data) ? reply.data.filter(isJsonObject) : [];
+  const records = recordsIfAny(reply.data);
   const earliest = query.since - STORED_WINDOW_MS;
   const matches = records.filter(
     (record) =>
@@ -28,6 +29,17 @@ export function findStoredRecord(reply: JsonObject, query: StoredRecordQuery): J
       !writtenBefore(record, earliest),
   );
   return matches.at(-1);
+}
+
+/** The look-up after a lost insert: the reply it would have brought, made of the record the read lists. */
+export function storedRecordLookup(
+  read: () => Promise<JsonObject>,
+  query: StoredRecordQuery,
+): () => Promise<JsonObject | undefined> {
+  return async () => {
+    const record = findStoredRecord(await read(), query);
+    return record && { status: true, data: record };
+  };
 }
 
 function sameText(value: unknown, expected: string): boolean {

@@ -1,17 +1,27 @@
-import type { JsonObject } from './json';
+import { errorText } from '../platform/log';
 
-/** Why a write failed, as far as the writes can tell; errors of the HTTP client itself carry none. */
+/** Why a write failed, given once where the failure leaves the writes. */
 export type WriteFailureKind =
-  /** The backend answered and turned the record down; `detail` is its message when it gave one. */
-  | 'refused'
-  /** A 403 that is not the protective front's challenge: the token or session is no longer accepted. */
-  | 'session'
-  /** Any other status: the backend or something in front of it broke. */
-  | 'server'
+  /** No reply came: no connection, the connection broke off, or the request was aborted. */
+  | 'offline'
+  /** The status line and headers did not arrive within the attempt's time limit. */
+  | 'timeout'
+  /** An HTTP 200 whose body is no JSON object: nothing tells what the backend stored. */
+  | 'lostReply'
   /** The protective front kept answering with its challenge page. */
   | 'challenge'
+  /** A 403 that is not the protective front's challenge: the token or session is no longer accepted. */
+  | 'session'
+  /** Any other status, or a reply too large to read: the backend or something in front of it broke. */
+  | 'server'
+  /** The backend answered and turned the record down; `detail` is its message when it gave one. */
+  | 'refused'
   /** The photo file could no longer be read; sending again cannot help. */
-  | 'photo';
+  | 'photo'
+  /** The form's own values could not be turned into a request (an id that is no integer). */
+  | 'invalid'
+  /** A failure the writes do not know; sending the same form again is not expected to help. */
+  | 'unexpected';
 
 /** A failure of a write with the error text the forms show or log, and its kind for a plainer word. */
 export class WriteError extends Error {
@@ -19,10 +29,32 @@ export class WriteError extends Error {
     message: string,
     readonly kind: WriteFailureKind,
     readonly detail?: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = 'WriteError';
   }
+}
+
+// What HTTP clients raise when no reply came: fetch's TypeError, a lost connection, an abort.
+const NO_REPLY = new Set(['TypeError', 'NetworkError', 'AbortError']);
+
+/**
+ * The failure as a `WriteError`: the writes' own pass through, any other error (the HTTP client's, a
+ * code chunk that did not load, a form value that is no id) keeps its text and gets its kind from its name.
+ */
+export function writeFailureOf(error: unknown): WriteError {
+  if (error instanceof WriteError) return error;
+  const name = error instanceof Error || error instanceof DOMException ? error.name : undefined;
+  return new WriteError(errorText(error), kindOf(name), undefined, { cause: error });
+}
+
+function kindOf(name: string | undefined): WriteFailureKind {
+  if (name === 'TimeoutError') return 'timeout';
+  if (name !== undefined && NO_REPLY.has(name)) return 'offline';
+  if (name === 'ReplyTooLargeError') return 'server';
+  if (name === 'RangeError') return 'invalid';
+  return 'unexpected';
 }
 
 /** What a write reports while it runs, for a saving layer that shows the officer what is going on. */
@@ -39,9 +71,4 @@ export interface WriteOptions {
   observer?: WriteObserver;
   /** One key per save, the same on every attempt and on a retry the officer asks for. */
   idempotencyKey?: string;
-  /**
-   * A record that an insert attempt without a usable reply may have stored already. Asked before the
-   * next attempt; a record found ends the insert with it, as if the backend had answered.
-   */
-  findStored?: () => Promise<JsonObject | undefined>;
 }

@@ -875,23 +875,48 @@ describe('progress, idempotency keys and a lost insert', () => {
     expect(done()).toEqual({ value: { status: true, data: record } });
   });
 
-  it.each<[string, Answer, (w: BackendWrites) => Promise<unknown>, WriteFailureKind, string | undefined]>([
+  it.each<
+    [string, Answer, (w: BackendWrites) => Promise<unknown>, WriteFailureKind, string | undefined, string]
+  >([
     [
       'an insert refused',
       ok({ status: false, message: 'Foto wajib' }),
       (w) => w.insertInspection(undefined, INSPECTION),
       'refused',
       'Foto wajib',
+      'API Error: Foto wajib',
     ],
-    ['a plain 403', reply('no', 403), (w) => w.insertInspection(undefined, INSPECTION), 'session', undefined],
-    ['a 500', reply('boom', 500), (w) => w.deleteInspection(3), 'server', undefined],
-    ['challenges to the end', challenge, (w) => w.deleteMaintenance(3), 'challenge', undefined],
+    [
+      'a plain 403',
+      reply('no', 403),
+      (w) => w.insertInspection(undefined, INSPECTION),
+      'session',
+      undefined,
+      'Forbidden (403): Invalid or expired token',
+    ],
+    [
+      'a 500',
+      reply('boom', 500),
+      (w) => w.deleteInspection(3),
+      'server',
+      undefined,
+      'Delete failed: 500, body: boom',
+    ],
+    [
+      'challenges to the end',
+      challenge,
+      (w) => w.deleteMaintenance(3),
+      'challenge',
+      undefined,
+      'deleteDataPerawatan failed after 3 attempts.',
+    ],
     [
       'an update refused',
       () => jsonReply({ status: false, message: 'Kondisi tidak dikenal' }, 400),
       (w) => w.updateInspection(undefined, undefined, INSPECTION, 3),
       'refused',
       'Kondisi tidak dikenal',
+      'Update failed (status 400): {"status":false,"message":"Kondisi tidak dikenal"}',
     ],
     [
       'an update with a 502',
@@ -899,16 +924,89 @@ describe('progress, idempotency keys and a lost insert', () => {
       (w) => w.updateInspection(undefined, undefined, INSPECTION, 3),
       'server',
       undefined,
+      'Update failed (status 502): bad gateway',
+    ],
+    [
+      'an update meeting a challenge page to the end',
+      challenge,
+      (w) => w.updateMaintenance(undefined, undefined, MAINTENANCE, 3),
+      'challenge',
+      undefined,
+      'Update failed (status 403): <html><title>Just a moment...</title><a href="https://www.cloudflare.com">',
+    ],
+    [
+      'no network on every attempt',
+      offline,
+      (w) => w.insertMaintenance(undefined, MAINTENANCE),
+      'offline',
+      undefined,
+      'Failed to fetch',
+    ],
+    [
+      'no network on an update',
+      offline,
+      (w) => w.updateInspection(undefined, undefined, INSPECTION, 3),
+      'offline',
+      undefined,
+      'Failed to fetch',
+    ],
+    [
+      'headers too late on every attempt',
+      hang,
+      (w) => w.deleteInspection(3),
+      'timeout',
+      undefined,
+      'Request timed out after 40 s',
+    ],
+    [
+      'an insert answered 200 with a page that is no reply',
+      reply('<html>proxy</html>', 200),
+      (w) => w.insertInspection(undefined, INSPECTION),
+      'lostReply',
+      undefined,
+      'API Error: Unknown error',
+    ],
+    [
+      'a delete answered 200 with a body that is no JSON object',
+      reply('[]', 200),
+      (w) => w.deleteMaintenance(3),
+      'lostReply',
+      undefined,
+      'Invalid API response format',
+    ],
+    [
+      'a reply too large to read',
+      () => oversizedReply(40).response,
+      (w) => w.updateMaintenance(undefined, undefined, MAINTENANCE, 3),
+      'server',
+      undefined,
+      'Balasan server terlalu besar (lebih dari 32 MB)',
+    ],
+    [
+      'a photo file deleted before sending',
+      ok(),
+      (w) => w.insertInspection(vanished('a.jpg'), INSPECTION),
+      'photo',
+      undefined,
+      'Photo file not found: a.jpg',
+    ],
+    [
+      'an id that is no integer',
+      ok(),
+      (w) => w.deleteInspection(5.5),
+      'invalid',
+      undefined,
+      'Not an integer id: 5.5',
     ],
   ])(
     '%s fails with a WriteError of its kind, its text unchanged',
-    async (_name, answer, call, kind, detail) => {
+    async (_name, answer, call, kind, detail, message) => {
       const server = fakeServer([answer]);
       const failure = call(server.writes).catch((error: unknown) => error);
-      await vi.advanceTimersByTimeAsync(12_000);
+      await vi.advanceTimersByTimeAsync(300_000);
       const error = await failure;
       expect(error).toBeInstanceOf(WriteError);
-      expect(error).toMatchObject({ kind, detail });
+      expect(error).toMatchObject({ kind, detail, message });
     },
   );
 });

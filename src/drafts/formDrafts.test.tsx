@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import InspectionFormScreen from '../inspection/InspectionFormScreen';
 import MaintenanceFormScreen from '../maintenance/MaintenanceFormScreen';
-import { installationRecord, openOver, segmentRecord } from '../network/testKit';
+import { installationRecord, openOver, segmentRecord } from '../testing/networkKit';
 import type { Draft } from '../platform/draftStore';
 import { encodeUserRecord } from '../session/userRecord';
 import { fakePhoto } from '../testing/fakeDevice';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { jsonReply } from '../testing/fakeBackend';
 import { renderApp } from '../testing/renderApp';
 import { RECAP_FAILURE_TEXT } from './DashboardRecap';
-import { recapRows, signedInStore } from './homeTesting';
+import { recapRows, signedInStore } from '../testing/homeKit';
 
 const allPanels = () => ({
   'Ruas Jalan': recapRows('Ruas Jalan'),

@@ -11,7 +11,7 @@ import { renderApp } from '../testing/renderApp';
 import { RECAP_FAILURE_TEXT } from './DashboardRecap';
 import { AVATAR_ASSET } from './DashboardHeader';
 import { REFRESH_OFFLINE_TEXT } from './DashboardTab';
-import { homeWithoutUser, pullDown, recapRows, signedInStore } from './homeTesting';
+import { homeWithoutUser, pullDown, recapRows, signedInStore } from '../testing/homeKit';
 import { MENU_PRESS_MS } from './MenuCard';
 
 let restoreLog: () => void;

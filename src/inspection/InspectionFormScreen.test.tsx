@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import type { InspectionFields } from '../backend/writes';
-import { installationRecord, openOver, segmentRecord } from '../network/testKit';
+import { installationRecord, openOver, segmentRecord } from '../testing/networkKit';
 import { fakePhoto } from '../testing/fakeDevice';
 import { deferred, fakeWrites, type WriteCall } from '../testing/fakeWrites';
 import InspectionFormScreen, { INSPECTION_FORM_TEXTS as T } from './InspectionFormScreen';

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
+import type { RouteParams } from '../app/routes';
 import { useServices } from '../app/services';
-import type { JsonObject } from '../backend/json';
 import { navigationIdOf, photoUrlOf, positionOf, valueText, writeIdOf } from '../backend/records';
 import type { InspectionFields } from '../backend/writes';
 import { useFormDraft } from '../drafts/useFormDraft';
@@ -24,12 +24,7 @@ export const INSPECTION_FORM_TEXTS = {
   ...SAVE_TEXTS,
 } as const;
 
-export interface InspectionFormProps {
-  segment: JsonObject;
-  installation: JsonObject;
-  /** The inspection to edit; without it the form enters a new one. */
-  inspection?: JsonObject;
-}
+export type InspectionFormProps = RouteParams['inspectionForm'];
 
 type FieldErrors = Partial<Record<'condition' | 'recommendation' | 'note', string>>;
 

@@ -2,7 +2,7 @@ import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-lib
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
-import { installationRecord, listReply, openOver, segmentRecord } from '../network/testKit';
+import { installationRecord, listReply, openOver, segmentRecord } from '../testing/networkKit';
 import type { ActHandler } from '../testing/fakeBackend';
 import { deferred, fakeWrites, type WriteCall } from '../testing/fakeWrites';
 import InspectionHistoryScreen, { INSPECTION_HISTORY_TEXTS } from './InspectionHistoryScreen';

@@ -1,8 +1,6 @@
-/** A point on WGS84 in decimal degrees. */
-export interface GeoPoint {
-  latitude: number;
-  longitude: number;
-}
+import type { GeoPoint } from '../platform/location';
+
+export type { GeoPoint };
 
 /** Vincenty's iteration did not settle: happens only for nearly antipodal points. */
 export class VincentyConvergenceError extends Error {

@@ -1,6 +1,4 @@
-import type { NavigationStack } from '../app/navigation';
-import type { RootHooks } from '../app/rootHooks';
-import type { Lifecycle } from '../platform/lifecycle';
+import type { Lifecycle, RootHooks } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';
 import type { MockLocationDetector } from '../platform/mockLocation';
 import type { DialogStack } from '../ui/dialogs';
@@ -64,7 +62,8 @@ async function detectMocked(
 export interface RootGuardDeps {
   detector: MockLocationDetector;
   dialogs: DialogStack;
-  navigation: NavigationStack;
+  /** How many screens are up: none before the first route. */
+  navigation: { readonly depth: number };
   signOut: () => Promise<void>;
   exit: () => void;
   nextFrame?: (callback: () => void) => void;

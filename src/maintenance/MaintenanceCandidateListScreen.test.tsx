@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { distanceMetres } from '../location/distance';
-import { installListLayout, listReply, openOver, segmentRecord } from '../network/testKit';
+import { installListLayout, listReply, openOver, segmentRecord } from '../testing/networkKit';
 import type { PositionFix } from '../platform/location';
 import { jsonReply, type ActHandler } from '../testing/fakeBackend';
 import { deferred } from '../testing/fakeWrites';

@@ -1,26 +1,15 @@
 import { Image as ImageIcon } from 'lucide-react';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { useScreen } from '../app/navigation';
+import type { SegmentScreenParams } from '../app/routes';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { display, navigationIdOf, photoUrlOf } from '../backend/records';
-import { LOCATION_TEXTS } from '../location/locationAccess';
-import { PositionBadge } from '../location/PositionBadge';
+import { display, photoUrlOf } from '../backend/records';
 import { distanceText } from '../network/distances';
-import { ClearableSearchField, MapLink, ReorderChip } from '../network/ListHeadControls';
 import { useNearestFirstList, type ListLoad } from '../network/nearestFirstList';
-import { showDistributionMap } from '../network/maps';
-import type { SegmentScreenProps } from '../network/segmentScreenProps';
-import { VirtualList } from '../network/VirtualList';
-import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
+import { NearestListFrame } from '../network/NearestListFrame';
 import { openPhotoViewer } from '../ui/PhotoViewer';
-import {
-  byFollowUp,
-  FOLLOW_UP_FILTERS,
-  followedUpInspections,
-  recordList,
-  type FollowUpFilter,
-} from './candidates';
+import { byFollowUp, FOLLOW_UP_FILTERS, type FollowUpFilter } from './candidates';
+import { followedUpInspections, readSegmentWork } from '../records/segmentWork';
 import '../network/network.css';
 import './maintenance.css';
 
@@ -31,6 +20,8 @@ export const CANDIDATE_LIST_TEXTS = {
   distribution: 'Tap Disini Untuk Lihat Peta Sebaran',
   count: 'ⓘ Total Data PJ Yang Telah Dilakukan Pemeriksaan: ',
   nothing: 'LINTASA\n-\nTidak Ada Data Pemeriksaan\nPerlengkapan Jalan',
+  searchLabel: 'Cari data pemeriksaan',
+  listLabel: 'Data pemeriksaan',
   followedUp: '✅ SUDAH DITINDAK LANJUTI\n',
   nearest: '📍 Ini adalah PJ terdekat.',
   photo: 'Lihat Gambar Survey',
@@ -43,21 +34,22 @@ interface CandidateLoad extends ListLoad {
 const NONE_FOLLOWED_UP: ReadonlySet<JsonObject> = new Set();
 
 /** The segment's inspections, nearest first, marked when maintenance has followed them up. */
-export default function MaintenanceCandidateListScreen({ segmentId, agencyId, segment }: SegmentScreenProps) {
-  const { reads, notices, navigation, location, dialogs } = useServices();
-  const screen = useScreen();
-  const { signal } = screen;
+export default function MaintenanceCandidateListScreen({
+  segmentId,
+  agencyId,
+  segment,
+}: SegmentScreenParams) {
+  const { reads, navigation, dialogs } = useServices();
   const [filter, setFilter] = useState<FollowUpFilter>('Semua');
 
   // Both lists are taken only when both reads succeed; a refused inspection read keeps everything.
   const fetchCandidates = useCallback(async (): Promise<CandidateLoad | undefined> => {
-    const inspections = await reads.fetchBySegment('DataPemeriksaan', agencyId, segmentId);
-    if (inspections.status !== true) return undefined;
-    const records = recordList(inspections.data);
-    const maintenance = await reads.fetchBySegment('DataPerawatan', agencyId, segmentId);
-    const done =
-      maintenance.data === undefined || maintenance.data === null ? [] : recordList(maintenance.data);
-    return { records, followedUp: followedUpInspections(records, done) };
+    const work = await readSegmentWork(reads, agencyId, segmentId, 'inspectionsFirst');
+    if (!work) return undefined;
+    return {
+      records: work.inspections,
+      followedUp: followedUpInspections(work.inspections, work.maintenance),
+    };
   }, [reads, agencyId, segmentId]);
   const list = useNearestFirstList(fetchCandidates);
   const followedUp = list.lastLoad?.followedUp ?? NONE_FOLLOWED_UP;
@@ -73,81 +65,43 @@ export default function MaintenanceCandidateListScreen({ segmentId, agencyId, se
   );
   const openPhoto = useCallback((url: string) => openPhotoViewer(dialogs, url), [dialogs]);
 
-  const openDistributionMap = async () => {
-    const granted = await location.checkPermission();
-    if (signal.aborted) return;
-    if (granted) showDistributionMap(dialogs, { segment, installations: list.shown });
-    else notices.plain(LOCATION_TEXTS.mapRefused);
-  };
-
   return (
-    <main className="candidate-list network-screen">
-      <ScreenAppBar onBack={() => screen.close()} onRefresh={list.reload} />
-      {list.loading ? (
-        <div className="network-screen__body network-screen__centre">
-          <span className="spinner" role="progressbar" aria-label="Memuat" />
-        </div>
-      ) : (
-        <>
-          <div className="network-screen__head">
-            <h1 className="network-screen__title">{CANDIDATE_LIST_TEXTS.title}</h1>
-            <p className="network-screen__segment">{`Di Ruas: ${display(segment, 'nama_ruas')}`}</p>
-            <p className="network-screen__hint">{CANDIDATE_LIST_TEXTS.hint}</p>
-            <ClearableSearchField
-              query={list.query}
-              placeholder={CANDIDATE_LIST_TEXTS.search}
-              label="Cari data pemeriksaan"
-              onSearch={list.search}
-            />
-            <MapLink text={CANDIDATE_LIST_TEXTS.distribution} onOpen={() => void openDistributionMap()} />
-            <PositionBadge />
-            <select
-              className="candidate-list__filter"
-              aria-label="Status tindak lanjut"
-              value={filter}
-              onChange={(event) => setFilter(event.target.value as FollowUpFilter)}
-            >
-              {FOLLOW_UP_FILTERS.map((entry) => (
-                <option key={entry.value} value={entry.value}>
-                  {entry.label}
-                </option>
-              ))}
-            </select>
-            <hr className="network-screen__divider" />
-            <p className="network-screen__count candidate-list__count">{`${CANDIDATE_LIST_TEXTS.count}${list.all.length}`}</p>
-          </div>
-          <div className="network-screen__body">
-            {list.reorderPending && <ReorderChip onResort={list.resort} />}
-            {displayed.length === 0 ? (
-              <p className="network-screen__centre network-screen__nothing candidate-list__nothing">
-                {CANDIDATE_LIST_TEXTS.nothing}
-              </p>
-            ) : (
-              <VirtualList
-                items={displayed}
-                estimatedHeight={196}
-                label="Data pemeriksaan"
-                scrollToTopKey={list.resortCount}
-                renderItem={(inspection) => {
-                  const id = navigationIdOf(inspection);
-                  return (
-                    <CandidateCard
-                      inspection={inspection}
-                      metres={id === undefined ? undefined : list.distances.get(id)}
-                      nearest={id !== undefined && id === list.nearestId}
-                      followedUp={followedUp.has(inspection)}
-                      onOpen={openHistory}
-                      onPhoto={openPhoto}
-                    />
-                  );
-                }}
-              />
-            )}
-          </div>
-        </>
+    <NearestListFrame
+      className="candidate-list"
+      texts={CANDIDATE_LIST_TEXTS}
+      segment={segment}
+      list={list}
+      displayed={displayed}
+      onRefresh={list.reload}
+      filter={{
+        afterBadge: (
+          <select
+            className="candidate-list__filter"
+            aria-label="Status tindak lanjut"
+            value={filter}
+            onChange={(event) => setFilter(event.target.value as FollowUpFilter)}
+          >
+            {FOLLOW_UP_FILTERS.map((entry) => (
+              <option key={entry.value} value={entry.value}>
+                {entry.label}
+              </option>
+            ))}
+          </select>
+        ),
+      }}
+      countClassName="candidate-list__count"
+      estimatedHeight={196}
+      renderCard={(inspection, { metres, nearest }) => (
+        <CandidateCard
+          inspection={inspection}
+          metres={metres}
+          nearest={nearest}
+          followedUp={followedUp.has(inspection)}
+          onOpen={openHistory}
+          onPhoto={openPhoto}
+        />
       )}
-      <FadeStrip height={8} />
-    </main>
+    />
   );
 }
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import type { MaintenanceFields } from '../backend/writes';
-import { openOver, segmentRecord } from '../network/testKit';
+import { openOver, segmentRecord } from '../testing/networkKit';
 import { fakePhoto } from '../testing/fakeDevice';
 import { fakeWrites } from '../testing/fakeWrites';
 import MaintenanceFormScreen, { MAINTENANCE_FORM_TEXTS as T } from './MaintenanceFormScreen';

@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import type { RouteParams } from '../app/routes';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { display, navigationIdOf, photoUrlOf, positionOf } from '../backend/records';
@@ -21,13 +22,7 @@ export const MAINTENANCE_FORM_TEXTS = {
   ...SAVE_TEXTS,
 } as const;
 
-export interface MaintenanceFormProps {
-  segment: JsonObject;
-  /** The inspection that the maintenance follows up. */
-  inspection: JsonObject;
-  /** The maintenance record to edit; without it the form enters a new one. */
-  maintenance?: JsonObject;
-}
+export type MaintenanceFormProps = RouteParams['maintenanceForm'];
 
 /** The maintenance entry form, or with a record its edit form; closes with the write's reply. */
 export default function MaintenanceFormScreen({ segment, inspection, maintenance }: MaintenanceFormProps) {

@@ -2,7 +2,7 @@ import { getDefaultNormalizer, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
-import { listReply, openOver, segmentRecord } from '../network/testKit';
+import { listReply, openOver, segmentRecord } from '../testing/networkKit';
 import { fakeWrites } from '../testing/fakeWrites';
 import MaintenanceHistoryScreen, { MAINTENANCE_HISTORY_TEXTS as T } from './MaintenanceHistoryScreen';
 

@@ -1,18 +1,15 @@
 import { Image as ImageIcon } from 'lucide-react';
-import { useCallback } from 'react';
-import { useServices } from '../app/services';
+import type { RouteParams } from '../app/routes';
 import type { JsonObject } from '../backend/json';
 import { display, photoUrlOf } from '../backend/records';
-import { HistoryCard, HistoryFrame } from '../records/HistoryFrame';
-import { fetchOwnedRecords, useRecordHistory } from '../records/recordHistory';
-import { PANEL_PHOTO_HEIGHT_LIMIT } from '../network/InstallationDetailPanel';
 import { NavigateLink } from '../network/NavigateLink';
+import { RecordKindHistory, type HistoryKind } from '../records/RecordKindHistory';
 import { LabelledRow } from '../ui/LabelledRow';
-import { openPhotoViewer } from '../ui/PhotoViewer';
 import '../network/network.css';
 import './maintenance.css';
 
 export const MAINTENANCE_HISTORY_TEXTS = {
+  cardTitle: 'Perawatan',
   title: 'Perawatan Perlengkapan Jalan (PJ)',
   count: 'ⓘ Total Data Perawatan: ',
   empty: 'LINTASA\n-\nTidak Ada Data Perawatan',
@@ -25,63 +22,29 @@ export const MAINTENANCE_HISTORY_TEXTS = {
 
 const HEADER_LABEL_WIDTH = 170;
 
-export interface MaintenanceHistoryProps {
-  inspection: JsonObject;
-  segment: JsonObject;
-}
+/** Maintenance records, under the inspection they follow up. */
+const maintenanceRecords: HistoryKind = {
+  act: 'DataPerawatan',
+  ownerKey: 'survei_id',
+  texts: MAINTENANCE_HISTORY_TEXTS,
+  Header: ({ owner, segment, openPhoto }) => (
+    <InspectionHeaderPanel inspection={owner} segment={segment} onPhoto={openPhoto} />
+  ),
+  cardLines: (record) => (
+    <p className="record-card__line record-card__note">
+      {`Keterangan/Catatan Setelah Perawatan:\n${display(record, 'keterangan')}`}
+    </p>
+  ),
+  deleteRecord: (writes, id) => writes.deleteMaintenance(id),
+  formRoute: (segment, inspection, maintenance) => ({
+    name: 'maintenanceForm',
+    params: { segment, inspection, maintenance },
+  }),
+};
 
 /** Every maintenance record that follows up one inspection, where they are added, edited and deleted. */
-export default function MaintenanceHistoryScreen({ inspection, segment }: MaintenanceHistoryProps) {
-  const { reads, writes, navigation, dialogs } = useServices();
-
-  const fetchRecords = useCallback(
-    () => fetchOwnedRecords(reads, 'DataPerawatan', segment, 'survei_id', inspection),
-    [reads, segment, inspection],
-  );
-  const deleteRecord = useCallback((id: number) => writes.deleteMaintenance(id), [writes]);
-  const history = useRecordHistory({ fetchRecords, deleteRecord });
-
-  const openForm = async (maintenance?: JsonObject) => {
-    const result = await navigation.push<JsonObject>({
-      name: 'maintenanceForm',
-      params: { segment, inspection, maintenance },
-    });
-    if (result) history.reload();
-  };
-  const openPhoto = (url: string) => openPhotoViewer(dialogs, url, { heightLimit: PANEL_PHOTO_HEIGHT_LIMIT });
-
-  return (
-    <HistoryFrame
-      history={history}
-      header={<InspectionHeaderPanel inspection={inspection} segment={segment} onPhoto={openPhoto} />}
-      countText={MAINTENANCE_HISTORY_TEXTS.count}
-      emptyText={MAINTENANCE_HISTORY_TEXTS.empty}
-      onAdd={() => void openForm()}
-    >
-      {history.records.map((record, index) => {
-        const photo = photoUrlOf(record);
-        return (
-          <HistoryCard
-            key={`${display(record, 'id')}-${index}`}
-            title={`📝 Perawatan Ke-${index + 1} (ID: ${display(record, 'id')})`}
-            lines={
-              <p className="record-card__line record-card__note">
-                {`Keterangan/Catatan Setelah Perawatan:\n${display(record, 'keterangan')}`}
-              </p>
-            }
-            photo={
-              photo ? { label: MAINTENANCE_HISTORY_TEXTS.photo, onOpen: () => openPhoto(photo) } : undefined
-            }
-            editLabel={MAINTENANCE_HISTORY_TEXTS.edit}
-            deleteLabel={MAINTENANCE_HISTORY_TEXTS.delete}
-            deleting={history.deleting}
-            onEdit={() => void openForm(record)}
-            onDelete={() => void history.requestDelete(record)}
-          />
-        );
-      })}
-    </HistoryFrame>
-  );
+export default function MaintenanceHistoryScreen({ inspection, segment }: RouteParams['maintenanceHistory']) {
+  return <RecordKindHistory kind={maintenanceRecords} owner={inspection} segment={segment} />;
 }
 
 /** Which segment, which equipment and which inspection result the maintenance answers. */

@@ -4,9 +4,8 @@ import type { JsonObject } from '../backend/json';
 import { display, valueText } from '../backend/records';
 import type { GeoPoint } from '../location/distance';
 import type { InstallationMarker } from './map/mapTypes';
-import { installationsOfSubType, subTypeEntries } from './mapRules';
+import { installationsOfSubType, segmentMarkers, subTypeEntries } from './mapRules';
 import { SegmentMapPanel, useCameraFit, useOfficerPosition } from './SegmentMapPanel';
-import { segmentMarkers } from './SegmentPositionsScreen';
 import './maps.css';
 
 export const DISTRIBUTION_TEXTS = {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { decodeJson } from '../backend/jsonDecode';
 import { InstallationDetailPanel } from './InstallationDetailPanel';
-import { installationRecord, openOver, segmentRecord } from './testKit';
+import { installationRecord, openOver, segmentRecord } from '../testing/networkKit';
 
 function openPanel(installation: JsonObject, segment: JsonObject = segmentRecord()) {
   return openOver(<InstallationDetailPanel segment={segment} installation={installation} />);

@@ -4,11 +4,8 @@ import type { JsonObject } from '../backend/json';
 import { display, photoUrlOf, quantityText } from '../backend/records';
 import { NavigateLink } from './NavigateLink';
 import { LabelledRow } from '../ui/LabelledRow';
-import { openPhotoViewer } from '../ui/PhotoViewer';
+import { openPhotoViewer, PANEL_PHOTO_HEIGHT_LIMIT } from '../ui/PhotoViewer';
 import './network.css';
-
-/** The photo is shown at most this high when opened from the panel and the history screens. */
-export const PANEL_PHOTO_HEIGHT_LIMIT = 500;
 
 /** Which installation on which segment the officer works on, with its data and its photo. */
 export function InstallationDetailPanel({

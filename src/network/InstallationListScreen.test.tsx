@@ -7,7 +7,14 @@ import { setLogSink } from '../platform/log';
 import type { FakeDevice } from '../testing/fakeDevice';
 import { jsonReply, type ActHandler } from '../testing/fakeBackend';
 import InstallationListScreen, { INSTALLATION_LIST_TEXTS } from './InstallationListScreen';
-import { installationRecord, installListLayout, listReply, nth, openOver, segmentRecord } from './testKit';
+import {
+  installationRecord,
+  installListLayout,
+  listReply,
+  nth,
+  openOver,
+  segmentRecord,
+} from '../testing/networkKit';
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 

@@ -1,22 +1,18 @@
 import { Image as ImageIcon } from 'lucide-react';
 import { memo, useCallback } from 'react';
 import { useScreen } from '../app/navigation';
+import type { SegmentScreenParams } from '../app/routes';
 import { useServices } from '../app/services';
-import { isJsonObject, type JsonObject } from '../backend/json';
-import { display, navigationIdOf, photoUrlOf, quantityText, valueText } from '../backend/records';
-import { LOCATION_TEXTS } from '../location/locationAccess';
-import { PositionBadge } from '../location/PositionBadge';
-import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
+import type { JsonObject } from '../backend/json';
+import { display, photoUrlOf, quantityText, valueText } from '../backend/records';
 import { openPhotoViewer } from '../ui/PhotoViewer';
 import { distanceText } from './distances';
-import { ClearableSearchField, MapLink, ReorderChip } from './ListHeadControls';
 import { useNearestFirstList } from './nearestFirstList';
-import { showDistributionMap } from './maps';
-import type { SegmentScreenProps } from './segmentScreenProps';
-import { VirtualList } from './VirtualList';
+import { NearestListFrame } from './NearestListFrame';
 import { useWorkStatusFilter, WorkStatusChips, WorkStatusFilterChips } from './WorkStatusControls';
 import type { WorkStatus } from './workStatus';
 import './network.css';
+import { recordsInOrNone } from '../backend/recordLists';
 
 export const INSTALLATION_LIST_TEXTS = {
   title: 'Pemeriksaan / Survei Kondisi PJ',
@@ -25,23 +21,23 @@ export const INSTALLATION_LIST_TEXTS = {
   distribution: 'Tap Disini Untuk Lihat Peta Sebaran',
   count: 'ⓘ Total Data Perlengkapan Jalan Disini: ',
   nothing: 'LINTASA\n-\nTidak Ada Data Perlengkapan Jalan',
+  searchLabel: 'Cari perlengkapan jalan',
+  listLabel: 'Perlengkapan jalan',
   nearest: '📍 Ini adalah PJ terdekat.',
 } as const;
 
 /** The installations of one segment, nearest first; a tap opens the installation's inspection history. */
-export default function InstallationListScreen({ segmentId, agencyId, segment }: SegmentScreenProps) {
-  const { reads, notices, navigation, location, dialogs } = useServices();
-  const screen = useScreen();
-  const { signal } = screen;
+export default function InstallationListScreen({ segmentId, agencyId, segment }: SegmentScreenParams) {
+  const { reads, navigation, dialogs } = useServices();
+  const { signal } = useScreen();
 
   const fetchInstallations = useCallback(async () => {
     const reply = await reads.fetchBySegment('DataPemasangan', agencyId, segmentId);
     // A refused read keeps the list as it is.
-    return reply.status === true ? { records: installationsOf(reply.data) } : undefined;
+    return reply.status === true ? { records: recordsInOrNone(reply.data) } : undefined;
   }, [reads, agencyId, segmentId]);
   const list = useNearestFirstList(fetchInstallations);
-  const { loading, query, search, shown } = list;
-  const workStatus = useWorkStatusFilter(agencyId, segmentId, shown);
+  const workStatus = useWorkStatusFilter(agencyId, segmentId, list.shown);
   const { reload: reloadStatuses } = workStatus;
   const reload = () => {
     list.reload();
@@ -58,78 +54,28 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
   );
   const openPhoto = useCallback((url: string) => openPhotoViewer(dialogs, url), [dialogs]);
 
-  const openDistributionMap = async () => {
-    const granted = await location.checkPermission();
-    if (signal.aborted) return;
-    if (granted) showDistributionMap(dialogs, { segment, installations: shown });
-    else notices.plain(LOCATION_TEXTS.mapRefused);
-  };
-
   return (
-    <main className="installation-list network-screen">
-      <ScreenAppBar onBack={() => screen.close()} onRefresh={reload} />
-      {loading ? (
-        <div className="network-screen__body network-screen__centre">
-          <span className="spinner" role="progressbar" aria-label="Memuat" />
-        </div>
-      ) : (
-        <>
-          <div className="network-screen__head">
-            <h1 className="network-screen__title">{INSTALLATION_LIST_TEXTS.title}</h1>
-            <p className="network-screen__segment">{`Di Ruas: ${display(segment, 'nama_ruas')}`}</p>
-            <p className="network-screen__hint">{INSTALLATION_LIST_TEXTS.hint}</p>
-            <ClearableSearchField
-              query={query}
-              placeholder={INSTALLATION_LIST_TEXTS.search}
-              label="Cari perlengkapan jalan"
-              onSearch={search}
-            />
-            <WorkStatusFilterChips {...workStatus.filterProps} />
-            <MapLink text={INSTALLATION_LIST_TEXTS.distribution} onOpen={() => void openDistributionMap()} />
-            <PositionBadge />
-            <hr className="network-screen__divider" />
-            <p className="network-screen__count">{`${INSTALLATION_LIST_TEXTS.count}${list.all.length}`}</p>
-          </div>
-          <div className="network-screen__body">
-            {list.reorderPending && <ReorderChip onResort={list.resort} />}
-            {workStatus.displayed.length === 0 ? (
-              <p className="network-screen__centre network-screen__nothing">
-                {INSTALLATION_LIST_TEXTS.nothing}
-              </p>
-            ) : (
-              <VirtualList
-                items={workStatus.displayed}
-                estimatedHeight={186}
-                label="Perlengkapan jalan"
-                scrollToTopKey={list.resortCount}
-                renderItem={(installation) => {
-                  const id = navigationIdOf(installation);
-                  return (
-                    <InstallationCard
-                      installation={installation}
-                      metres={id === undefined ? undefined : list.distances.get(id)}
-                      nearest={id !== undefined && id === list.nearestId}
-                      status={workStatus.statusOf(installation)}
-                      onOpen={openHistory}
-                      onPhoto={openPhoto}
-                    />
-                  );
-                }}
-              />
-            )}
-          </div>
-        </>
+    <NearestListFrame
+      className="installation-list"
+      texts={INSTALLATION_LIST_TEXTS}
+      segment={segment}
+      list={list}
+      displayed={workStatus.displayed}
+      onRefresh={reload}
+      filter={{ afterSearch: <WorkStatusFilterChips {...workStatus.filterProps} /> }}
+      estimatedHeight={186}
+      renderCard={(installation, { metres, nearest }) => (
+        <InstallationCard
+          installation={installation}
+          metres={metres}
+          nearest={nearest}
+          status={workStatus.statusOf(installation)}
+          onOpen={openHistory}
+          onPhoto={openPhoto}
+        />
       )}
-      <FadeStrip height={8} />
-    </main>
+    />
   );
-}
-
-/** `data` as a list of installation records; null is an empty list, anything else not a list is a fault. */
-function installationsOf(data: unknown): JsonObject[] {
-  if (data === null || data === undefined) return [];
-  if (!Array.isArray(data)) throw new TypeError('data is not a list');
-  return data.filter(isJsonObject);
 }
 
 const InstallationCard = memo(function InstallationCard({

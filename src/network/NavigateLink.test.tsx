@@ -4,7 +4,7 @@ import type { JsonObject } from '../backend/json';
 import MaintenanceHistoryScreen from '../maintenance/MaintenanceHistoryScreen';
 import { InstallationDetailPanel } from './InstallationDetailPanel';
 import { NAVIGATION_TEXTS } from './navigationLink';
-import { installationRecord, listReply, openOver, segmentRecord } from './testKit';
+import { installationRecord, listReply, openOver, segmentRecord } from '../testing/networkKit';
 
 type CapacitorWindow = Window & { Capacitor?: { isNativePlatform: () => boolean } };
 afterEach(() => delete (window as CapacitorWindow).Capacitor);

@@ -6,7 +6,14 @@ import { setLogSink } from '../platform/log';
 import { jsonReply } from '../testing/fakeBackend';
 import SegmentListScreen, { SEGMENT_LIST_TEXTS, type SegmentListMode } from './SegmentListScreen';
 import type { RenderAppOptions } from '../testing/renderApp';
-import { installationRecord, installListLayout, listReply, nth, openOver, segmentRecord } from './testKit';
+import {
+  installationRecord,
+  installListLayout,
+  listReply,
+  nth,
+  openOver,
+  segmentRecord,
+} from '../testing/networkKit';
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 

@@ -1,25 +1,21 @@
 import { ChevronRight, Map as MapIcon, Search } from 'lucide-react';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { useScreen } from '../app/navigation';
+import type { RouteParams } from '../app/routes';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { loadSegmentsForUser } from '../backend/loadSegments';
 import { display, navigationIdOf, searchRecords } from '../backend/records';
-import { LOCATION_TEXTS } from '../location/locationAccess';
 import { log } from '../platform/log';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { MapLink } from './ListHeadControls';
-import { showCurrentPositionMap } from './maps';
+import { showCurrentPositionMap, useMapPermission } from './maps';
 import { VirtualList } from './VirtualList';
 import './network.css';
 
-export type SegmentListMode = 'inspection' | 'maintenance';
+export type SegmentListMode = SegmentListProps['mode'];
 
-export interface SegmentListProps {
-  mode: SegmentListMode;
-  /** Record kind the onward screen lists; the home menu always passes `DataPemasangan`. */
-  act: string;
-}
+export type SegmentListProps = RouteParams['segmentList'];
 
 export const SEGMENT_LIST_TEXTS = {
   title: { inspection: 'Pemeriksaan / Survey Kondisi PJ', maintenance: 'Perawatan Perlengkapan Jalan' },
@@ -38,7 +34,7 @@ interface Lists {
 
 /** The agency's road segments, searchable; a tap opens the segment in the mode's onward screen. */
 export default function SegmentListScreen({ mode, act }: SegmentListProps) {
-  const { reads, device, session, notices, navigation, location, dialogs } = useServices();
+  const { reads, device, session, notices, navigation, dialogs } = useServices();
   const screen = useScreen();
   const { signal } = screen;
   const [lists, setLists] = useState<Lists>({ all: [], shown: 'all' });
@@ -93,13 +89,7 @@ export default function SegmentListScreen({ mode, act }: SegmentListProps) {
     [act, mode, navigation, session],
   );
 
-  /** Both map controls ask for the location permission first; refused, they only say why. */
-  const withLocationPermission = async (openMap: () => void) => {
-    const granted = await location.checkPermission();
-    if (signal.aborted) return;
-    if (granted) openMap();
-    else notices.plain(LOCATION_TEXTS.mapRefused);
-  };
+  const withLocationPermission = useMapPermission();
 
   const shown = lists.shown === 'all' ? lists.all : lists.shown;
 

@@ -3,8 +3,7 @@ import { useScreen } from '../app/navigation';
 import type { JsonObject } from '../backend/json';
 import { valueText } from '../backend/records';
 import type { GeoPoint } from '../location/distance';
-import { endMarker, startMarker, type LabelledMarker } from './map/mapTypes';
-import { segmentEnds, segmentEntries } from './mapRules';
+import { segmentEntries, segmentMarkers } from './mapRules';
 import { SegmentMapPanel, useCameraFit, useOfficerPosition } from './SegmentMapPanel';
 import './maps.css';
 
@@ -18,14 +17,6 @@ export const DEFAULT_SEGMENTS_CENTRE: GeoPoint = {
   latitude: -6.22735432437183,
   longitude: 106.81091230400322,
 };
-
-/** The Start and End markers of the segments, in list order. */
-export function segmentMarkers(segments: readonly JsonObject[]): LabelledMarker[] {
-  return segments.flatMap((segment) => {
-    const { start, end } = segmentEnds(segment);
-    return [...(start ? [startMarker(start)] : []), ...(end ? [endMarker(end)] : [])];
-  });
-}
 
 /** The start and end of every loaded segment, or of the one chosen, with the officer's position. */
 export default function SegmentPositionsScreen({ segments }: { segments: readonly JsonObject[] }) {

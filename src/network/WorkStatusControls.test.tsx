@@ -4,7 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { jsonReply, type ActHandler } from '../testing/fakeBackend';
 import InstallationListScreen, { INSTALLATION_LIST_TEXTS } from './InstallationListScreen';
-import { installationRecord, installListLayout, listReply, openOver, segmentRecord } from './testKit';
+import {
+  installationRecord,
+  installListLayout,
+  listReply,
+  openOver,
+  segmentRecord,
+} from '../testing/networkKit';
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react'
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { recordList } from '../maintenance/candidates';
+import { readSegmentWork } from '../records/segmentWork';
 import { errorText, log } from '../platform/log';
 import {
   byWorkStatus,
@@ -50,22 +50,12 @@ export function useWorkStatusFilter(
   const fetchLatest = useCallback(() => {
     const serial = ++latestRead.current;
     const current = () => !signal.aborted && serial === latestRead.current;
-    const inspections = reads.fetchBySegment('DataPemeriksaan', agencyId, segmentId);
-    const maintenance = reads.fetchBySegment('DataPerawatan', agencyId, segmentId);
-    // Both are asked for at once; an answer left unread must not surface as an unhandled rejection.
-    maintenance.catch(() => undefined);
+    // Both are asked for at once: the chips must not wait for one read after the other.
+    const work = readSegmentWork(reads, agencyId, segmentId, 'together');
     void (async () => {
       try {
-        const inspectionReply = await inspections;
-        // As on the candidate list: a refused inspection read settles nothing, the maintenance `status` is not looked at.
-        if (inspectionReply.status !== true) return;
-        const records = recordList(inspectionReply.data);
-        const maintenanceReply = await maintenance;
-        const done =
-          maintenanceReply.data === undefined || maintenanceReply.data === null
-            ? []
-            : recordList(maintenanceReply.data);
-        if (current()) setTable(workStatuses(records, done));
+        const read = await work;
+        if (read && current()) setTable(workStatuses(read.inspections, read.maintenance));
       } catch (error) {
         log(`❌ Error fetching work status: ${errorText(error)}`);
       } finally {

@@ -1,6 +1,7 @@
 import type { JsonObject } from '../backend/json';
 import { coordinateOf, positionOf, valueText } from '../backend/records';
 import type { GeoPoint } from '../location/distance';
+import { endMarker, startMarker, type LabelledMarker } from './map/mapTypes';
 
 /** "-6.227354, 106.810912": each with exactly six decimals. */
 export function pointText(point: GeoPoint): string {
@@ -92,4 +93,12 @@ export function installationsOfSubType(
 
 export function clampZoom(zoom: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, zoom));
+}
+
+/** The Start and End markers of the segments, in list order. */
+export function segmentMarkers(segments: readonly JsonObject[]): LabelledMarker[] {
+  return segments.flatMap((segment) => {
+    const { start, end } = segmentEnds(segment);
+    return [...(start ? [startMarker(start)] : []), ...(end ? [endMarker(end)] : [])];
+  });
 }

@@ -1,5 +1,9 @@
+import { useCallback } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
+import { useScreen } from '../app/navigation';
+import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
+import { LOCATION_TEXTS } from '../location/locationAccess';
 import type { DialogStack } from '../ui/dialogs';
 
 // The map screens and their map code load when a map first opens (or in idle time after start-up).
@@ -29,5 +33,23 @@ export function showDistributionMap(
       />
     ),
     { dismissible: true, variant: 'map', label: 'Peta Sebaran PJ' },
+  );
+}
+
+/**
+ * Every map asks for the location permission first; refused, it only says why. The answer counts only
+ * while the screen that asked is still up.
+ */
+export function useMapPermission(): (openMap: () => void) => Promise<void> {
+  const { location, notices } = useServices();
+  const { signal } = useScreen();
+  return useCallback(
+    async (openMap) => {
+      const granted = await location.checkPermission();
+      if (signal.aborted) return;
+      if (granted) openMap();
+      else notices.plain(LOCATION_TEXTS.mapRefused);
+    },
+    [location, notices, signal],
   );
 }

@@ -9,7 +9,13 @@ import { deferred } from '../testing/fakeWrites';
 import { pushElement } from '../testing/navigation';
 import InstallationListScreen from './InstallationListScreen';
 import { REORDER_CHIP_TEXT } from './ListHeadControls';
-import { installationRecord, installListLayout, listReply, openOver, segmentRecord } from './testKit';
+import {
+  installationRecord,
+  installListLayout,
+  listReply,
+  openOver,
+  segmentRecord,
+} from '../testing/networkKit';
 
 /** Installations on the equator, `degrees` of longitude east of 0 (about 111 m per 0.001°). */
 const at = (id: number, degrees: number): JsonObject =>

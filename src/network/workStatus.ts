@@ -1,6 +1,6 @@
 import type { JsonObject } from '../backend/json';
 import { navigationIdOf, valueText } from '../backend/records';
-import { followedUpInspections } from '../maintenance/candidates';
+import { followedUpInspections } from '../records/segmentWork';
 
 export const WORK_STATUS_TEXTS = {
   all: 'Semua',

@@ -1,5 +1,11 @@
 export type PermissionState = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
+/** A point on the earth in degrees (WGS 84). */
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
 export interface PositionFix {
   latitude: number;
   longitude: number;

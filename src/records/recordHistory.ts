@@ -6,6 +6,7 @@ import type { BackendReads, SegmentAct } from '../backend/reads';
 import { navigationIdOf, valueText } from '../backend/records';
 import { errorText, log } from '../platform/log';
 import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
+import { recordsInOrNone } from '../backend/recordLists';
 
 export const HISTORY_TEXTS = {
   invalidId: '❌ ID tidak valid',
@@ -141,15 +142,7 @@ export async function fetchOwnedRecords(
 
 /** The records of `data` whose `key` has the same text form as the owner's `id`, in the backend's order. */
 export function recordsOf(data: unknown, key: string, owner: JsonObject): JsonObject[] {
-  if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new TypeError('data is not a list');
+  const records = recordsInOrNone(data);
   const ownerId = valueText(owner, 'id');
-  return data.filter(
-    (record): record is JsonObject =>
-      typeof record === 'object' &&
-      record !== null &&
-      !Array.isArray(record) &&
-      ownerId !== undefined &&
-      valueText(record as JsonObject, key) === ownerId,
-  );
+  return ownerId === undefined ? [] : records.filter((record) => valueText(record, key) === ownerId);
 }

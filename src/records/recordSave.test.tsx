@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { WriteError, type WriteOptions } from '../backend/writeFailure';
 import MaintenanceFormScreen from '../maintenance/MaintenanceFormScreen';
-import { installationRecord, openOver, segmentRecord } from '../network/testKit';
+import { installationRecord, openOver, segmentRecord } from '../testing/networkKit';
 import { fakePhoto } from '../testing/fakeDevice';
 import { deferred, fakeWrites, type WriteCall } from '../testing/fakeWrites';
 import InspectionFormScreen from '../inspection/InspectionFormScreen';
@@ -57,7 +57,7 @@ describe.each(forms)('saving the %s entry form', (...form) => {
   it('says why a save failed; Coba Lagi sends the same form under the same key and closes on success', async () => {
     let answers = 0;
     const { save, user, calls, pushed } = await openFilled(form, () =>
-      ++answers === 1 ? new TypeError('Failed to fetch') : { status: true, data: { id: 9 } },
+      ++answers === 1 ? new WriteError('Failed to fetch', 'offline') : { status: true, data: { id: 9 } },
     );
     await save();
     const panel = await screen.findByRole('alert', { name: FAILURE_TEXTS.title });
@@ -70,7 +70,7 @@ describe.each(forms)('saving the %s entry form', (...form) => {
   });
 
   it('drops the panel once the officer changes the form: Coba Lagi would send the old one', async () => {
-    const { save, user } = await openFilled(form, () => new TypeError('Failed to fetch'));
+    const { save, user } = await openFilled(form, () => new WriteError('Failed to fetch', 'offline'));
     await save();
     await screen.findByRole('alert', { name: FAILURE_TEXTS.title });
     await user.type(screen.getByRole('textbox', { name: 'Keterangan' }), '!');

@@ -1,4 +1,4 @@
-import { WriteError } from '../backend/writeFailure';
+import { WriteError, type WriteFailureKind } from '../backend/writeFailure';
 
 /** A failed save in the officer's words, and whether sending the same form again can help. */
 export interface SaveFailure {
@@ -19,33 +19,29 @@ export const FAILURE_TEXTS = {
   other: 'Data PJ ini tidak lengkap, sehingga tidak dapat dikirim.',
 } as const;
 
-// What HTTP clients raise when no reply came: fetch's TypeError, a time limit, an abort.
-const NO_REPLY = new Set(['TypeError', 'NetworkError', 'AbortError']);
+const retryable = (reason: string): SaveFailure => ({ reason, retryable: true });
+const notRetryable = (reason: string): SaveFailure => ({ reason, retryable: false });
+
+const FAILURES: Record<Exclude<WriteFailureKind, 'refused'>, SaveFailure> = {
+  offline: retryable(FAILURE_TEXTS.connection),
+  timeout: retryable(FAILURE_TEXTS.timeout),
+  lostReply: retryable(FAILURE_TEXTS.server),
+  challenge: retryable(FAILURE_TEXTS.challenge),
+  session: retryable(FAILURE_TEXTS.session),
+  server: retryable(FAILURE_TEXTS.server),
+  photo: notRetryable(FAILURE_TEXTS.photo),
+  // The form's own data could not be turned into a request (an id that does not parse); the notice
+  // carries the exact error.
+  invalid: notRetryable(FAILURE_TEXTS.other),
+  unexpected: notRetryable(FAILURE_TEXTS.other),
+};
 
 /** Why a save failed, from the write's error; an error of the form's own data is not worth resending. */
 export function describeFailure(error: unknown): SaveFailure {
-  if (error instanceof WriteError) {
-    switch (error.kind) {
-      case 'refused':
-        return { reason: withDetail(FAILURE_TEXTS.refused, error.detail), retryable: true };
-      case 'session':
-        return { reason: FAILURE_TEXTS.session, retryable: true };
-      case 'server':
-        return { reason: FAILURE_TEXTS.server, retryable: true };
-      case 'challenge':
-        return { reason: FAILURE_TEXTS.challenge, retryable: true };
-      case 'photo':
-        return { reason: FAILURE_TEXTS.photo, retryable: false };
-    }
-  }
-  if (error instanceof Error || error instanceof DOMException) {
-    if (error.name === 'TimeoutError') return { reason: FAILURE_TEXTS.timeout, retryable: true };
-    if (NO_REPLY.has(error.name)) return { reason: FAILURE_TEXTS.connection, retryable: true };
-    if (error.name === 'ReplyTooLargeError') return { reason: FAILURE_TEXTS.server, retryable: true };
-  }
-  // The form's own data could not be turned into a request (an id that does not parse); the notice
-  // carries the exact error.
-  return { reason: FAILURE_TEXTS.other, retryable: false };
+  // Anything but a write's failure was raised by the form itself before it wrote.
+  if (!(error instanceof WriteError)) return FAILURES.invalid;
+  if (error.kind === 'refused') return retryable(withDetail(FAILURE_TEXTS.refused, error.detail));
+  return FAILURES[error.kind];
 }
 
 function withDetail(lead: string, detail: string | undefined): string {

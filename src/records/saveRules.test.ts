@@ -59,10 +59,15 @@ describe('attemptText', () => {
 });
 
 describe('describeFailure', () => {
-  const timeout = Object.assign(new Error('Request timed out after 45 s'), { name: 'TimeoutError' });
   it.each<[string, unknown, string, boolean]>([
-    ['no connection', new TypeError('Failed to fetch'), FAILURE_TEXTS.connection, true],
-    ['a time-out', timeout, FAILURE_TEXTS.timeout, true],
+    ['no connection', new WriteError('Failed to fetch', 'offline'), FAILURE_TEXTS.connection, true],
+    ['a time-out', new WriteError('Request timed out after 45 s', 'timeout'), FAILURE_TEXTS.timeout, true],
+    [
+      'a 200 that is no reply',
+      new WriteError('API Error: Unknown error', 'lostReply'),
+      FAILURE_TEXTS.server,
+      true,
+    ],
     [
       'a session refused',
       new WriteError('Forbidden (403): Invalid or expired token', 'session'),
@@ -96,6 +101,13 @@ describe('describeFailure', () => {
     ],
     [
       'an id of the form that does not parse',
+      new WriteError('Not an integer id: NaN', 'invalid'),
+      FAILURE_TEXTS.other,
+      false,
+    ],
+    ['a failure the writes do not know', new WriteError('boom', 'unexpected'), FAILURE_TEXTS.other, false],
+    [
+      'an error the form raised before it wrote',
       new RangeError('Not an integer id: NaN'),
       FAILURE_TEXTS.other,
       false,

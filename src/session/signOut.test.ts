@@ -40,7 +40,7 @@ describe('runSignOutFlow', () => {
       store,
       session: new SessionState(store, { login: vi.fn() }),
       notices,
-      navigation,
+      showWelcome: () => navigation.replaceAll({ name: 'welcome' }),
       isShown: () => true,
       closeDialog: () => steps.push('dialog closed'),
       wait: async (ms) => {
@@ -66,7 +66,7 @@ describe('runSignOutFlow', () => {
       store,
       session: new SessionState(store, { login: vi.fn() }),
       notices: new NoticeCenter(),
-      navigation,
+      showWelcome: () => navigation.replaceAll({ name: 'welcome' }),
       isShown: () => shown,
       closeDialog: () => undefined,
       wait: async () => {

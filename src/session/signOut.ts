@@ -1,4 +1,3 @@
-import type { NavigationStack } from '../app/navigation';
 import type { SecureStore } from '../platform/secureStore';
 import type { NoticeCenter } from '../ui/notices';
 import type { SessionState } from './sessionState';
@@ -21,7 +20,8 @@ export interface SignOutFlowDeps {
   store: SecureStore;
   session: SessionState;
   notices: NoticeCenter;
-  navigation: NavigationStack;
+  /** Puts the welcome screen up as the only screen. */
+  showWelcome: () => void;
   /** Whether the screen that started the flow is still shown. */
   isShown: () => boolean;
   closeDialog: () => void;
@@ -41,5 +41,5 @@ export async function runSignOutFlow(deps: SignOutFlowDeps): Promise<void> {
   dismissWaiting();
   deps.notices.standard('Sukses Logout.');
   await wait(1000);
-  if (deps.isShown()) deps.navigation.replaceAll({ name: 'welcome' });
+  if (deps.isShown()) deps.showWelcome();
 }

@@ -12,7 +12,6 @@ import { showWelcomeEarly, startupLoad } from './startup';
 import { loadSettings, type SettingsResult } from '../backend/settings';
 import { errorText, log } from '../platform/log';
 import { createRootGuard } from '../location/fakeLocationGuard';
-import { signOut } from '../session/signOut';
 import { cookieHintStorage, withStartHint, writeStartHint } from '../session/startHint';
 import { createWebDevice } from '../platform/web';
 import { isNativePlatform } from '../platform/nativePlatform';
@@ -64,7 +63,9 @@ if (!settingsResult.ok) {
       detector: device.mockLocation,
       dialogs: services.dialogs,
       navigation: services.navigation,
-      signOut: () => signOut(device.secureStore, services.session),
+      // Only a mocked location signs out from here: its code comes when that happens.
+      signOut: () =>
+        import('../session/signOut').then((module) => module.signOut(device.secureStore, services.session)),
       exit: () => device.appExit.exit(),
     }),
   );

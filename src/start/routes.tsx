@@ -14,7 +14,7 @@ type ScreenOf<N extends RouteName> = ComponentType<
  */
 const screens: { [N in RouteName]: ScreenOf<N> & { preload?: () => Promise<unknown> } } = {
   welcome: WelcomeScreen,
-  signIn: lazyScreen(() => import('../session/SignInScreen')),
+  signIn: lazyScreen(() => import('../signIn/SignInScreen')),
   home: lazyScreen(() => import('../home/HomeScreen').then((m) => ({ default: m.HomeScreen }))),
   profile: lazyScreen(() => import('../account/ProfileScreen')),
   about: lazyScreen(() => import('../account/AboutScreen')),

@@ -9,6 +9,9 @@ export interface PhotoViewerOptions {
   heightLimit?: number;
 }
 
+/** The photo is shown at most this high when opened from a detail panel or a history. */
+export const PANEL_PHOTO_HEIGHT_LIMIT = 500;
+
 /** Shows one photo over the whole screen; back and "Tutup" close it, a tap beside the photo does not. */
 export function openPhotoViewer(dialogs: DialogStack, url: string, options: PhotoViewerOptions = {}) {
   return dialogs.open<undefined>(

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
+import { migrate } from './migrate.ts';
 import { SCHEMA, TABLES_CHILD_FIRST } from './schema.ts';
 
 export type { SqliteDatabase };
@@ -15,6 +16,7 @@ export function openDatabase(dataDir: string): SqliteDatabase {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   if (!hasSchema(db)) db.exec(SCHEMA);
+  else migrate(db);
   return db;
 }
 

@@ -15,6 +15,13 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
 CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys(created_at);
 `;
 
+/**
+ * The tables the writes insert into and delete from. Their ids never come again (AUTOINCREMENT): a plain
+ * INTEGER PRIMARY KEY hands a deleted newest id to the next insert, and the app, which keys its form
+ * drafts by record id, then offered a deleted record's draft on the new one.
+ */
+export const RECORD_TABLES = ['pemeriksaan', 'perawatan'] as const;
+
 export const SCHEMA = `
 CREATE TABLE status_jalan (
   id INTEGER PRIMARY KEY,
@@ -104,7 +111,7 @@ CREATE TABLE pemasangan (
 CREATE INDEX pemasangan_ruas ON pemasangan(ruas_id);
 
 CREATE TABLE pemeriksaan (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   instansi_id INTEGER NOT NULL REFERENCES instansi(id),
   ruas_id INTEGER NOT NULL REFERENCES ruas_jalan(id),
   pemasangan_id INTEGER NOT NULL REFERENCES pemasangan(id),
@@ -119,7 +126,7 @@ CREATE INDEX pemeriksaan_ruas ON pemeriksaan(ruas_id);
 CREATE INDEX pemeriksaan_pemasangan ON pemeriksaan(pemasangan_id);
 
 CREATE TABLE perawatan (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   instansi_id INTEGER NOT NULL REFERENCES instansi(id),
   ruas_id INTEGER NOT NULL REFERENCES ruas_jalan(id),
   pemasangan_id INTEGER NOT NULL REFERENCES pemasangan(id),

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 
 /**
  * Reads and drops the rest of a request body that was answered before it was read. Closing the
@@ -10,7 +11,11 @@ export function drainRequest(request: IncomingMessage, maxBytes: number, maxMs: 
   let bytes = 0;
   const timer = setTimeout(() => request.destroy(), maxMs);
   timer.unref();
-  const stop = () => clearTimeout(timer);
+  const closeWhenDrained = holdCloseUntilDrained(request.socket);
+  const stop = () => {
+    clearTimeout(timer);
+    closeWhenDrained();
+  };
   request.on('data', (chunk: Buffer) => {
     bytes += chunk.length;
     if (bytes > maxBytes) request.destroy();
@@ -18,4 +23,29 @@ export function drainRequest(request: IncomingMessage, maxBytes: number, maxMs: 
   request.once('end', stop);
   request.once('close', stop);
   request.resume();
+}
+
+/**
+ * Node ends a connection after its last reply (the client sent `Connection: close`) with `destroySoon`:
+ * a FIN once the reply is written, then the socket is destroyed. Destroyed while the body still arrives,
+ * the socket answers the client's next bytes with a reset, and a client that sends its whole body before
+ * it reads (Python's urllib does) gets a broken pipe instead of the reply. So the close is staged: the
+ * write side still closes after the reply, and the socket goes only once the body is read away or a cap
+ * cut it. Returns what to call when draining stops.
+ */
+function holdCloseUntilDrained(socket: Socket): () => void {
+  const destroySoon = socket.destroySoon.bind(socket);
+  let drained = false;
+  let closeAsked = false;
+  socket.destroySoon = () => {
+    if (drained) return destroySoon();
+    closeAsked = true;
+    if (socket.writable) socket.end();
+  };
+  return () => {
+    if (drained) return;
+    drained = true;
+    socket.destroySoon = destroySoon;
+    if (closeAsked) destroySoon();
+  };
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -15,8 +16,21 @@ export const SIGN_IN_LIMITS = {
   longestPauseMs: 60 * MINUTE,
   /** How long an account's pauses keep growing: they start short again after this long without one. */
   pauseMemoryMs: 24 * 60 * MINUTE,
-  /** Failed sign-ins per client address within the window (an office behind one address shares it). */
-  addressFailures: 20,
+  /**
+   * Per client address, only what marks a guessing client: an agency office, and a carrier's NAT in the
+   * field, put many officers behind one address, and their mistypes must not lock out the colleague who
+   * types the right password. An office has a few dozen officers, of whom only some sign in within a
+   * quarter hour; each mistyping officer counts once however often they retry, and a sign-in that succeeds
+   * takes its account off the address's list. An address that failed at 30 different accounts in the
+   * window is a client trying e-mails, not officers typing their own, and is stopped there.
+   */
+  addressAccounts: 30,
+  /**
+   * Failures of any kind from one address in the window: bounds the scrypt work one address can cause
+   * (200 hashes, some 20 s of a worker thread) when it keeps at accounts it already tried. Thirty officers
+   * who each mistype until their account pauses make 150.
+   */
+  addressFailures: 200,
   addressWindowMs: 15 * MINUTE,
 } as const;
 
@@ -163,9 +177,56 @@ class AccountThrottle {
 }
 
 /**
- * Sign-in throttling per account and per client address. The address part is @fastify/rate-limit's, asked
- * by the sign-in act only (every act shares one route, and reads must not be limited): an attempt takes a
- * place before its password is checked, and a successful one gives it back.
+ * The different accounts that failed from each client address, in fixed windows. Accounts are kept as
+ * short digests: a flood of long made-up e-mails cannot grow an address's entry past the limit's size.
+ */
+class AddressAccounts {
+  readonly #clock: Clock;
+  readonly #addresses = new Map<string, { accounts: Set<string>; endsAt: number }>();
+
+  constructor(clock: Clock) {
+    this.#clock = clock;
+  }
+
+  /**
+   * Notes the account among the address's failures until it succeeds, or says how long the address waits:
+   * once it failed at the limit's number of accounts, every sign-in from it waits for the window's end.
+   */
+  reserve(address: string, account: string): { ok: true; added: boolean } | { ok: false; waitMs: number } {
+    const now = this.#clock();
+    let entry = this.#addresses.get(address);
+    if (!entry || entry.endsAt <= now) {
+      this.#addresses.delete(address);
+      makeRoom(this.#addresses, (old) => old.endsAt <= now);
+      entry = { accounts: new Set(), endsAt: now + SIGN_IN_LIMITS.addressWindowMs };
+      this.#addresses.set(address, entry);
+    }
+    if (entry.accounts.size >= SIGN_IN_LIMITS.addressAccounts)
+      return { ok: false, waitMs: entry.endsAt - now };
+    const digest = accountDigest(account);
+    const added = !entry.accounts.has(digest);
+    entry.accounts.add(digest);
+    return { ok: true, added };
+  }
+
+  release(address: string, account: string): void {
+    this.#addresses.get(address)?.accounts.delete(accountDigest(account));
+  }
+
+  clear(): void {
+    this.#addresses.clear();
+  }
+}
+
+function accountDigest(account: string): string {
+  return createHash('sha256').update(account).digest('base64').slice(0, 22);
+}
+
+/**
+ * Sign-in throttling per account and per client address. The address's count of failures is
+ * @fastify/rate-limit's, asked by the sign-in act only (every act shares one route, and reads must not be
+ * limited). An attempt takes its places before its password is checked, and a successful one gives them
+ * back.
  */
 export async function registerSignInThrottle(app: FastifyInstance, clock: Clock): Promise<SignInThrottle> {
   const store = clockedStore(clock);
@@ -175,6 +236,7 @@ export async function registerSignInThrottle(app: FastifyInstance, clock: Clock)
     timeWindow: SIGN_IN_LIMITS.addressWindowMs,
   });
   const accounts = new AccountThrottle(clock);
+  const addressAccounts = new AddressAccounts(clock);
 
   return {
     async begin(request, email) {
@@ -182,8 +244,15 @@ export async function registerSignInThrottle(app: FastifyInstance, clock: Clock)
       if (!address.isAllowed && address.isExceeded) return tooMany(address.ttl);
       // The lookup matches e-mails without regard to case or surrounding blanks; so does the count.
       const account = email.trim().toLowerCase();
+      const spread = addressAccounts.reserve(request.ip, account);
+      if (!spread.ok) {
+        await perAddress(request, { refund: true });
+        return tooMany(spread.waitMs);
+      }
       const reserved = accounts.reserve(account);
       if (!reserved.ok) {
+        // A paused account is refused without a hash: no failure from this address.
+        if (spread.added) addressAccounts.release(request.ip, account);
         await perAddress(request, { refund: true });
         return tooMany(reserved.waitMs);
       }
@@ -191,6 +260,7 @@ export async function registerSignInThrottle(app: FastifyInstance, clock: Clock)
         ok: true,
         async succeeded() {
           accounts.forget(account);
+          addressAccounts.release(request.ip, account);
           await perAddress(request, { refund: true });
         },
       };
@@ -198,6 +268,7 @@ export async function registerSignInThrottle(app: FastifyInstance, clock: Clock)
     clear() {
       store.clear();
       accounts.clear();
+      addressAccounts.clear();
     },
   };
 }

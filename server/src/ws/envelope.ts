@@ -1,3 +1,5 @@
+import { invalidTextMessage } from './text.ts';
+
 /** The text values of one request, by key. */
 export type Fields = ReadonlyMap<string, string>;
 
@@ -5,6 +7,7 @@ export type ParsedFields =
   { readonly ok: true; readonly fields: Fields } | { readonly ok: false; readonly message: string };
 
 const MAX_KEY_IN_MESSAGE = 40;
+const LONE_SURROGATE = /\p{Cs}/u;
 
 export function quoteKey(key: string): string {
   return JSON.stringify(key.length > MAX_KEY_IN_MESSAGE ? `${key.slice(0, MAX_KEY_IN_MESSAGE)}…` : key);
@@ -27,6 +30,8 @@ export function fieldsFromJson(body: string | undefined): ParsedFields {
   const fields = new Map<string, string>();
   for (const [key, entry] of Object.entries(value)) {
     if (typeof entry !== 'string') return { ok: false, message: `Value of ${quoteKey(key)} must be a text` };
+    // A JSON escape can name half of a surrogate pair, which no UTF-8 text holds.
+    if (LONE_SURROGATE.test(entry)) return { ok: false, message: invalidTextMessage(quoteKey(key)) };
     fields.set(key, entry);
   }
   return { ok: true, fields };

@@ -19,7 +19,7 @@ export interface WireReply {
   readonly payload: ReplyBody | string;
   /** Milliseconds to hold back the status line and headers. */
   readonly delayMs?: number;
-  /** Test faults only: cut the connection instead of answering, once the delay is over. */
+  /** Cut the connection instead of answering, once the delay is over (an interceptor's drop). */
   readonly drop?: boolean;
 }
 
@@ -38,10 +38,6 @@ export function badRequest(message: string): ActReply {
 
 export function notFound(message: string): ActReply {
   return { statusCode: 404, body: { status: false, message } };
-}
-
-export function conflict(message: string): ActReply {
-  return { statusCode: 409, body: { status: false, message } };
 }
 
 export function forbidden(): ActReply {

@@ -5,14 +5,13 @@ import { drainRequest } from '../http/drain.ts';
 import { secretsEqual } from '../security/compare.ts';
 import type { SignInThrottle } from '../security/sign-in-throttle.ts';
 import type { TaskQueue } from '../security/task-queue.ts';
-import type { Fault, TestState } from '../test-faults.ts';
-import { faultReply } from '../test-faults.ts';
 import type { UploadStore } from '../uploads/store.ts';
 import { ACTS, type Act, type ActRequest } from './acts/index.ts';
 import type { ActReply } from './reply.ts';
 import { PHOTO_FIELD } from './acts/writes/photo.ts';
 import { fieldsFromJson, quoteKey, type Fields } from './envelope.ts';
 import { IdempotencyStore, isWellFormedKey, type KeyScope } from './idempotency.ts';
+import type { Interception, WsInterceptor } from './interceptor.ts';
 import {
   ENVELOPE_KEYS,
   readForm,
@@ -22,6 +21,7 @@ import {
   type SeenForm,
 } from './multipart/form.ts';
 import { badRequest, forbidden, onWire, type WireReply } from './reply.ts';
+import { invalidTextMessage, strictUtf8 } from './text.ts';
 
 export interface WsRouteOptions {
   readonly db: SqliteDatabase;
@@ -33,8 +33,8 @@ export interface WsRouteOptions {
   readonly signInThrottle: SignInThrottle;
   /** Where password hashes wait their turn. */
   readonly hashes: TaskQueue;
-  /** Faults and the request log, present only with the test hooks on. */
-  readonly testState?: TestState;
+  /** Steps into requests; given only with the test hooks on. */
+  readonly interceptor?: WsInterceptor;
   /** The replies of keyed writes; by default kept in `db`. */
   readonly idempotency?: IdempotencyStore;
 }
@@ -53,7 +53,7 @@ const DRAIN_LIMITS = { bytes: FORM_LIMITS.bodySize, ms: 30_000 };
 type Transport = Act['transport'];
 
 type Verdict =
-  | { readonly ok: true; readonly act: Act; readonly fault: Fault | undefined }
+  | { readonly ok: true; readonly act: Act; readonly interception: Interception | undefined }
   | { readonly ok: false; readonly reply: WireReply };
 
 function mediaType(request: FastifyRequest): string {
@@ -73,24 +73,17 @@ function judgeEnvelope(envelope: FormEnvelope, transport: Transport, options: Ws
     const expected = act.transport === 'json' ? 'a JSON body' : 'a multipart form';
     return { ok: false, reply: onWire(badRequest(`${act.name} expects ${expected}`)) };
   }
-  return { ok: true, act, fault: options.testState?.faults.take(act.name) };
-}
-
-/** A fault that answers in place of the act, if the request drew one. */
-function faulted(fault: Fault | undefined): WireReply | undefined {
-  return fault && fault.mode !== 'slowHeaders' && fault.mode !== 'drop'
-    ? faultReply(fault.mode, fault.delayMs)
-    : undefined;
+  return { ok: true, act, interception: options.interceptor?.intercept(act.name) };
 }
 
 /**
- * A request that drew a fault has its headers held back by the fault's delay, whatever it is answered;
- * a drop fault then cuts the connection instead of answering.
+ * An intercepted request has its headers held back by the interception's delay, whatever it is answered;
+ * a dropping one then cuts the connection instead of answering.
  */
-function delayed(reply: WireReply, fault: Fault | undefined): WireReply {
-  if (!fault) return reply;
-  const held = reply.delayMs === undefined ? { ...reply, delayMs: fault.delayMs } : reply;
-  return fault.mode === 'drop' ? { ...held, drop: true } : held;
+function delayed(reply: WireReply, interception: Interception | undefined): WireReply {
+  if (!interception) return reply;
+  const held = reply.delayMs === undefined ? { ...reply, delayMs: interception.delayMs } : reply;
+  return interception.drop ? { ...held, drop: true } : held;
 }
 
 function actRequest(
@@ -122,7 +115,10 @@ async function answerJson(request: FastifyRequest, options: WsRouteOptions): Pro
   if (mediaType(request) !== 'application/json') {
     return onWire(badRequest('Content-Type must be application/json (multipart/form-data for writes)'));
   }
-  const parsed = fieldsFromJson(typeof request.body === 'string' ? request.body : undefined);
+  const bytes = request.body instanceof Uint8Array ? request.body : undefined;
+  const text = bytes && strictUtf8(bytes);
+  if (bytes && text === undefined) return onWire(badRequest(invalidTextMessage('isi permintaan')));
+  const parsed = fieldsFromJson(text);
   if (!parsed.ok) return onWire(badRequest(parsed.message));
   const { fields } = parsed;
   const missingEnvelope = missingKey(fields, ENVELOPE_KEYS);
@@ -138,11 +134,11 @@ async function answerJson(request: FastifyRequest, options: WsRouteOptions): Pro
     options,
   );
   if (!verdict.ok) return verdict.reply;
-  const { act, fault } = verdict;
-  const early = faulted(fault) ?? missingKey(fields, act.keys, act);
-  if (early) return delayed(early, fault);
+  const { act, interception } = verdict;
+  const early = interception?.answer ?? missingKey(fields, act.keys, act);
+  if (early) return delayed(early, interception);
   const reply = await act.handle(actRequest(request, options, fields, undefined));
-  return delayed(onWire(reply), fault);
+  return delayed(onWire(reply), interception);
 }
 
 interface FormAnswer {
@@ -156,7 +152,7 @@ async function answerForm(
   options: WsRouteOptions,
   seen: SeenForm,
 ): Promise<FormAnswer> {
-  const chosen: { act?: Act; fault?: Fault } = {};
+  const chosen: { act?: Act; interception?: Interception } = {};
   const result = await readForm(request.raw, request.headers['content-type'], {
     seen,
     limits: FORM_LIMITS,
@@ -166,8 +162,8 @@ async function answerForm(
       const verdict = judgeEnvelope(envelope, 'multipart', options);
       if (!verdict.ok) return verdict.reply;
       chosen.act = verdict.act;
-      chosen.fault = verdict.fault;
-      return faulted(verdict.fault);
+      chosen.interception = verdict.interception;
+      return verdict.interception?.answer;
     },
   });
   if (!result.ok) {
@@ -179,11 +175,11 @@ async function answerForm(
             statusCode: failure.error.statusCode,
             body: { status: false, message: failure.error.message },
           });
-    return { reply: delayed(reply, chosen.fault), bodyLeft: result.bodyLeft };
+    return { reply: delayed(reply, chosen.interception), bodyLeft: result.bodyLeft };
   }
   try {
     return {
-      reply: delayed(await runAct(request, options, result, chosen.act), chosen.fault),
+      reply: delayed(await runAct(request, options, result, chosen.act), chosen.interception),
       bodyLeft: false,
     };
   } finally {
@@ -204,7 +200,7 @@ async function runAct(
   if (missing) return missing;
   const run = () => act.handle(actRequest(request, options, form.fields, form.photo));
   const key = idempotencyKeyOf(request);
-  if (key === undefined || options.testState?.faults.ignoresKeys) return onWire(await run());
+  if (key === undefined || options.interceptor?.ignoresIdempotencyKeys()) return onWire(await run());
   if (!isWellFormedKey(key)) return onWire(badRequest('Idempotency-Key tidak valid'));
   return onWire(
     await keyed(options, { apiUser: form.fields.get('username') ?? '', act: act.name, key }, form, run),
@@ -247,7 +243,7 @@ function logWrite(
   statusCode: number,
   receivedAt: number,
 ): void {
-  options.testState?.requests.add({
+  options.interceptor?.received({
     act: seen.fields.find(([name]) => name === 'act')?.[1] ?? '',
     receivedAt,
     idempotencyKey: idempotencyKeyOf(request) ?? null,
@@ -263,7 +259,8 @@ export async function wsRoutes(app: FastifyInstance, options: WsRouteOptions): P
   // {"status":false,...} reply and not a generic one. Forms are left unread for the route to stream.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  // Bytes, not a string: Fastify would decode invalid UTF-8 into replacement characters.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
   const routeOptions: WsRouteOptions = {
     ...options,

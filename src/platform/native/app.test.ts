@@ -1,10 +1,8 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 // The back button is wired to the app's own dispatcher as start-up does it; only this test crosses layers.
-// eslint-disable-next-line no-restricted-imports
 import { BackDispatcher } from '../../app/backDispatcher';
 import { namedStack } from '../../testing/navigation';
-// eslint-disable-next-line no-restricted-imports
 import { DialogStack } from '../../ui/dialogs';
 import type { LifecycleState } from '../lifecycle';
 import { attachBackButton, createNativeAppExit, createNativeLifecycle, type AppCalls } from './app';

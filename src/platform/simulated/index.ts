@@ -1,4 +1,5 @@
 import type { Device } from '../device';
+import { fetchWithin } from '../fetchWithin';
 import type { FetchFn } from '../http';
 import type { MockLocationDetector } from '../mockLocation';
 
@@ -87,18 +88,6 @@ function withSimulatedWriteLimit(fetch: FetchFn, limitMs: () => number): FetchFn
   return async (input, init) => {
     const limit = limitMs();
     if (!init?.signal || !(init.body instanceof FormData) || !(limit > 0)) return fetch(input, init);
-    const controller = new AbortController();
-    const timer = setTimeout(() => {
-      const error = new Error(`Request timed out after ${limit / 1000} s`);
-      error.name = 'TimeoutError';
-      controller.abort(error);
-    }, limit);
-    try {
-      return await fetch(input, { ...init, signal: AbortSignal.any([init.signal, controller.signal]) });
-    } catch (error) {
-      throw controller.signal.aborted ? controller.signal.reason : error;
-    } finally {
-      clearTimeout(timer);
-    }
+    return fetchWithin(fetch, input, init, limit);
   };
 }

@@ -1,3 +1,5 @@
+import { invalidTextMessage, strictUtf8 } from '../text.ts';
+
 /** A body that is not a well-formed form, or one over a limit; `statusCode` is 400 or 413. */
 export class MultipartError extends Error {
   constructor(
@@ -127,6 +129,10 @@ function parseHeaders(block: string): PartHeaders {
     throw new MultipartError('Malformed multipart body: a part has no name');
   const fileName = extendedValue(params.get('filename*')) ?? params.get('filename');
   return { name, fileName, contentType };
+}
+
+function shownName(name: string): string {
+  return JSON.stringify(name.slice(0, 40));
 }
 
 type State = 'preamble' | 'afterBoundary' | 'headers' | 'field' | 'file' | 'epilogue';
@@ -269,11 +275,9 @@ export class MultipartParser {
     if (this.state === 'file') {
       events.push({ type: 'fileEnd' });
     } else {
-      events.push({
-        type: 'field',
-        name: this.fieldName,
-        value: Buffer.concat(this.fieldChunks).toString('utf8'),
-      });
+      const value = strictUtf8(Buffer.concat(this.fieldChunks));
+      if (value === undefined) throw new MultipartError(invalidTextMessage(shownName(this.fieldName)));
+      events.push({ type: 'field', name: this.fieldName, value });
       this.fieldChunks = [];
     }
     this.pending = this.pending.subarray(at + this.delimiter.length);
@@ -288,7 +292,7 @@ export class MultipartParser {
     }
     this.fieldBytes += bytes.length;
     if (this.fieldBytes > this.limits.fieldSize) {
-      throw new MultipartError(`Form field ${JSON.stringify(this.fieldName.slice(0, 40))} is too large`, 413);
+      throw new MultipartError(`Form field ${shownName(this.fieldName)} is too large`, 413);
     }
     this.fieldChunks.push(Buffer.from(bytes));
   }

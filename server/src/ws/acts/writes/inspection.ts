@@ -1,6 +1,6 @@
 import { CONDITIONS, RECOMMENDATIONS } from '../../../seed/demo.ts';
 import type { Parsed } from '../../filter.ts';
-import { badRequest, conflict, notFound, refused, success, type ActReply } from '../../reply.ts';
+import { badRequest, notFound, refused, success, type ActReply } from '../../reply.ts';
 import { field, type Act, type ActRequest } from '../act.ts';
 import { commitWrite, now } from './commit.ts';
 import { insertPhoto, updatePhoto } from './photo.ts';
@@ -159,7 +159,11 @@ function updateInspection(request: ActRequest): ActReply {
   return success({ id: stored.id }, 'Data berhasil diperbarui');
 }
 
-// The app retries deletes: one that finds its record already gone answers HTTP 200, status false.
+const HAS_MAINTENANCE = 'Pemeriksaan ini memiliki data perawatan; hapus data perawatannya terlebih dahulu.';
+
+// The app retries a delete on any status but 200 and then shows no reason, so a well-formed delete that
+// cannot be done is HTTP 200, status false, with a message that says why: its record is already gone, or
+// maintenance records still follow it up.
 function deleteInspection(request: ActRequest): ActReply {
   const key = decimalIds(request, { inspection: KEY });
   if (!key.ok) return badRequest(key.message);
@@ -168,7 +172,7 @@ function deleteInspection(request: ActRequest): ActReply {
   const followUps = request.db
     .prepare<{ n: number }>('SELECT count(*) AS n FROM perawatan WHERE survei_id = ?')
     .get(stored.id);
-  if ((followUps?.n ?? 0) > 0) return conflict('Data pemeriksaan masih memiliki data perawatan');
+  if ((followUps?.n ?? 0) > 0) return refused(HAS_MAINTENANCE);
   commitWrite(request, {
     write: () => request.db.prepare('DELETE FROM pemeriksaan WHERE id = ?').run(stored.id),
     obsolete: stored.gambar,

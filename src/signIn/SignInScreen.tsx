@@ -7,8 +7,8 @@ import { isMockedAtSignIn, FAKE_GPS_TEXTS, showFakeGpsDialog } from '../location
 import { LOCATION_TEXTS } from '../location/locationAccess';
 import { BackControl } from '../ui/BackControl';
 import { emailMessage, passwordMessage } from './emailRule';
-import { storeSignIn } from './signInStore';
-import { decodeUserRecord, hasAccountIds } from './userRecord';
+import { storeSignIn } from '../session/signInStore';
+import { decodeUserRecord, hasAccountIds } from '../session/userRecord';
 import './signIn.css';
 
 export const SIGN_IN_TEXTS = {

@@ -3,10 +3,10 @@ import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { JsonObject } from '../backend/json';
 import { encodeUserRecord } from '../session/userRecord';
-import { officer } from '../testing/fixtures';
-import { jsonReply, type ActHandler } from '../testing/fakeBackend';
-import { pushElement } from '../testing/navigation';
-import { renderApp, type RenderAppOptions } from '../testing/renderApp';
+import { officer } from './fixtures';
+import { jsonReply, type ActHandler } from './fakeBackend';
+import { pushElement } from './navigation';
+import { renderApp, type RenderAppOptions } from './renderApp';
 
 /**
  * happy-dom lays nothing out, so a virtual list would see a viewport of height 0 and show no row. This gives

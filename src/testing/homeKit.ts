@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { createElement } from 'react';
 import { encodeUserRecord, type UserRecord } from '../session/userRecord';
-import type { ActHandler } from '../testing/fakeBackend';
-import { officer } from '../testing/fixtures';
-import { replaceWithElement } from '../testing/navigation';
-import { renderApp } from '../testing/renderApp';
+import type { ActHandler } from './fakeBackend';
+import { officer } from './fixtures';
+import { replaceWithElement } from './navigation';
+import { renderApp } from './renderApp';
 import { PULL_TRIGGER_PX } from '../ui/PullToRefresh';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen } from '../home/HomeScreen';
 
 /** Test helpers for the home screen and the screens it opens. */
 

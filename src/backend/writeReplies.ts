@@ -1,0 +1,69 @@
+import { isJsonObject, jsonText, type JsonObject } from './json';
+import { decodeJson } from './jsonDecode';
+import { WriteError } from './writeFailure';
+
+/** A write's reply as it came off the wire: the status and the body decoded as UTF-8. */
+export interface WireReply {
+  status: number;
+  text: string;
+}
+
+/** The protective web front answers 403 with its own page while it checks the client. */
+export function isChallengePage(reply: WireReply): boolean {
+  return reply.status === 403 && /cloudflare/i.test(reply.text);
+}
+
+const INVALID_FORMAT = 'Invalid API response format';
+
+/** An insert's 200: the reply when its `status` is true; otherwise the refusal, or a reply that is none. */
+export function acceptInsert(text: string): JsonObject {
+  const decoded = decodeOrNothing(text);
+  if (isJsonObject(decoded) && decoded.status === true) return decoded;
+  const message = isJsonObject(decoded) ? decoded.message : undefined;
+  const detail = message == null ? undefined : jsonText(message);
+  throw new WriteError(
+    `API Error: ${detail ?? 'Unknown error'}`,
+    isJsonObject(decoded) ? 'refused' : 'lostReply',
+    detail,
+  );
+}
+
+/** A delete's or an update's 200: any JSON object is the reply, whatever its `status`. */
+export function acceptObject(text: string): JsonObject {
+  const decoded = decodeOrNothing(text);
+  if (isJsonObject(decoded)) return decoded;
+  throw new WriteError(INVALID_FORMAT, 'lostReply');
+}
+
+/** The JSON `message` of a reply other than 200, when it has one. */
+export function replyMessage(reply: WireReply): unknown {
+  const decoded = decodeOrNothing(reply.text);
+  return isJsonObject(decoded) ? decoded.message : undefined;
+}
+
+/** An update the backend turned down because nothing changed: said so at once, never retried. */
+export function nothingUpdated(message: unknown): WriteError | undefined {
+  if (message == null || !jsonText(message).includes('Gagal memperbarui')) return undefined;
+  return new WriteError(
+    'Tidak ada perubahan yang dilakukan.',
+    'refused',
+    'Tidak ada perubahan yang dilakukan.',
+  );
+}
+
+/** A refused update says why in its JSON message; a 403 is the session; anything else the server. */
+export function updateFailure(reply: WireReply, message: unknown): WriteError {
+  const text = `Update failed (status ${reply.status}): ${reply.text}`;
+  if (reply.status === 403) return new WriteError(text, isChallengePage(reply) ? 'challenge' : 'session');
+  if (reply.status >= 400 && reply.status < 500 && message != null)
+    return new WriteError(text, 'refused', jsonText(message));
+  return new WriteError(text, 'server');
+}
+
+function decodeOrNothing(text: string): unknown {
+  try {
+    return decodeJson(text);
+  } catch {
+    return undefined;
+  }
+}

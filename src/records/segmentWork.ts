@@ -1,0 +1,56 @@
+import type { JsonObject } from '../backend/json';
+import type { BackendReads } from '../backend/reads';
+import { recordsIn, recordsInOrNone } from '../backend/recordLists';
+import { valueText } from '../backend/records';
+
+/** What has been done on a segment: its inspections and the maintenance records that follow them up. */
+export interface SegmentWork {
+  inspections: JsonObject[];
+  maintenance: JsonObject[];
+}
+
+/**
+ * The segment's inspections, then its maintenance records. A refused inspection read settles nothing
+ * (undefined); the maintenance reply's `status` is not looked at, and a missing list there is none.
+ * `together` asks for both at once, for a view that must not wait twice; otherwise the maintenance
+ * records are asked for only once the inspections have arrived.
+ */
+export async function readSegmentWork(
+  reads: BackendReads,
+  agencyId: number,
+  segmentId: number,
+  order: 'together' | 'inspectionsFirst',
+): Promise<SegmentWork | undefined> {
+  const readMaintenance = () => reads.fetchBySegment('DataPerawatan', agencyId, segmentId);
+  const inspectionsRead = reads.fetchBySegment('DataPemeriksaan', agencyId, segmentId);
+  const early = order === 'together' ? readMaintenance() : undefined;
+  // An answer left unread when the inspections fail must not surface as an unhandled rejection.
+  early?.catch(() => undefined);
+  const inspectionReply = await inspectionsRead;
+  if (inspectionReply.status !== true) return undefined;
+  const inspections = recordsIn(inspectionReply.data);
+  const maintenanceReply = await (early ?? readMaintenance());
+  return { inspections, maintenance: recordsInOrNone(maintenanceReply.data) };
+}
+
+/**
+ * The inspections that at least one maintenance record names in `survei_id`, matched by text form (a number
+ * and a text of the same digits match). Worked out once per load, so the filter on every keystroke is a
+ * lookup rather than a text conversion per record.
+ */
+export function followedUpInspections(
+  inspections: readonly JsonObject[],
+  maintenance: readonly JsonObject[],
+): ReadonlySet<JsonObject> {
+  const ids = new Set<string>();
+  for (const record of maintenance) {
+    const id = valueText(record, 'survei_id');
+    if (id !== undefined) ids.add(id);
+  }
+  return new Set(
+    inspections.filter((inspection) => {
+      const id = valueText(inspection, 'id');
+      return id !== undefined && ids.has(id);
+    }),
+  );
+}
