@@ -8,17 +8,18 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 //   features (peers)               the screens, each feature in a folder of its own
 //   records/, drafts/              what both record kinds' screens share; form drafts
 //   app/                           the shell every screen uses: navigation, services, lazy loading, theme
-//   session/, location/            the services that hold the officer and the position
+//   session/, location/, outbox/   the services that hold the officer, the position, the saves on their way
 //   ui/                            shared controls
 //   backend/                       the backend client
 //   platform/                      device interfaces and their adapters
 const FEATURES = ['welcome', 'signIn', 'home', 'account', 'network', 'inspection', 'maintenance'];
 const ABOVE = {
-  platform: ['backend', 'ui', 'session', 'location', 'app', 'records', 'drafts', 'start', ...FEATURES],
-  backend: ['ui', 'session', 'location', 'app', 'records', 'drafts', 'start', ...FEATURES],
-  ui: ['session', 'location', 'app', 'records', 'drafts', 'start', ...FEATURES],
+  platform: ['backend', 'ui', 'session', 'location', 'outbox', 'app', 'records', 'drafts', 'start', ...FEATURES],
+  backend: ['ui', 'session', 'location', 'outbox', 'app', 'records', 'drafts', 'start', ...FEATURES],
+  ui: ['session', 'location', 'outbox', 'app', 'records', 'drafts', 'start', ...FEATURES],
   session: ['app', 'records', 'drafts', 'start', ...FEATURES],
   location: ['app', 'records', 'drafts', 'start', ...FEATURES],
+  outbox: ['app', 'records', 'drafts', 'start', ...FEATURES],
   app: ['records', 'drafts', 'start', ...FEATURES],
   records: ['start', ...FEATURES],
   drafts: ['start', ...FEATURES],
