@@ -14,7 +14,18 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 //   platform/                      device interfaces and their adapters
 const FEATURES = ['welcome', 'signIn', 'home', 'account', 'network', 'inspection', 'maintenance'];
 const ABOVE = {
-  platform: ['backend', 'ui', 'session', 'location', 'outbox', 'app', 'records', 'drafts', 'start', ...FEATURES],
+  platform: [
+    'backend',
+    'ui',
+    'session',
+    'location',
+    'outbox',
+    'app',
+    'records',
+    'drafts',
+    'start',
+    ...FEATURES,
+  ],
   backend: ['ui', 'session', 'location', 'outbox', 'app', 'records', 'drafts', 'start', ...FEATURES],
   ui: ['session', 'location', 'outbox', 'app', 'records', 'drafts', 'start', ...FEATURES],
   session: ['app', 'records', 'drafts', 'start', ...FEATURES],
