@@ -32,6 +32,8 @@ export interface RouteParams {
     installation: JsonObject;
     /** The inspection to edit; without it the form enters a new one. */
     inspection?: JsonObject;
+    /** The ids of the installation's inspections the history showed: none of them is a new save's. */
+    knownIds?: readonly number[];
   };
   maintenanceHistory: { inspection: JsonObject; segment: JsonObject };
   maintenanceForm: {
@@ -40,6 +42,8 @@ export interface RouteParams {
     inspection: JsonObject;
     /** The maintenance record to edit; without it the form enters a new one. */
     maintenance?: JsonObject;
+    /** The ids of the inspection's maintenance records the history showed. */
+    knownIds?: readonly number[];
   };
 }
 

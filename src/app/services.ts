@@ -5,6 +5,8 @@ import type { BackendWrites } from '../backend/writes';
 import type { Device } from '../platform/device';
 import type { LocationAccess } from '../location/locationAccess';
 import type { ReverseGeocoder } from '../location/geocoder';
+import type { Outbox } from '../outbox/outbox';
+import type { OutboxSender } from '../outbox/sender';
 import type { SessionState } from '../session/sessionState';
 import type { DialogStack } from '../ui/dialogs';
 import type { NoticeCenter } from '../ui/notices';
@@ -19,6 +21,10 @@ export interface Services {
   reads: BackendReads;
   writes: BackendWrites;
   session: SessionState;
+  /** Saves on their way to the backend, kept on the device. */
+  outbox: Outbox;
+  /** Sends the outbox, whatever screen is up. */
+  sender: OutboxSender;
   theme: ThemeState;
   notices: NoticeCenter;
   dialogs: DialogStack;

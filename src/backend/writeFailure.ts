@@ -1,3 +1,4 @@
+import type { JsonObject } from './json';
 import { errorText } from '../platform/log';
 
 /** Why a write failed, given once where the failure leaves the writes. */
@@ -71,4 +72,10 @@ export interface WriteOptions {
   observer?: WriteObserver;
   /** One key per save, the same on every attempt and on a retry the officer asks for. */
   idempotencyKey?: string;
+  /**
+   * Inserts: the record of this save that an attempt without a usable reply may have stored, as the reply
+   * it would have brought. Asked before the next attempt and after the last; it replaces the writes' own
+   * look-up, for a caller that knows which records existed before the save began.
+   */
+  findStored?: () => Promise<JsonObject | undefined>;
 }

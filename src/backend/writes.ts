@@ -100,7 +100,9 @@ export function createBackendWrites({
       const form = insertFields(kind, settings, fields);
       const query = { same: kind.storedMatch(fields), since: Date.now() };
       const findStored =
-        segmentRecords && storedRecordLookup(() => segmentRecords(kind.storedRecords, fields.ruasId), query);
+        options?.findStored ??
+        (segmentRecords &&
+          storedRecordLookup(() => segmentRecords(kind.storedRecords, fields.ruasId), query));
       const post = postFor(options, { headers: INSERT_DELETE_HEADERS, timeLimitMs: INSERT_TIME_LIMIT_MS });
       return runRetried({ ...kind.insert, accept: acceptInsert }, () => insertForm(form, photo), {
         post,

@@ -101,6 +101,16 @@ export class DraftKeeper {
     return this.queue;
   }
 
+  /**
+   * The save that finished the draft was withdrawn (the officer went back after it failed): the form as
+   * it stands is the draft again, written at once.
+   */
+  keepAgain(): Promise<void> {
+    this.phase = 'keeping';
+    this.persisted = undefined;
+    return this.flush();
+  }
+
   /** The form goes without a save: what waits is written, then nothing more. */
   close(): Promise<void> {
     const flushed = this.flush();

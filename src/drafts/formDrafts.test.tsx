@@ -59,7 +59,7 @@ const FORMS: FormCase[] = [
   {
     name: 'inspection entry',
     key: 'u17.inspection-entry.101',
-    element: () => <InspectionFormScreen segment={segment} installation={installation} />,
+    element: () => <InspectionFormScreen segment={segment} installation={installation} knownIds={[]} />,
     fill: async (user) => {
       await user.selectOptions(combo('Kondisi'), 'Rusak Ringan');
       await user.selectOptions(combo('Rekomendasi'), 'Perawatan Ringan');
@@ -99,7 +99,7 @@ const FORMS: FormCase[] = [
   {
     name: 'maintenance entry',
     key: 'u17.maintenance-entry.55',
-    element: () => <MaintenanceFormScreen segment={segment} inspection={inspection} />,
+    element: () => <MaintenanceFormScreen segment={segment} inspection={inspection} knownIds={[]} />,
     fill: (user) => user.type(note(), 'Tiang diluruskan'),
     filledNote: 'Tiang diluruskan',
     expectFilled: () => expect(note().value).toBe('Tiang diluruskan'),
@@ -209,7 +209,7 @@ describe('record form drafts', () => {
     expect(drafts.drafts.has(inspectionEntry.key)).toBe(row.draftKept);
   });
 
-  it('a failed save keeps the draft with everything typed up to the save', async () => {
+  it('a failed save left with Back is the draft again, with everything typed up to the save', async () => {
     const drafts = new MemoryDraftStore();
     const { user, device } = await openWith(drafts, inspectionEntry.element(), {
       answer: () => new Error('InsertDataPemeriksaan failed after 3 attempts.'),
@@ -218,8 +218,13 @@ describe('record form drafts', () => {
     await inspectionEntry.fill(user);
     await user.click(screen.getByRole('button', { name: 'Simpan Data' }));
     await screen.findByText('InsertDataPemeriksaan failed after 3 attempts.');
-    // Written at the failure, without waiting for a pause in typing.
+    // The save is an outbox item from the tap: no draft is offered beside it while it may still go out.
     await act(async () => undefined);
+    expect(drafts.drafts.has(inspectionEntry.key)).toBe(false);
+    expect(device.outbox.entries.size).toBe(1);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => undefined);
+    expect(device.outbox.entries.size).toBe(0);
     expect(drafts.drafts.get(inspectionEntry.key)?.fields).toEqual({
       condition: 'Rusak Ringan',
       recommendation: 'Perawatan Ringan',

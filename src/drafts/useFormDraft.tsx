@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { Draft, DraftFields } from '../platform/draftStore';
@@ -20,11 +20,10 @@ export interface FormDraftOptions {
 }
 
 export interface FormDraft {
-  /**
-   * Wraps a save: when it goes through the draft is removed; when it fails the draft is written at once
-   * and kept. The save's own result or error passes on unchanged.
-   */
-  settle<T>(sending: Promise<T>): Promise<T>;
+  /** The save is kept on the device as an outbox item: the draft ends here, so it is never offered again. */
+  finish(): Promise<void>;
+  /** The save was withdrawn before it reached the backend: the form is kept as a draft again. */
+  keepAgain(): Promise<void>;
 }
 
 /**
@@ -85,20 +84,9 @@ export function useFormDraft({ kind, targetId, fields, photo, restore }: FormDra
     [device, keeper],
   );
 
-  const settle = useCallback(
-    async <T,>(sending: Promise<T>): Promise<T> => {
-      try {
-        const result = await sending;
-        void keeper.finish();
-        return result;
-      } catch (error) {
-        void keeper.flush();
-        throw error;
-      }
-    },
-    [keeper],
-  );
-  return { settle };
+  const finish = useCallback(() => keeper.finish(), [keeper]);
+  const keepAgain = useCallback(() => keeper.keepAgain(), [keeper]);
+  return useMemo(() => ({ finish, keepAgain }), [finish, keepAgain]);
 }
 
 type OfferChoice = 'resume' | 'discard' | undefined;

@@ -31,6 +31,7 @@ async function openForm(
       segment={segmentRecord({ id: 1, status_jalan_id: '3' })}
       installation={options.installation ?? installationRecord({ id: 101 })}
       inspection={options.inspection}
+      knownIds={[]}
     />,
     { services: { writes: fake.writes }, store: { id: '17', ...options.store } },
   );

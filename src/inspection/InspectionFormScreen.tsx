@@ -1,13 +1,12 @@
 import { useMemo, useState } from 'react';
 import type { RouteParams } from '../app/routes';
-import { useServices } from '../app/services';
 import { navigationIdOf, photoUrlOf, positionOf, valueText, writeIdOf } from '../backend/records';
 import type { InspectionFields } from '../backend/writes';
 import { useFormDraft } from '../drafts/useFormDraft';
 import { PhotoField } from '../records/PhotoField';
 import { photoTooLarge } from '../records/photoRules';
 import { FORM_TEXTS, NoteField, RecordFormFrame, SelectField, saveLabel } from '../records/RecordFormFrame';
-import { SAVE_TEXTS, storedNote, useRecordSave } from '../records/recordSave';
+import { installationLabelOf, SAVE_TEXTS, storedNote, useRecordSave } from '../records/recordSave';
 import { usePhotoField } from '../records/usePhotoField';
 
 export const CONDITIONS = ['Baik', 'Rusak Ringan', 'Rusak Sedang', 'Rusak Berat', 'Hilang'] as const;
@@ -29,8 +28,12 @@ export type InspectionFormProps = RouteParams['inspectionForm'];
 type FieldErrors = Partial<Record<'condition' | 'recommendation' | 'note', string>>;
 
 /** The inspection entry form, or with an inspection its edit form; closes with the write's reply. */
-export default function InspectionFormScreen({ segment, installation, inspection }: InspectionFormProps) {
-  const { writes } = useServices();
+export default function InspectionFormScreen({
+  segment,
+  installation,
+  inspection,
+  knownIds,
+}: InspectionFormProps) {
   const editing = inspection !== undefined;
   const photoField = usePhotoField(editing ? 'edit' : 'entry');
   const [condition, setCondition] = useState(() =>
@@ -41,11 +44,7 @@ export default function InspectionFormScreen({ segment, installation, inspection
   );
   const [note, setNote] = useState(() => (inspection ? storedNote(inspection) : ''));
   const [errors, setErrors] = useState<FieldErrors>({});
-  const { saving, saveEntry, saveEdit, status } = useRecordSave(
-    useMemo(() => positionOf(installation), [installation]),
-  );
   const { photo, compressing } = photoField;
-  const saveDisabled = saving || compressing || (!editing && photoTooLarge(photo));
   const draft = useFormDraft({
     kind: editing ? 'inspection-edit' : 'inspection-entry',
     targetId: navigationIdOf(inspection ?? installation),
@@ -59,6 +58,18 @@ export default function InspectionFormScreen({ segment, installation, inspection
       photoField.restore(restoredPhoto);
     },
   });
+  const target = useMemo(
+    () => ({
+      segment,
+      installationId: navigationIdOf(installation),
+      installationLabel: installationLabelOf(installation),
+      place: positionOf(installation),
+      knownIds,
+    }),
+    [segment, installation, knownIds],
+  );
+  const { saving, saveEntry, saveEdit, status } = useRecordSave(target, draft);
+  const saveDisabled = saving || compressing || (!editing && photoTooLarge(photo));
 
   const validate = (): boolean => {
     const found: FieldErrors = {};
@@ -85,9 +96,11 @@ export default function InspectionFormScreen({ segment, installation, inspection
   const save = () => {
     if (!validate()) return;
     if (!inspection) {
-      void saveEntry(photo, (userId, options) =>
-        draft.settle(writes.insertInspection(photo, fieldsFor(userId), options)),
-      );
+      void saveEntry(photo, (userId) => ({
+        kind: 'inspection',
+        action: 'insert',
+        fields: fieldsFor(userId),
+      }));
       return;
     }
     const unchanged =
@@ -95,17 +108,13 @@ export default function InspectionFormScreen({ segment, installation, inspection
       (recommendation ?? '') === (valueText(inspection, 'rekomendasi') ?? '') &&
       note === storedNote(inspection) &&
       photo === undefined;
-    void saveEdit(unchanged, (userId, options) =>
-      draft.settle(
-        writes.updateInspection(
-          photoUrlOf(inspection),
-          photo,
-          fieldsFor(userId),
-          writeIdOf(inspection, 'id'),
-          options,
-        ),
-      ),
-    );
+    void saveEdit(unchanged, photo, (userId) => ({
+      kind: 'inspection',
+      action: 'update',
+      fields: fieldsFor(userId),
+      recordId: writeIdOf(inspection, 'id'),
+      currentPhotoUrl: photoUrlOf(inspection),
+    }));
   };
 
   return (

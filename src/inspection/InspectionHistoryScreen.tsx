@@ -28,9 +28,9 @@ const inspections: HistoryKind = {
     </>
   ),
   deleteRecord: (writes, id) => writes.deleteInspection(id),
-  formRoute: (segment, installation, inspection) => ({
+  formRoute: (segment, installation, inspection, knownIds) => ({
     name: 'inspectionForm',
-    params: { segment, installation, inspection },
+    params: { segment, installation, inspection, knownIds },
   }),
 };
 

@@ -19,6 +19,7 @@ async function openForm(
       segment={options.segment ?? segmentRecord({ id: 1, status_jalan_id: '3' })}
       inspection={options.inspection ?? inspection}
       maintenance={options.maintenance}
+      knownIds={[]}
     />,
     { services: { writes: fake.writes }, store: { id: '17' } },
   );

@@ -1,6 +1,5 @@
 import { useMemo, useState } from 'react';
 import type { RouteParams } from '../app/routes';
-import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { display, navigationIdOf, photoUrlOf, positionOf } from '../backend/records';
 import type { MaintenanceFields } from '../backend/writes';
@@ -8,7 +7,13 @@ import { useFormDraft } from '../drafts/useFormDraft';
 import { PhotoField } from '../records/PhotoField';
 import { photoTooLarge } from '../records/photoRules';
 import { FORM_TEXTS, NoteField, RecordFormFrame, saveLabel } from '../records/RecordFormFrame';
-import { SAVE_TEXTS, storedNote, useRecordSave } from '../records/recordSave';
+import {
+  installationLabelOf,
+  queuedItemOf,
+  SAVE_TEXTS,
+  storedNote,
+  useRecordSave,
+} from '../records/recordSave';
 import { usePhotoField } from '../records/usePhotoField';
 import { log } from '../platform/log';
 import { maintenanceIdOf } from './maintenanceIds';
@@ -25,17 +30,17 @@ export const MAINTENANCE_FORM_TEXTS = {
 export type MaintenanceFormProps = RouteParams['maintenanceForm'];
 
 /** The maintenance entry form, or with a record its edit form; closes with the write's reply. */
-export default function MaintenanceFormScreen({ segment, inspection, maintenance }: MaintenanceFormProps) {
-  const { writes } = useServices();
+export default function MaintenanceFormScreen({
+  segment,
+  inspection,
+  maintenance,
+  knownIds,
+}: MaintenanceFormProps) {
   const editing = maintenance !== undefined;
   const photoField = usePhotoField(editing ? 'edit' : 'entry');
   const [note, setNote] = useState(() => (maintenance ? storedNote(maintenance) : ''));
   const [error, setError] = useState<string>();
-  const { saving, saveEntry, saveEdit, status } = useRecordSave(
-    useMemo(() => positionOf(inspection), [inspection]),
-  );
   const { photo, compressing } = photoField;
-  const saveDisabled = saving || compressing || (!editing && photoTooLarge(photo));
   // A new maintenance is for the inspection it follows up; an edit for its own record.
   const draft = useFormDraft({
     kind: editing ? 'maintenance-edit' : 'maintenance-entry',
@@ -48,6 +53,19 @@ export default function MaintenanceFormScreen({ segment, inspection, maintenance
       photoField.restore(restoredPhoto);
     },
   });
+  const target = useMemo(
+    () => ({
+      segment,
+      installationId: navigationIdOf(inspection, 'pemasangan_id'),
+      installationLabel: installationLabelOf(inspection),
+      place: positionOf(inspection),
+      knownIds,
+      dependsOn: queuedItemOf(inspection),
+    }),
+    [segment, inspection, knownIds],
+  );
+  const { saving, saveEntry, saveEdit, status } = useRecordSave(target, draft);
+  const saveDisabled = saving || compressing || (!editing && photoTooLarge(photo));
 
   // `record[pemasangan_id]` carries the inspection's own id: the backend ties the record through it.
   const fieldsFor = (userId: number, surveiId: number): MaintenanceFields => ({
@@ -68,26 +86,24 @@ export default function MaintenanceFormScreen({ segment, inspection, maintenance
       return;
     }
     if (!maintenance) {
-      void saveEntry(photo, (userId, options) => {
+      void saveEntry(photo, (userId) => {
         logPayload(segment, inspection);
-        return draft.settle(
-          writes.insertMaintenance(photo, fieldsFor(userId, maintenanceIdOf(inspection, 'id')), options),
-        );
+        return {
+          kind: 'maintenance',
+          action: 'insert',
+          fields: fieldsFor(userId, maintenanceIdOf(inspection, 'id')),
+        };
       });
       return;
     }
     const unchanged = note === storedNote(maintenance) && photo === undefined;
-    void saveEdit(unchanged, (userId, options) =>
-      draft.settle(
-        writes.updateMaintenance(
-          photoUrlOf(maintenance),
-          photo,
-          fieldsFor(userId, maintenanceIdOf(maintenance, 'survei_id')),
-          maintenanceIdOf(maintenance, 'id'),
-          options,
-        ),
-      ),
-    );
+    void saveEdit(unchanged, photo, (userId) => ({
+      kind: 'maintenance',
+      action: 'update',
+      fields: fieldsFor(userId, maintenanceIdOf(maintenance, 'survei_id')),
+      recordId: maintenanceIdOf(maintenance, 'id'),
+      currentPhotoUrl: photoUrlOf(maintenance),
+    }));
   };
 
   return (

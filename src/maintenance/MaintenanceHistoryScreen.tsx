@@ -36,9 +36,9 @@ const maintenanceRecords: HistoryKind = {
     </p>
   ),
   deleteRecord: (writes, id) => writes.deleteMaintenance(id),
-  formRoute: (segment, inspection, maintenance) => ({
+  formRoute: (segment, inspection, maintenance, knownIds) => ({
     name: 'maintenanceForm',
-    params: { segment, inspection, maintenance },
+    params: { segment, inspection, maintenance, knownIds },
   }),
 };
 

@@ -76,7 +76,9 @@ export function RecordFormFrame({
       >
         <h1 className="record-form__title">{title}</h1>
         {children}
-        {status?.failure && !saving && <SaveFailurePanel failure={status.failure} onRetry={status.retry} />}
+        {status?.failure && !saving && (
+          <SaveFailurePanel failure={status.failure} onRetry={status.retry} onLeave={status.leave} />
+        )}
         <button type="submit" className="wide-button record-form__save" disabled={saveDisabled}>
           <Save size={22} aria-hidden="true" />
           <span>{saveText}</span>

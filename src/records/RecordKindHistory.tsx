@@ -29,8 +29,13 @@ export interface HistoryKind {
   /** A card's lines between its title and its photo. */
   cardLines: (record: JsonObject) => ReactNode;
   deleteRecord: (writes: BackendWrites, id: number) => Promise<JsonObject>;
-  /** The entry form, or with a record its edit form. */
-  formRoute: (segment: JsonObject, owner: JsonObject, record?: JsonObject) => Route;
+  /** The entry form (told the ids of the records shown), or with a record its edit form. */
+  formRoute: (
+    segment: JsonObject,
+    owner: JsonObject,
+    record?: JsonObject,
+    knownIds?: readonly number[],
+  ) => Route;
 }
 
 /** Every record of one kind under its owner, where records are added, edited and deleted. */
@@ -55,7 +60,10 @@ export function RecordKindHistory({
   const history = useRecordHistory({ fetchRecords, deleteRecord });
 
   const openForm = async (record?: JsonObject) => {
-    const result = await navigation.push<JsonObject>(kind.formRoute(segment, owner, record));
+    // A history that did not load knows no ids; the outbox then reads them before the first send.
+    const result = await navigation.push<JsonObject>(
+      kind.formRoute(segment, owner, record, history.loadedIds),
+    );
     if (result) history.reload();
   };
   const openPhoto = (url: string) => openPhotoViewer(dialogs, url, { heightLimit: PANEL_PHOTO_HEIGHT_LIMIT });

@@ -40,8 +40,19 @@ export function SavingVeilContent({ store, label }: { store: SaveProgressStore; 
   );
 }
 
-/** Why the last save failed, and "Coba Lagi" that sends the same form again when that can help. */
-export function SaveFailurePanel({ failure, onRetry }: { failure: SaveFailure; onRetry: () => void }) {
+/**
+ * Why the last save failed, "Coba Lagi" that sends the same form again when that can help, and where a
+ * later send can succeed "Kirim Nanti", which leaves the save to the outbox and closes the form.
+ */
+export function SaveFailurePanel({
+  failure,
+  onRetry,
+  onLeave,
+}: {
+  failure: SaveFailure;
+  onRetry: () => void;
+  onLeave?: (() => void) | undefined;
+}) {
   // The panel sits under the photo, often below the fold: bring it to where the officer looks.
   const panel = useRef<HTMLElement>(null);
   useEffect(() => {
@@ -55,6 +66,11 @@ export function SaveFailurePanel({ failure, onRetry }: { failure: SaveFailure; o
         <button type="button" className="wide-button save-failure__retry" onClick={onRetry}>
           <RotateCcw size={20} aria-hidden="true" />
           <span>{FAILURE_TEXTS.retry}</span>
+        </button>
+      )}
+      {onLeave && (
+        <button type="button" className="text-button save-failure__leave" onClick={onLeave}>
+          <span>{FAILURE_TEXTS.leave}</span>
         </button>
       )}
     </section>

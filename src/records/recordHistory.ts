@@ -7,6 +7,7 @@ import { navigationIdOf, valueText } from '../backend/records';
 import { errorText, log } from '../platform/log';
 import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
 import { recordsInOrNone } from '../backend/recordLists';
+import { hasConnection } from '../backend/connection';
 
 export const HISTORY_TEXTS = {
   invalidId: '❌ ID tidak valid',
@@ -16,12 +17,15 @@ export const HISTORY_TEXTS = {
   confirm: 'Hapus',
   deleted: '✅ Data berhasil dihapus',
   deleteFailed: '❌ Gagal menghapus data',
+  deleteNeedsConnection: 'Hapus data memerlukan koneksi. Coba lagi saat ada sinyal.',
   add: 'Tambah Data',
 } as const;
 
 export interface RecordHistory {
   records: readonly JsonObject[];
   loading: boolean;
+  /** The ids of the records the last load brought; undefined while loading or after a failed load. */
+  loadedIds: readonly number[] | undefined;
   /** One flag for the whole screen: while a delete runs, every delete button shows progress. */
   deleting: boolean;
   reload(): void;
@@ -37,10 +41,11 @@ export function useRecordHistory(options: {
   fetchRecords: () => Promise<JsonObject[]>;
   deleteRecord: (id: number) => Promise<JsonObject>;
 }): RecordHistory {
-  const { notices, dialogs, session } = useServices();
+  const { notices, dialogs, session, device } = useServices();
   const { signal } = useScreen();
   const [records, setRecords] = useState<readonly JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loadedIds, setLoadedIds] = useState<readonly number[]>();
   const [deleting, setDeleting] = useState(false);
   const latestLoad = useRef(0);
   const deletingRef = useRef(false);
@@ -53,11 +58,13 @@ export function useRecordHistory(options: {
       (kept) => {
         if (signal.aborted || load !== latestLoad.current) return;
         setRecords(kept);
+        setLoadedIds(kept.map(parseRecordId).filter((id) => id !== undefined));
         setLoading(false);
       },
       (error: unknown) => {
         log(`❌ Error fetching detail: ${errorText(error)}`);
         if (signal.aborted || load !== latestLoad.current) return;
+        setLoadedIds(undefined);
         setLoading(false);
       },
     );
@@ -65,6 +72,7 @@ export function useRecordHistory(options: {
 
   const reload = useCallback(() => {
     setLoading(true);
+    setLoadedIds(undefined);
     fetchLatest();
   }, [fetchLatest]);
 
@@ -91,6 +99,11 @@ export function useRecordHistory(options: {
         destructive: true,
       });
       if (!confirmed || signal.aborted || deletingRef.current) return;
+      // A delete is never queued: it goes now or not at all.
+      if (!(await hasConnection(device.connectivity))) {
+        if (!signal.aborted) notices.plain(HISTORY_TEXTS.deleteNeedsConnection);
+        return;
+      }
       deletingRef.current = true;
       setDeleting(true);
       try {
@@ -108,10 +121,10 @@ export function useRecordHistory(options: {
         if (!signal.aborted) setDeleting(false);
       }
     },
-    [deleteRecord, dialogs, notices, reload, signal],
+    [deleteRecord, dialogs, notices, reload, signal, device],
   );
 
-  return { records, loading, deleting, reload, requestDelete };
+  return { records, loading, loadedIds, deleting, reload, requestDelete };
 }
 
 /** The text form of the record's `id` read as a decimal integer; undefined when it is not one. */

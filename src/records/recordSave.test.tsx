@@ -7,8 +7,10 @@ import { WriteError, type WriteOptions } from '../backend/writeFailure';
 import MaintenanceFormScreen from '../maintenance/MaintenanceFormScreen';
 import { installationRecord, openOver, segmentRecord } from '../testing/networkKit';
 import { fakePhoto } from '../testing/fakeDevice';
+import { jsonReply } from '../testing/fakeBackend';
 import { deferred, fakeWrites, type WriteCall } from '../testing/fakeWrites';
 import InspectionFormScreen from '../inspection/InspectionFormScreen';
+import { OUTBOX_SAVE_TEXTS } from './recordSave';
 import { FAILURE_TEXTS } from './saveFailure';
 
 const PLACE = { luls: -7.75, bt: 110.38 };
@@ -23,7 +25,13 @@ const forms: [
 ][] = [
   [
     'inspection',
-    () => <InspectionFormScreen segment={segment} installation={installationRecord({ id: 101, ...PLACE })} />,
+    () => (
+      <InspectionFormScreen
+        segment={segment}
+        installation={installationRecord({ id: 101, ...PLACE })}
+        knownIds={[]}
+      />
+    ),
     async (user) => {
       await user.selectOptions(screen.getByRole('combobox', { name: 'Kondisi' }), 'Baik');
       await user.selectOptions(screen.getByRole('combobox', { name: 'Rekomendasi' }), 'Tidak Perlu');
@@ -32,7 +40,13 @@ const forms: [
   ],
   [
     'maintenance',
-    () => <MaintenanceFormScreen segment={segment} inspection={{ id: 15, pemasangan_id: 101, ...PLACE }} />,
+    () => (
+      <MaintenanceFormScreen
+        segment={segment}
+        inspection={{ id: 15, pemasangan_id: 101, ...PLACE }}
+        knownIds={[]}
+      />
+    ),
     async (user) => {
       await user.type(screen.getByRole('textbox', { name: 'Keterangan' }), 'Diganti');
     },
@@ -41,7 +55,13 @@ const forms: [
 
 async function openFilled(form: (typeof forms)[number], answer: Answer) {
   const fake = fakeWrites(answer);
-  const app = await openOver(form[1](answer), { services: { writes: fake.writes }, store: { id: '17' } });
+  // The segment's records, read to look for a save whose reply was lost: none yet.
+  const none = () => jsonReply({ status: true, data: [] });
+  const app = await openOver(form[1](answer), {
+    services: { writes: fake.writes },
+    store: { id: '17' },
+    acts: { DataPemeriksaan: none, DataPerawatan: none },
+  });
   const user = userEvent.setup();
   await form[2](user);
   app.device.imagePicker.answers.push(fakePhoto('IMG_0001.jpg', 4096));
@@ -67,6 +87,54 @@ describe.each(forms)('saving the %s entry form', (...form) => {
     expect(calls).toHaveLength(2);
     expect(calls[1]?.args.slice(0, -1)).toEqual(calls[0]?.args.slice(0, -1));
     expect(optionsOf(calls[1]).idempotencyKey).toBe(optionsOf(calls[0]).idempotencyKey);
+  });
+
+  it('without a connection sends nothing: the save is kept with its photo and the form closes', async () => {
+    const { save, calls, device, services, pushed } = await openFilled(form, () => ({ status: true }));
+    device.setConnection([]);
+    await save();
+    await expect(pushed).resolves.toMatchObject({ status: true, queued: true });
+    expect(calls).toEqual([]);
+    expect(services.notices.getSnapshot()?.text).toBe(OUTBOX_SAVE_TEXTS.kept);
+    const [entry] = device.outbox.entries.values();
+    expect(entry?.data).toMatchObject({ state: 'waiting', officerId: 17 });
+    expect(entry?.photo?.name).toBe('IMG_0001.jpg');
+    expect(device.drafts.drafts.size).toBe(0);
+  });
+
+  it('with the device full keeps the form and its draft, and says so', async () => {
+    const { save, calls, device, services, pushed } = await openFilled(form, () => ({ status: true }));
+    device.outbox.full = true;
+    await save();
+    await waitFor(() => expect(services.notices.getSnapshot()?.text).toBe(OUTBOX_SAVE_TEXTS.storageFull));
+    expect(calls).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Simpan Data' })).toBeTruthy();
+    await act(async () => undefined);
+    expect(device.drafts.drafts.size).toBe(1);
+    let settled = false;
+    void pushed.then(() => (settled = true));
+    await act(async () => undefined);
+    expect(settled).toBe(false);
+  });
+
+  it('after a lost reply offers Kirim Nanti, which leaves the save to the outbox and closes', async () => {
+    const { save, user, device, pushed } = await openFilled(
+      form,
+      () => new WriteError('Failed to fetch', 'offline'),
+    );
+    await save();
+    const panel = await screen.findByRole('alert', { name: FAILURE_TEXTS.title });
+    await user.click(within(panel).getByRole('button', { name: FAILURE_TEXTS.leave }));
+    await expect(pushed).resolves.toMatchObject({ queued: true });
+    const [entry] = device.outbox.entries.values();
+    expect(entry?.data).toMatchObject({ state: 'checking', failures: 1 });
+  });
+
+  it('offers no Kirim Nanti after a refusal, which sending later cannot change', async () => {
+    const { save } = await openFilled(form, () => new WriteError('API Error: Ditolak', 'refused', 'Ditolak'));
+    await save();
+    const panel = await screen.findByRole('alert', { name: FAILURE_TEXTS.title });
+    expect(within(panel).queryByRole('button', { name: FAILURE_TEXTS.leave })).toBeNull();
   });
 
   it('drops the panel once the officer changes the form: Coba Lagi would send the old one', async () => {

@@ -2,8 +2,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { valueText } from '../backend/records';
-import type { WriteOptions } from '../backend/writeFailure';
+import { navigationIdOf, valueText, writeIdOf } from '../backend/records';
+import { hasConnection } from '../backend/connection';
+import type { FormDraft } from '../drafts/useFormDraft';
+import type { OutboxItem, OutboxWrite } from '../outbox/outboxItem';
+import { waitsBehind } from '../outbox/sendPolicy';
 import type { GeoPoint } from '../location/distance';
 import { distanceQuestion, distanceToAsk } from '../location/saveDistance';
 import { errorText, log } from '../platform/log';
@@ -27,11 +30,28 @@ export const SAVE_TEXTS = {
   distanceConfirm: 'Ya',
 } as const;
 
-/**
- * Sends the write with the stored user id and the save's options (its progress observer and its
- * idempotency key); the reply closes the form.
- */
-export type Send = (userId: number, options: WriteOptions) => Promise<JsonObject>;
+export const OUTBOX_SAVE_TEXTS = {
+  kept: 'Data disimpan di perangkat dan akan dikirim saat ada sinyal.',
+  storageFull: 'Memori perangkat penuh, data belum tersimpan. Kosongkan ruang, lalu simpan lagi.',
+} as const;
+
+/** What the form saves about, besides its values: where it is, what it is for, what was there before. */
+export interface SaveTarget {
+  segment: JsonObject;
+  /** The installation the record is about. */
+  installationId: number | undefined;
+  /** How the outbox names the installation. */
+  installationLabel: string;
+  /** The installation's position, for asking an officer far from it whether to save. */
+  place?: GeoPoint | undefined;
+  /** The ids of the records the history showed: none of them can be this save's. */
+  knownIds?: readonly number[] | undefined;
+  /** A maintenance for an inspection still in the outbox: that item's id. */
+  dependsOn?: string | undefined;
+}
+
+/** The write of the save, for the stored user id. */
+export type BuildWrite = (userId: number) => OutboxWrite;
 
 /** What the frame shows of the save besides the saving flag. */
 export interface SaveStatus {
@@ -40,36 +60,118 @@ export interface SaveStatus {
   failure: SaveFailure | undefined;
   /** Sends the failed save's form again, with the same idempotency key. */
   retry: () => void;
+  /** Leaves the failed save to the outbox and closes the form; offered where sending later can succeed. */
+  leave: (() => void) | undefined;
   /** The officer changed the form: "Coba Lagi" would send the old one, so the panel goes. */
   dismiss: () => void;
 }
 
 interface SaveRun {
-  send: Send;
+  build: BuildWrite;
+  photo: Photo | undefined;
   failed: (error: unknown) => void;
-  key: string;
 }
 
 /**
  * How every record form saves, entry and edit alike: the checks before sending, the distance question,
- * the saving flag, the stored user id, closing with the reply, the failure notices and the failure's
- * reason with its retry. The form stays open with everything the officer typed and picked when a save
- * fails. `place` is the installation's position, for asking an officer far from it whether to save.
+ * then the save kept on the device as an outbox item (the draft ends there) and its first send in the
+ * foreground with the saving layer, closing with the reply. Without a connection nothing is tried and the
+ * form closes at once, the item left to the outbox. A failed send keeps the form open with its reason,
+ * "Coba Lagi" and, where a later send can succeed, "Kirim Nanti"; Back withdraws the item and keeps the
+ * form as the draft it was.
  */
-export function useRecordSave(place?: GeoPoint) {
-  const { session, notices, dialogs, location } = useServices();
+export function useRecordSave(target: SaveTarget, draft: FormDraft) {
+  const { session, notices, dialogs, location, outbox, sender, device } = useServices();
   const screen = useScreen();
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<SaveFailure>();
+  const [leavable, setLeavable] = useState(false);
   const progress = useMemo(() => new SaveProgressStore(), []);
   const lastRun = useRef<SaveRun | undefined>(undefined);
+  /** The form's item while it holds it: kept, not yet sent, not yet left to the outbox. */
+  const held = useRef<{ item: OutboxItem; release: () => void } | undefined>(undefined);
+  const latest = useRef({ target, draft });
+  useEffect(() => {
+    latest.current = { target, draft };
+  });
   // Read once on opening for the log; the id that is sent is read again when saving.
   useEffect(() => {
     void session.readUserId();
   }, [session]);
 
+  /** Gives the item up: sent, or left to the outbox; the sender may take it from here. */
+  const letGo = useCallback(() => {
+    held.current?.release();
+    held.current = undefined;
+  }, []);
+
+  /** The item goes and the form is the draft again: Back after a failed send, or a changed form. */
+  const withdraw = useCallback(() => {
+    const current = held.current;
+    if (!current) return;
+    letGo();
+    void outbox.remove(current.item.id);
+    void latest.current.draft.keepAgain();
+  }, [outbox, letGo]);
+
+  // Back (or any other way the form goes without a result) withdraws a save it still holds.
+  useEffect(() => () => withdraw(), [withdraw]);
+
+  /** A refused item gives way to a new save of the form. */
+  const replace = useCallback(() => {
+    const current = held.current;
+    if (!current) return;
+    letGo();
+    void outbox.remove(current.item.id);
+  }, [outbox, letGo]);
+
+  const leaveToOutbox = useCallback(() => {
+    const current = held.current;
+    if (!current) return;
+    letGo();
+    void sender.kick();
+    if (screen.signal.aborted) return;
+    notices.plain(OUTBOX_SAVE_TEXTS.kept);
+    screen.close({ status: true, queued: true, data: { outbox_id: current.item.id } });
+  }, [letGo, sender, notices, screen]);
+
+  /** The save as a new outbox item, kept and held; undefined when the device could not keep it. */
+  const keep = useCallback(
+    async (save: SaveRun, userId: number): Promise<OutboxItem | undefined> => {
+      const { segment, installationId, installationLabel, knownIds, dependsOn } = latest.current.target;
+      const segmentId = navigationIdOf(segment);
+      const item: OutboxItem = {
+        id: crypto.randomUUID(),
+        write: save.build(userId),
+        photo: save.photo,
+        officerId: userId,
+        agencyId: navigationIdOf(segment, 'instansi_id') ?? session.agencyId(),
+        segmentId: segmentId ?? writeIdOf(segment, 'id'),
+        installationId: installationId ?? 0,
+        installationLabel,
+        savedAt: Date.now(),
+        knownIds,
+        dependsOn,
+        state: dependsOn ? 'waitingForInspection' : 'waiting',
+        failures: 0,
+      };
+      const hold = outbox.hold(item.id);
+      if ((await outbox.put(item)) === 'full') {
+        hold.release();
+        // The form stays, kept as its draft at once (a draft is far smaller than the photo's copy).
+        void latest.current.draft.keepAgain();
+        if (!screen.signal.aborted) notices.plain(OUTBOX_SAVE_TEXTS.storageFull);
+        return undefined;
+      }
+      held.current = { item, release: hold.release };
+      await latest.current.draft.finish();
+      return item;
+    },
+    [outbox, session, notices, screen],
+  );
+
   const run = useCallback(
-    async (save: SaveRun) => {
+    async (save: SaveRun, retrying = false) => {
       lastRun.current = save;
       progress.reset();
       setFailure(undefined);
@@ -80,21 +182,48 @@ export function useRecordSave(place?: GeoPoint) {
           if (!screen.signal.aborted) notices.plain(SAVE_TEXTS.noUserId);
           return;
         }
-        const reply = await send(save, userId, progress);
-        if (!screen.signal.aborted) screen.close(reply);
+        // "Coba Lagi", or a tap on the unchanged form, sends the same item again under its key; after a
+        // refusal nothing was stored, so a new tap is a new save with a new key.
+        if (!retrying && held.current?.item.state === 'refused') replace();
+        const item = held.current?.item ?? (await keep(save, userId));
+        if (!item || screen.signal.aborted) return;
+        // Nothing is tried without a connection, nor before the saves it must follow.
+        const waits =
+          item.dependsOn !== undefined ||
+          waitsBehind(outbox.getSnapshot(), item) ||
+          !(await hasConnection(device.connectivity));
+        if (waits) {
+          leaveToOutbox();
+          return;
+        }
+        const result = await sender.sendHeld(item, progress.observe);
+        if (held.current) held.current = { ...held.current, item: result.item };
+        if (result.kind === 'sent') {
+          letGo();
+          if (!screen.signal.aborted) screen.close(result.reply);
+          return;
+        }
+        save.failed(result.error);
+        if (!screen.signal.aborted) {
+          setFailure(describeFailure(result.error));
+          setLeavable(result.outcome.kind === 'lost' || result.outcome.kind === 'failed');
+        }
       } catch (error) {
         save.failed(error);
-        if (!screen.signal.aborted) setFailure(describeFailure(error));
+        if (!screen.signal.aborted) {
+          setFailure(describeFailure(error));
+          setLeavable(false);
+        }
       } finally {
         if (!screen.signal.aborted) setSaving(false);
       }
     },
-    [session, notices, screen, progress],
+    [session, notices, screen, progress, keep, outbox, device, sender, leaveToOutbox, letGo, replace],
   );
 
   /** Asked once per save, before anything is sent; true to go on. No fix or no position: nothing asked. */
   const nearEnough = useCallback(async () => {
-    const metres = distanceToAsk(location.lastFix(), place);
+    const metres = distanceToAsk(location.lastFix(), latest.current.target.place);
     if (metres === undefined) return true;
     return openTwoChoiceDialog(dialogs, {
       title: SAVE_TEXTS.distanceTitle,
@@ -103,19 +232,19 @@ export function useRecordSave(place?: GeoPoint) {
       confirm: SAVE_TEXTS.distanceConfirm,
       backdropCloses: true,
     });
-  }, [dialogs, location, place]);
+  }, [dialogs, location]);
 
   /** Entry forms: a photo is required; a refused session reads as such, any other error as its text. */
   const saveEntry = useCallback(
-    async (photo: Photo | undefined, send: Send) => {
+    async (photo: Photo | undefined, build: BuildWrite) => {
       if (!photo) {
         await openMessageDialog(dialogs, { title: SAVE_TEXTS.noPhotoTitle, text: SAVE_TEXTS.noPhotoText });
         return;
       }
       if (!(await nearEnough()) || screen.signal.aborted) return;
       await run({
-        send,
-        key: crypto.randomUUID(),
+        build,
+        photo,
         failed: (error) => {
           const text = errorText(error);
           log(`❌ Insert error: ${text}`);
@@ -128,15 +257,15 @@ export function useRecordSave(place?: GeoPoint) {
 
   /** Edit forms: nothing is sent when nothing changed; every failure reads the same. */
   const saveEdit = useCallback(
-    async (unchanged: boolean, send: Send) => {
+    async (unchanged: boolean, photo: Photo | undefined, build: BuildWrite) => {
       if (unchanged) {
         await openMessageDialog(dialogs, { title: SAVE_TEXTS.noChangeTitle, text: SAVE_TEXTS.noChangeText });
         return;
       }
       if (!(await nearEnough()) || screen.signal.aborted) return;
       await run({
-        send,
-        key: crypto.randomUUID(),
+        build,
+        photo,
         failed: (error) => {
           log(`Update error: ${errorText(error)}`);
           if (!screen.signal.aborted) notices.plain(SAVE_TEXTS.updateFailed);
@@ -146,19 +275,24 @@ export function useRecordSave(place?: GeoPoint) {
     [dialogs, notices, run, screen, nearEnough],
   );
 
-  // The same form, the same key: a backend that stored the first try answers with that record.
+  // The same item, the same key: a backend that stored the first try answers with that record.
   const retry = useCallback(() => {
     const save = lastRun.current;
-    if (save && !saving) void run(save);
+    if (save && !saving) void run(save, true);
   }, [run, saving]);
 
-  const dismiss = useCallback(() => setFailure(undefined), []);
-  const status: SaveStatus = { progress, failure, retry, dismiss };
+  const dismiss = useCallback(() => {
+    setFailure(undefined);
+    withdraw();
+  }, [withdraw]);
+  const status: SaveStatus = {
+    progress,
+    failure,
+    retry,
+    leave: failure && leavable ? leaveToOutbox : undefined,
+    dismiss,
+  };
   return { saving, saveEntry, saveEdit, status };
-}
-
-function send(save: SaveRun, userId: number, progress: SaveProgressStore): Promise<JsonObject> {
-  return save.send(userId, { observer: progress.observe, idempotencyKey: save.key });
 }
 
 /**
@@ -167,4 +301,20 @@ function send(save: SaveRun, userId: number, progress: SaveProgressStore): Promi
  */
 export function storedNote(record: JsonObject): string {
   return (valueText(record, 'keterangan') ?? '').replace(/\r\n?/g, '\n');
+}
+
+/** How the outbox names the installation a record is about: its sub-type and where it stands. */
+export function installationLabelOf(record: JsonObject): string {
+  const name = valueText(record, 'nama_sub_jenis') ?? valueText(record, 'nama_perlengkapan') ?? 'PJ';
+  const sta = valueText(record, 'sta');
+  return sta ? `${name} · STA ${sta}` : name;
+}
+
+/** The key under which a record still in the outbox is shown in the lists: the item's id. */
+export const QUEUED_ITEM_KEY = 'outbox_item';
+
+/** The outbox item a record shown in a list stands for, when it is not on the backend yet. */
+export function queuedItemOf(record: JsonObject): string | undefined {
+  const value = record[QUEUED_ITEM_KEY];
+  return typeof value === 'string' ? value : undefined;
 }

@@ -9,6 +9,7 @@ export interface SaveFailure {
 export const FAILURE_TEXTS = {
   title: 'Data belum tersimpan',
   retry: 'Coba Lagi',
+  leave: 'Kirim Nanti',
   connection: 'Tidak ada koneksi ke server. Periksa sinyal atau data seluler, lalu coba lagi.',
   timeout: 'Server tidak menjawab tepat waktu. Periksa sinyal, lalu coba lagi.',
   session: 'Sesi login sudah berakhir atau tidak diterima server. Silakan login kembali.',

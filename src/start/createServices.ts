@@ -9,6 +9,10 @@ import { loadedOnFirstLookup } from '../location/geocoder';
 import type { Device } from '../platform/device';
 import { httpGet } from '../platform/http';
 import { log } from '../platform/log';
+import { hasConnection } from '../backend/connection';
+import { createLocks } from '../outbox/locks';
+import { Outbox } from '../outbox/outbox';
+import { OutboxSender } from '../outbox/sender';
 import { SessionState } from '../session/sessionState';
 import { DialogStack } from '../ui/dialogs';
 import { NoticeCenter } from '../ui/notices';
@@ -24,17 +28,36 @@ export function createServices(
     overrides.reads ?? createBackendReads({ settings, fetch: device.fetch, store: device.secureStore });
   const dialogs = overrides.dialogs ?? new DialogStack();
   const session = overrides.session ?? new SessionState(device.secureStore, reads);
-  return {
-    settings,
-    device,
-    reads,
-    writes: lazyBackendWrites({
+  const writes =
+    overrides.writes ??
+    lazyBackendWrites({
       settings,
       fetch: device.fetch,
       // A retried insert reads the segment's records to find one its lost attempt stored.
       segmentRecords: (act, segmentId) => reads.fetchBySegment(act, session.agencyId(), segmentId),
-    }),
+    });
+  const locks = createLocks();
+  const outbox = overrides.outbox ?? new Outbox(device.outbox, locks);
+  const sender =
+    overrides.sender ??
+    new OutboxSender({
+      outbox,
+      // Each item names its officer's agency: it is still sent, and checked, after a sign-out.
+      backend: {
+        writes,
+        segmentRecords: (act, agencyId, segmentId) => reads.fetchBySegment(act, agencyId, segmentId),
+      },
+      locks,
+      connected: () => hasConnection(device.connectivity),
+    });
+  return {
+    settings,
+    device,
+    reads,
+    writes,
     session,
+    outbox,
+    sender,
     theme: new ThemeState(device.secureStore),
     notices: new NoticeCenter(),
     dialogs,

@@ -114,6 +114,11 @@ if (!settingsResult.ok) {
     mounted.root = reactRoot;
     reactRoot.render(tree);
   }
+  // Saves kept from an earlier start go out once the first screen is up; the sender keeps at it from then on.
+  whenIdleAfterPaint(
+    () => services.sender.start({ connectivity: device.connectivity, lifecycle: device.lifecycle }),
+    5000,
+  );
   if (platform.kind === 'web') {
     whenIdleAfterPaint(() => void keepSettings(platform.secureStore, settings), 5000);
     if ('serviceWorker' in navigator) {
