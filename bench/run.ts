@@ -6,6 +6,7 @@ import { renderTable } from './lib/table';
 import { distanceSection } from './distance-section';
 import { listSection } from './list';
 import { mapSection } from './map';
+import { stormSection } from './outbox';
 import { photoSection } from './photo';
 import { startupSection } from './startup';
 import { uploadSection } from './upload';
@@ -17,6 +18,7 @@ const sections: readonly Section[] = [
   mapSection,
   photoSection,
   uploadSection,
+  stormSection,
 ];
 
 const outFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'out/latest.json');

@@ -1,7 +1,7 @@
 /** A figure is a number, or the reason there is none (for example "no mark"). */
 export type Figure = number | string;
 
-export type Unit = 'bytes' | 'ms' | 'per-second' | 'mm';
+export type Unit = 'bytes' | 'ms' | 'per-second' | 'mm' | 'count';
 
 /** One measured figure, with the same figure for the floor page when the section measures one. */
 export interface Row {

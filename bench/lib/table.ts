@@ -12,6 +12,8 @@ function formatFigure(figure: Figure | undefined, unit: Unit): string {
       return figure >= 1e6 ? `${(figure / 1e6).toFixed(2)} M/s` : `${figure.toFixed(0)} /s`;
     case 'mm':
       return `${figure.toPrecision(3)} mm`;
+    case 'count':
+      return figure.toFixed(0);
   }
 }
 

@@ -1,7 +1,7 @@
 import type { JsonObject } from './json';
 import { retryWaitMs } from './retryLoop';
 import type { WriteObserver } from './writeFailure';
-import { acceptObject, nothingUpdated, replyMessage, updateFailure, type WireReply } from './writeReplies';
+import { acceptDone, nothingUpdated, replyMessage, updateFailure, type WireReply } from './writeReplies';
 
 export const UPDATE_ATTEMPTS = 3;
 
@@ -12,7 +12,7 @@ export interface UpdateLoopDeps {
   observer?: WriteObserver;
 }
 
-/** Updates: a retry only for a 403, after 2 × n seconds; a network error fails at once. */
+/** Updates: a retry only for a 403, after 2 × n seconds; a network error or a time-out fails at once. */
 export async function runUpdate(
   buildBody: () => Promise<FormData>,
   { post, sleep, observer }: UpdateLoopDeps,
@@ -21,7 +21,7 @@ export async function runUpdate(
     const body = await buildBody();
     observer?.({ kind: 'attempt', attempt: n, attempts: UPDATE_ATTEMPTS });
     const reply = await post(body);
-    if (reply.status === 200) return acceptObject(reply.text);
+    if (reply.status === 200) return acceptDone(reply.text);
     const message = replyMessage(reply);
     const unchanged = nothingUpdated(message);
     if (unchanged) throw unchanged;

@@ -78,4 +78,9 @@ export interface WriteOptions {
    * look-up, for a caller that knows which records existed before the save began.
    */
   findStored?: () => Promise<JsonObject | undefined>;
+  /**
+   * Deletes: whether the record is no longer on the backend. Asked after an attempt without a usable
+   * reply and before reporting a refusal, so a delete whose first reply was lost is not reported as failed.
+   */
+  gone?: () => Promise<boolean>;
 }

@@ -28,11 +28,16 @@ export function acceptInsert(text: string): JsonObject {
   );
 }
 
-/** A delete's or an update's 200: any JSON object is the reply, whatever its `status`. */
-export function acceptObject(text: string): JsonObject {
+/**
+ * A delete's or an update's 200: the reply, unless its `status` is false: then the backend did not do it,
+ * and says why in its message.
+ */
+export function acceptDone(text: string): JsonObject {
   const decoded = decodeOrNothing(text);
-  if (isJsonObject(decoded)) return decoded;
-  throw new WriteError(INVALID_FORMAT, 'lostReply');
+  if (!isJsonObject(decoded)) throw new WriteError(INVALID_FORMAT, 'lostReply');
+  if (decoded.status !== false) return decoded;
+  const detail = decoded.message == null ? undefined : jsonText(decoded.message);
+  throw new WriteError(`API Error: ${detail ?? 'Unknown error'}`, 'refused', detail);
 }
 
 /** The JSON `message` of a reply other than 200, when it has one. */

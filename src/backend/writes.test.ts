@@ -516,12 +516,13 @@ describe('inserts and deletes: the retry loop', () => {
       { error: 'Invalid API response format' },
     ],
     [
-      'a delete answered 200 with status false: returned as it is',
+      // The record stays: reporting it deleted would tell the officer what the backend did not do.
+      'a delete answered 200 with status false on every attempt: refused with the message',
       deleteInspection,
-      [ok({ status: false, message: 'Data tidak ditemukan' })],
-      [],
+      [ok({ status: false, message: 'Data masih dipakai perawatan' })],
+      [2, 4],
       0,
-      { value: { status: false, message: 'Data tidak ditemukan' } },
+      { error: 'API Error: Data masih dipakai perawatan' },
     ],
     [
       'no network on every attempt: the client error, unchanged',
@@ -554,13 +555,13 @@ describe('inserts and deletes: the retry loop', () => {
   });
 
   it('decodes replies as UTF-8 whatever charset they declare', async () => {
-    const bytes = new TextEncoder().encode('{"status":false,"message":"Data ruas – Sérpong"}');
+    const bytes = new TextEncoder().encode('{"status":true,"message":"Data ruas – Sérpong"}');
     const server = fakeServer([
       () => new Response(bytes, { headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' } }),
     ]);
     const outcome = follow(server.writes.deleteInspection(501));
     await vi.advanceTimersByTimeAsync(0);
-    expect(outcome()).toEqual({ value: { status: false, message: 'Data ruas – Sérpong' } });
+    expect(outcome()).toEqual({ value: { status: true, message: 'Data ruas – Sérpong' } });
   });
 });
 
@@ -675,10 +676,11 @@ describe('updates', () => {
       { error: 'Update failed (status 502): <h1>Bad Gateway</h1>' },
     ],
     [
-      'a 200 with status false: returned, status not examined',
-      [ok({ status: false, message: 'x' })],
+      // Reported as saved, the edit would be gone while the record kept its old values.
+      'a 200 with status false: refused with the server’s message, not retried',
+      [ok({ status: false, message: 'Data dikunci' }), ok()],
       [],
-      { value: { status: false, message: 'x' } },
+      { error: 'API Error: Data dikunci' },
     ],
     [
       'a 200 whose body is not a JSON object',
@@ -693,7 +695,14 @@ describe('updates', () => {
       [],
       { error: 'Balasan server terlalu besar (lebih dari 32 MB)' },
     ],
-    ['a reply that takes minutes: no time limit', [slow(240_000, 30_000)], [], { value: { status: true } }],
+    // Without a limit an update whose reply never comes would hold the form for ever.
+    [
+      'headers that take minutes: cut at 45 s, not retried',
+      [slow(240_000, 30_000), ok()],
+      [],
+      { error: 'Request timed out after 45 s' },
+    ],
+    ['headers within 45 s and a slow body', [slow(44_999, 60_000)], [], { value: { status: true } }],
   ])('%s', async (_name, answers, waits, expected) => {
     const server = fakeServer(answers, downloads);
     const outcome = follow(update(server.writes));
@@ -701,6 +710,102 @@ describe('updates', () => {
     await vi.advanceTimersByTimeAsync(300_000);
     expect(outcome()).toEqual(expected);
     expect(server.posts()).toHaveLength(waits.length + 1);
+  });
+});
+
+describe('time limits count from the end of the upload', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const photo = (bytes: number) =>
+    photoOf(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'IMG_0001.jpg');
+  /** Sends the body at `bytesPerSecond` as the platform reports it, then answers at once. */
+  const uplink =
+    (bytesPerSecond: number, reports: boolean): Answer =>
+    (init) =>
+      new Promise<Response>((resolve, reject) => {
+        const total = [...(init.body as FormData).values()].reduce(
+          (sum, value) => sum + (typeof value === 'string' ? value.length : value.size),
+          0,
+        );
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+        let sent = 0;
+        const tick = setInterval(() => {
+          sent = Math.min(total, sent + bytesPerSecond);
+          if (reports)
+            (init as { onUploadProgress?: (s: number, t: number) => void }).onUploadProgress?.(sent, total);
+          if (sent >= total) {
+            clearInterval(tick);
+            resolve(jsonReply({ status: true, message: 'Data berhasil disimpan', data: { id: 9 } }));
+          }
+        }, 1000);
+      });
+
+  it.each([
+    ['reported, as a same-origin web upload is', true],
+    ['not reported, as fetch and the native plugin are', false],
+  ])('a 729 KB photo on a 12 KB/s uplink is saved, the upload %s', async (_name, reports) => {
+    const server = fakeServer([uplink(12 * 1024, reports)]);
+    const outcome = follow(server.writes.insertInspection(photo(729 * 1024), INSPECTION));
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect(outcome()).toEqual({
+      value: { status: true, message: 'Data berhasil disimpan', data: { id: 9 } },
+    });
+    expect(server.posts()).toHaveLength(1);
+  });
+
+  it('still cuts an attempt whose reply does not come within the limit after the last byte', async () => {
+    const server = fakeServer([
+      (init) => {
+        (init as { onUploadProgress?: (s: number, t: number) => void }).onUploadProgress?.(100, 100);
+        return hang(init);
+      },
+      ok(),
+    ]);
+    const outcome = follow(server.writes.insertInspection(photo(100), INSPECTION));
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(server.posts()[0]?.init.signal?.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(outcome()).toEqual({ value: { status: true, message: 'Data berhasil disimpan' } });
+  });
+});
+
+describe('a delete that may be done already', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, Answer[], boolean, { value: unknown } | { error: string }]>([
+    [
+      'a lost reply, and the record is gone: deleted',
+      [offline],
+      true,
+      { value: { status: true, message: 'Data berhasil dihapus' } },
+    ],
+    [
+      'a lost reply, then "not found" for the repeat: deleted',
+      [offline, ok({ status: false, message: 'Data tidak ditemukan' })],
+      true,
+      { value: { status: true, message: 'Data berhasil dihapus' } },
+    ],
+    [
+      'refused while the record stays: the refusal',
+      [ok({ status: false, message: 'Data masih dipakai perawatan' })],
+      false,
+      { error: 'API Error: Data masih dipakai perawatan' },
+    ],
+  ])('%s', async (_name, answers, gone, expected) => {
+    const server = fakeServer(answers);
+    const outcome = follow(server.writes.deleteInspection(501, { gone: async () => gone }));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(outcome()).toEqual(expected);
   });
 });
 

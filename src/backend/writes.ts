@@ -16,9 +16,9 @@ import { runRetried } from './retryLoop';
 import type { Settings } from './settings';
 import { storedRecordLookup } from './storedDuplicate';
 import { runUpdate } from './updateLoop';
-import { writeFailureOf, type WriteOptions } from './writeFailure';
+import { WriteError, writeFailureOf, type WriteOptions } from './writeFailure';
 import { deleteFields, insertFields, insertForm, updateFields, updateForm } from './writeForms';
-import { acceptInsert, acceptObject } from './writeReplies';
+import { acceptDone, acceptInsert } from './writeReplies';
 
 export { WriteError, type WriteOptions, type WriteProgress, type WriteObserver } from './writeFailure';
 export type { InspectionFields, MaintenanceFields } from './recordKinds';
@@ -74,6 +74,11 @@ const INSERT_DELETE_HEADERS = { 'User-Agent': 'LintasaMobileApp/1.0', Accept: 'a
 const UPDATE_HEADERS = { Accept: 'application/json', 'User-Agent': 'KanvasApp/1.0' };
 const INSERT_TIME_LIMIT_MS = 45_000;
 const DELETE_TIME_LIMIT_MS = 40_000;
+/** Updates get the inserts' limit: without one a reply that never comes holds the form for ever. */
+const UPDATE_TIME_LIMIT_MS = 45_000;
+
+/** What the backend says of a delete that went through; said in its place when the record is found gone. */
+const DELETED = 'Data berhasil dihapus';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -122,7 +127,7 @@ export function createBackendWrites({
       options?: WriteOptions,
     ) => {
       const form = updateFields(kind, settings, fields, recordId);
-      const post = postFor(options, { headers: UPDATE_HEADERS });
+      const post = postFor(options, { headers: UPDATE_HEADERS, timeLimitMs: UPDATE_TIME_LIMIT_MS });
       return runUpdate(() => updateForm(fetch, form, newPhoto, currentPhotoUrl), {
         post,
         sleep,
@@ -135,11 +140,24 @@ export function createBackendWrites({
     async (recordId: number, options?: WriteOptions) => {
       const form = deleteFields(kind, settings, recordId);
       const post = postFor(options, { headers: INSERT_DELETE_HEADERS, timeLimitMs: DELETE_TIME_LIMIT_MS });
-      return runRetried({ ...kind.delete, accept: acceptObject }, async () => buildForm(form), {
-        post,
-        sleep,
-        observer: options?.observer,
-      });
+      // A delete whose reply was lost, or that is answered "not found" after one was, may be done already.
+      const gone = options?.gone;
+      const findStored =
+        gone && (async () => ((await gone()) ? { status: true, message: DELETED } : undefined));
+      try {
+        return await runRetried({ ...kind.delete, accept: acceptDone }, async () => buildForm(form), {
+          post,
+          sleep,
+          observer: options?.observer,
+          findStored,
+        });
+      } catch (error) {
+        if (findStored && error instanceof WriteError && error.kind === 'refused') {
+          const done = await findStored().catch(() => undefined);
+          if (done) return done;
+        }
+        throw error;
+      }
     };
 
   return {

@@ -112,7 +112,7 @@ describe('inspection history', () => {
       }),
     );
     await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}2`);
-    expect(writes).toEqual([{ operation: 'deleteInspection', args: [2] }]);
+    expect(writes).toEqual([{ operation: 'deleteInspection', args: [2, expect.anything()] }]);
     expect(cardTitles()).toEqual(['📝 Pemeriksaan Ke-1 (ID: 1)', '📝 Pemeriksaan Ke-2 (ID: 3)']);
     expect(services.notices.getSnapshot()?.text).toBe('✅ Data berhasil dihapus');
   });

@@ -27,7 +27,7 @@ const inspections: HistoryKind = {
       </p>
     </>
   ),
-  deleteRecord: (writes, id) => writes.deleteInspection(id),
+  deleteRecord: (writes, id, options) => writes.deleteInspection(id, options),
   formRoute: (segment, installation, inspection, knownIds) => ({
     name: 'inspectionForm',
     params: { segment, installation, inspection, knownIds },

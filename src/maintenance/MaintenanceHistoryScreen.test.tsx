@@ -59,7 +59,9 @@ describe('maintenance history', () => {
     const { writes } = await openHistory([record(5, 27)]);
     await user.click(await screen.findByRole('button', { name: T.delete }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Hapus' }));
-    await waitFor(() => expect(writes).toEqual([{ operation: 'deleteMaintenance', args: [5] }]));
+    await waitFor(() =>
+      expect(writes).toEqual([{ operation: 'deleteMaintenance', args: [5, expect.anything()] }]),
+    );
   });
 
   it('a segment without a usable agency id fails the read before sending, keeping the empty list', async () => {

@@ -35,7 +35,7 @@ const maintenanceRecords: HistoryKind = {
       {`Keterangan/Catatan Setelah Perawatan:\n${display(record, 'keterangan')}`}
     </p>
   ),
-  deleteRecord: (writes, id) => writes.deleteMaintenance(id),
+  deleteRecord: (writes, id, options) => writes.deleteMaintenance(id, options),
   formRoute: (segment, inspection, maintenance, knownIds) => ({
     name: 'maintenanceForm',
     params: { segment, inspection, maintenance, knownIds },

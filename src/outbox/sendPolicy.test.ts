@@ -8,6 +8,7 @@ import {
   BACKOFF_MAX_MS,
   DEPENDENCY_GONE,
   nextStep,
+  reconnectDelay,
   recovered,
   resolveDependencies,
   sendNow,
@@ -38,6 +39,16 @@ describe('backoffDelay', () => {
     expect(delay).toBe(Math.floor(random * 120_000));
     expect(delay).toBeGreaterThanOrEqual(0);
     expect(delay).toBeLessThan(120_000);
+  });
+});
+
+describe('reconnectDelay', () => {
+  it.each([
+    [0, 0],
+    [0.5, 2_500],
+    [0.9999, 4_999],
+  ])('random %f → %i ms after the connection came back', (random, delay) => {
+    expect(reconnectDelay(() => random)).toBe(delay);
   });
 });
 

@@ -4,6 +4,12 @@ import { UNSENT_STATES, type OutboxItem } from './outboxItem';
 export const BACKOFF_FIRST_MS = 30_000;
 /** The window stops growing here: an item is tried at least this often, for as long as it waits. */
 export const BACKOFF_MAX_MS = 15 * 60_000;
+/**
+ * A connection that comes back starts the sender after a random wait up to this long: a whole district's
+ * phones regain coverage in the same second when a tower returns, and would otherwise all send at once.
+ */
+export const RECONNECT_SPREAD_MS = 5_000;
+
 /** Sent items stay listed this long, as the officer's proof. */
 export const SENT_KEPT_MS = 30 * 24 * 60 * 60_000;
 
@@ -19,6 +25,11 @@ export function backoffWindow(failures: number): number {
  */
 export function backoffDelay(failures: number, random: () => number): number {
   return Math.floor(random() * backoffWindow(failures));
+}
+
+/** How long after a connection came back the sender starts: anywhere within the spread. */
+export function reconnectDelay(random: () => number, spreadMs = RECONNECT_SPREAD_MS): number {
+  return Math.floor(random() * spreadMs);
 }
 
 /** How one attempt of an item ended, as the sender reads the write's result. */

@@ -335,6 +335,27 @@ describe('outbox sender', () => {
     ]);
   });
 
+  it('starts at once, and when the connection comes back after a wait within the spread', async () => {
+    seedItems(inspectionItem('a'));
+    const { sender, timers, state } = tab(store, backend, locks, clock);
+    const reconnect: Array<() => void> = [];
+    state.connected = false;
+    const stop = sender.start({
+      connectivity: { onReconnect: (listener) => (reconnect.push(listener), () => undefined) },
+      lifecycle: { subscribe: () => () => undefined },
+    });
+    await sender.kick();
+    expect(backend.inserts).toEqual([]);
+    state.connected = true;
+    reconnect.forEach((listener) => listener());
+    // random() is 0.5 here: half of the 5 s spread.
+    expect(timers.map((timer) => timer.ms)).toEqual([2_500]);
+    timers[0]?.run();
+    await sender.kick();
+    expect(backend.inserts.map((insert) => insert.key)).toEqual(['a']);
+    stop();
+  });
+
   it('tries again when the back-off runs out, not before', async () => {
     backend.faults.push('lostBeforeStore');
     seedItems(inspectionItem('a'));

@@ -13,6 +13,7 @@ import type { OutboxItem } from './outboxItem';
 import {
   afterAttempt,
   nextStep,
+  reconnectDelay,
   recovered,
   resolveDependencies,
   sendNow,
@@ -49,6 +50,8 @@ export interface OutboxSenderDeps {
   now?: () => number;
   random?: () => number;
   setTimer?: (run: () => void, ms: number) => () => void;
+  /** How far apart the senders of many phones start when their connection comes back together. */
+  reconnectSpreadMs?: number;
 }
 
 /** How one send of an item ended: the reply when it went through, the write's error when it did not. */
@@ -95,7 +98,14 @@ export class OutboxSender {
    */
   start(events: { connectivity: Pick<Connectivity, 'onReconnect'>; lifecycle: Lifecycle }): () => void {
     this.stopped = false;
-    const offReconnect = events.connectivity.onReconnect(() => this.kick());
+    let cancelReconnect: (() => void) | undefined;
+    const offReconnect = events.connectivity.onReconnect(() => {
+      cancelReconnect?.();
+      cancelReconnect = this.setTimer(
+        () => void this.kick(),
+        reconnectDelay(this.random, this.deps.reconnectSpreadMs),
+      );
+    });
     const offLifecycle = events.lifecycle.subscribe((state) => {
       if (state === 'resumed') this.kick();
     });
@@ -103,6 +113,7 @@ export class OutboxSender {
     return () => {
       this.stopped = true;
       offReconnect();
+      cancelReconnect?.();
       offLifecycle();
       this.cancelTimer?.();
     };

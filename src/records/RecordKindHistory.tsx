@@ -4,10 +4,10 @@ import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import type { SegmentAct } from '../backend/reads';
 import { display, photoUrlOf } from '../backend/records';
-import type { BackendWrites } from '../backend/writes';
+import type { BackendWrites, WriteOptions } from '../backend/writes';
 import { openPhotoViewer, PANEL_PHOTO_HEIGHT_LIMIT } from '../ui/PhotoViewer';
 import { HistoryCard, HistoryFrame } from './HistoryFrame';
-import { fetchOwnedRecords, useRecordHistory } from './recordHistory';
+import { fetchOwnedRecords, parseRecordId, useRecordHistory } from './recordHistory';
 
 /** What tells one record kind's history from the other's: its read, its texts, its panel, its form. */
 export interface HistoryKind {
@@ -28,7 +28,7 @@ export interface HistoryKind {
   Header: ComponentType<{ owner: JsonObject; segment: JsonObject; openPhoto: (url: string) => void }>;
   /** A card's lines between its title and its photo. */
   cardLines: (record: JsonObject) => ReactNode;
-  deleteRecord: (writes: BackendWrites, id: number) => Promise<JsonObject>;
+  deleteRecord: (writes: BackendWrites, id: number, options: WriteOptions) => Promise<JsonObject>;
   /** The entry form (told the ids of the records shown), or with a record its edit form. */
   formRoute: (
     segment: JsonObject,
@@ -56,7 +56,14 @@ export function RecordKindHistory({
     [reads, act, segment, ownerKey, owner],
   );
   const { deleteRecord: deleteOfKind } = kind;
-  const deleteRecord = useCallback((id: number) => deleteOfKind(writes, id), [deleteOfKind, writes]);
+  // A delete whose reply was lost may be done: the record gone from the read is its answer.
+  const deleteRecord = useCallback(
+    (id: number) =>
+      deleteOfKind(writes, id, {
+        gone: async () => !(await fetchRecords()).some((r) => parseRecordId(r) === id),
+      }),
+    [deleteOfKind, writes, fetchRecords],
+  );
   const history = useRecordHistory({ fetchRecords, deleteRecord });
 
   const openForm = async (record?: JsonObject) => {

@@ -8,6 +8,7 @@ import { errorText, log } from '../platform/log';
 import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
 import { recordsInOrNone } from '../backend/recordLists';
 import { hasConnection } from '../backend/connection';
+import { WriteError } from '../backend/writeFailure';
 
 export const HISTORY_TEXTS = {
   invalidId: '❌ ID tidak valid',
@@ -115,7 +116,11 @@ export function useRecordHistory(options: {
         }
       } catch (error) {
         log(`❌ Delete error: ${errorText(error)}`);
-        if (!signal.aborted) notices.plain(HISTORY_TEXTS.deleteFailed);
+        // The backend's own reason, where it refused: the record is still there.
+        const detail =
+          error instanceof WriteError && error.kind === 'refused' ? error.detail?.trim() : undefined;
+        if (!signal.aborted)
+          notices.plain(detail ? `${HISTORY_TEXTS.deleteFailed}: ${detail}` : HISTORY_TEXTS.deleteFailed);
       } finally {
         deletingRef.current = false;
         if (!signal.aborted) setDeleting(false);
