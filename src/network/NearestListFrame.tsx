@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { display, navigationIdOf } from '../backend/records';
+import { display } from '../backend/records';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { ClearableSearchField, MapLink, ReorderChip } from './ListHeadControls';
 import { showDistributionMap, useMapPermission } from './maps';
@@ -10,6 +10,7 @@ import type { ListLoad, NearestFirstList } from './nearestFirstList';
 import { PositionBadge } from './PositionBadge';
 import { VirtualList } from './VirtualList';
 import './network.css';
+import { navigationIdOf } from '../backend/recordIds';
 
 export interface NearestListTexts {
   title: string;

@@ -3,10 +3,11 @@ import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import type { BackendReads, SegmentAct } from '../backend/reads';
-import { navigationIdOf, valueText } from '../backend/records';
+import { valueText } from '../backend/records';
 import { errorText, log } from '../platform/log';
 import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
 import { recordsInOrNone } from '../backend/recordLists';
+import { deleteIdOf, navigationIdOf } from '../backend/recordIds';
 
 export const HISTORY_TEXTS = {
   invalidId: '❌ ID tidak valid',
@@ -77,7 +78,7 @@ export function useRecordHistory(options: {
   const requestDelete = useCallback(
     async (record: JsonObject) => {
       if (deletingRef.current) return;
-      const id = parseRecordId(record);
+      const id = deleteIdOf(record);
       if (id === undefined) {
         notices.plain(HISTORY_TEXTS.invalidId);
         return;
@@ -112,14 +113,6 @@ export function useRecordHistory(options: {
   );
 
   return { records, loading, deleting, reload, requestDelete };
-}
-
-/** The text form of the record's `id` read as a decimal integer; undefined when it is not one. */
-export function parseRecordId(record: JsonObject): number | undefined {
-  const text = valueText(record, 'id')?.trim();
-  if (text === undefined || !/^[+-]?\d+$/.test(text)) return undefined;
-  const id = Number.parseInt(text, 10);
-  return Number.isSafeInteger(id) ? id : undefined;
 }
 
 /**
