@@ -44,10 +44,10 @@ export function NearestListFrame<L extends ListLoad>({
   displayed,
   onRefresh,
   filter,
-  countClassName,
   estimatedHeight,
   renderCard,
 }: {
+  /** The screen's own class; its count line and its word for no cards take it as their prefix. */
   className: string;
   texts: NearestListTexts;
   segment: JsonObject;
@@ -56,7 +56,6 @@ export function NearestListFrame<L extends ListLoad>({
   displayed: readonly JsonObject[];
   onRefresh: () => void;
   filter: { afterSearch?: ReactNode; afterBadge?: ReactNode };
-  countClassName?: string;
   estimatedHeight: number;
   renderCard: (record: JsonObject, place: CardPlace) => ReactNode;
 }) {
@@ -90,16 +89,16 @@ export function NearestListFrame<L extends ListLoad>({
             <PositionBadge />
             {filter.afterBadge}
             <hr className="network-screen__divider" />
-            <p
-              className={countClassName ? `network-screen__count ${countClassName}` : 'network-screen__count'}
-            >
+            <p className={`network-screen__count ${className}__count`}>
               {`${texts.count}${list.all.length}`}
             </p>
           </div>
           <div className="network-screen__body">
             {list.reorderPending && <ReorderChip onResort={list.resort} />}
             {displayed.length === 0 ? (
-              <p className="network-screen__centre network-screen__nothing">{texts.nothing}</p>
+              <p className={`network-screen__centre network-screen__nothing ${className}__nothing`}>
+                {texts.nothing}
+              </p>
             ) : (
               <VirtualList
                 items={displayed}
