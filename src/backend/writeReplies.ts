@@ -28,7 +28,18 @@ export function acceptInsert(text: string): JsonObject {
   );
 }
 
-/** A delete's or an update's 200: any JSON object is the reply, whatever its `status`. */
+/**
+ * A delete's 200: the reply when it is a JSON object whose `status` is not false. A `status` false is the
+ * backend's refusal (a record it may not delete): the record stays, and the officer is told why.
+ */
+export function acceptDelete(text: string): JsonObject {
+  const reply = acceptObject(text);
+  if (reply.status !== false) return reply;
+  const detail = reply.message == null ? undefined : jsonText(reply.message);
+  throw new WriteError(`API Error: ${detail ?? 'Unknown error'}`, 'refused', detail);
+}
+
+/** An update's 200: any JSON object is the reply, whatever its `status`. */
 export function acceptObject(text: string): JsonObject {
   const decoded = decodeOrNothing(text);
   if (isJsonObject(decoded)) return decoded;

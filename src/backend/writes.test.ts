@@ -516,12 +516,12 @@ describe('inserts and deletes: the retry loop', () => {
       { error: 'Invalid API response format' },
     ],
     [
-      'a delete answered 200 with status false: returned as it is',
+      'a delete answered 200 with status false: refused with the message, not sent again',
       deleteInspection,
       [ok({ status: false, message: 'Data tidak ditemukan' })],
       [],
       0,
-      { value: { status: false, message: 'Data tidak ditemukan' } },
+      { error: 'API Error: Data tidak ditemukan' },
     ],
     [
       'no network on every attempt: the client error, unchanged',
@@ -554,13 +554,13 @@ describe('inserts and deletes: the retry loop', () => {
   });
 
   it('decodes replies as UTF-8 whatever charset they declare', async () => {
-    const bytes = new TextEncoder().encode('{"status":false,"message":"Data ruas – Sérpong"}');
+    const bytes = new TextEncoder().encode('{"status":true,"message":"Data ruas – Sérpong"}');
     const server = fakeServer([
       () => new Response(bytes, { headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' } }),
     ]);
     const outcome = follow(server.writes.deleteInspection(501));
     await vi.advanceTimersByTimeAsync(0);
-    expect(outcome()).toEqual({ value: { status: false, message: 'Data ruas – Sérpong' } });
+    expect(outcome()).toEqual({ value: { status: true, message: 'Data ruas – Sérpong' } });
   });
 });
 

@@ -18,7 +18,7 @@ import { storedRecordLookup } from './storedDuplicate';
 import { runUpdate } from './updateLoop';
 import { writeFailureOf, type WriteOptions } from './writeFailure';
 import { deleteFields, insertFields, insertForm, updateFields, updateForm } from './writeForms';
-import { acceptInsert, acceptObject } from './writeReplies';
+import { acceptDelete, acceptInsert } from './writeReplies';
 
 export { WriteError, type WriteOptions, type WriteProgress, type WriteObserver } from './writeFailure';
 export type { InspectionFields, MaintenanceFields } from './recordKinds';
@@ -133,11 +133,15 @@ export function createBackendWrites({
     async (recordId: number, options?: WriteOptions) => {
       const form = deleteFields(kind, settings, recordId);
       const post = postFor(options, { headers: INSERT_DELETE_HEADERS, timeLimitMs: DELETE_TIME_LIMIT_MS });
-      return runRetried({ ...kind.delete, accept: acceptObject }, async () => buildForm(form), {
-        post,
-        sleep,
-        observer: options?.observer,
-      });
+      return runRetried(
+        { ...kind.delete, accept: acceptDelete, refusalIsFinal: true },
+        async () => buildForm(form),
+        {
+          post,
+          sleep,
+          observer: options?.observer,
+        },
+      );
     };
 
   return {

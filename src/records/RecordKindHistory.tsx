@@ -1,8 +1,8 @@
-import { useCallback, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
 import type { Route } from '../app/routes';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import type { SegmentAct } from '../backend/reads';
+import type { BackendReads, SegmentAct } from '../backend/reads';
 import { display, photoUrlOf } from '../backend/records';
 import type { BackendWrites } from '../backend/writes';
 import { openPhotoViewer, PANEL_PHOTO_HEIGHT_LIMIT } from '../ui/PhotoViewer';
@@ -29,6 +29,12 @@ export interface HistoryKind {
   /** A card's lines between its title and its photo. */
   cardLines: (record: JsonObject) => ReactNode;
   deleteRecord: (writes: BackendWrites, id: number) => Promise<JsonObject>;
+  /** What the delete confirmation says beforehand about one record, when anything. */
+  deleteWarning?: (
+    reads: BackendReads,
+    segment: JsonObject,
+    record: JsonObject,
+  ) => Promise<string | undefined>;
   /** The entry form, or with a record its edit form. */
   formRoute: (segment: JsonObject, owner: JsonObject, record?: JsonObject) => Route;
 }
@@ -52,7 +58,12 @@ export function RecordKindHistory({
   );
   const { deleteRecord: deleteOfKind } = kind;
   const deleteRecord = useCallback((id: number) => deleteOfKind(writes, id), [deleteOfKind, writes]);
-  const history = useRecordHistory({ fetchRecords, deleteRecord });
+  const { deleteWarning: warningOfKind } = kind;
+  const deleteWarning = useMemo(
+    () => warningOfKind && ((record: JsonObject) => warningOfKind(reads, segment, record)),
+    [warningOfKind, reads, segment],
+  );
+  const history = useRecordHistory({ fetchRecords, deleteRecord, deleteWarning });
 
   const openForm = async (record?: JsonObject) => {
     const result = await navigation.push<JsonObject>(kind.formRoute(segment, owner, record));

@@ -8,6 +8,7 @@ import { errorText, log } from '../platform/log';
 import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
 import { recordsInOrNone } from '../backend/recordLists';
 import { deleteIdOf, navigationIdOf } from '../backend/recordIds';
+import { WriteError } from '../backend/writeFailure';
 
 export const HISTORY_TEXTS = {
   invalidId: '❌ ID tidak valid',
@@ -37,6 +38,8 @@ export interface RecordHistory {
 export function useRecordHistory(options: {
   fetchRecords: () => Promise<JsonObject[]>;
   deleteRecord: (id: number) => Promise<JsonObject>;
+  /** What the confirmation should say beforehand about deleting this record, when anything. */
+  deleteWarning?: (record: JsonObject) => Promise<string | undefined>;
 }): RecordHistory {
   const { notices, dialogs, session } = useServices();
   const { signal } = useScreen();
@@ -45,7 +48,7 @@ export function useRecordHistory(options: {
   const [deleting, setDeleting] = useState(false);
   const latestLoad = useRef(0);
   const deletingRef = useRef(false);
-  const { fetchRecords, deleteRecord } = options;
+  const { fetchRecords, deleteRecord, deleteWarning } = options;
 
   /** The request of a load; its answer counts only while no later load has started. */
   const fetchLatest = useCallback(() => {
@@ -83,9 +86,11 @@ export function useRecordHistory(options: {
         notices.plain(HISTORY_TEXTS.invalidId);
         return;
       }
+      const warning = await warningOrNothing(deleteWarning, record);
+      if (signal.aborted) return;
       const confirmed = await openTwoChoiceDialog(dialogs, {
         title: HISTORY_TEXTS.confirmTitle,
-        text: HISTORY_TEXTS.confirmText,
+        text: warning ? `${warning}\n\n${HISTORY_TEXTS.confirmText}` : HISTORY_TEXTS.confirmText,
         cancel: HISTORY_TEXTS.cancel,
         confirm: HISTORY_TEXTS.confirm,
         backdropCloses: true,
@@ -103,16 +108,33 @@ export function useRecordHistory(options: {
         }
       } catch (error) {
         log(`❌ Delete error: ${errorText(error)}`);
-        if (!signal.aborted) notices.plain(HISTORY_TEXTS.deleteFailed);
+        // A refusal says why the record stays; any other failure only that it did.
+        const reason =
+          error instanceof WriteError && error.kind === 'refused' ? error.detail?.trim() : undefined;
+        if (!signal.aborted)
+          notices.plain(reason ? `${HISTORY_TEXTS.deleteFailed}: ${reason}` : HISTORY_TEXTS.deleteFailed);
       } finally {
         deletingRef.current = false;
         if (!signal.aborted) setDeleting(false);
       }
     },
-    [deleteRecord, dialogs, notices, reload, signal],
+    [deleteRecord, deleteWarning, dialogs, notices, reload, signal],
   );
 
   return { records, loading, deleting, reload, requestDelete };
+}
+
+/** The warning, or nothing when there is none or it could not be worked out: the delete may go on. */
+async function warningOrNothing(
+  deleteWarning: ((record: JsonObject) => Promise<string | undefined>) | undefined,
+  record: JsonObject,
+): Promise<string | undefined> {
+  try {
+    return await deleteWarning?.(record);
+  } catch (error) {
+    log(`❌ Delete warning not read: ${errorText(error)}`);
+    return undefined;
+  }
 }
 
 /**
