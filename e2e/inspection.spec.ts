@@ -225,6 +225,55 @@ test.describe('inspection records', () => {
     expect(await inspectionsOf(request, installation.id)).toHaveLength(before.length - 1);
   });
 
+  test('an inspection that maintenance follows up: the confirmation warns, the refusal says why, nothing is deleted', async ({
+    page,
+    request,
+  }) => {
+    const installation = await openHistory(page, request);
+    await fillInspectionEntry(page, 'Ditindaklanjuti');
+    await choosePhoto(page, smallPhoto);
+    await page.getByRole('button', { name: 'Simpan Data' }).click();
+    await expect(page.getByText('Keterangan Pemeriksaan:\nDitindaklanjuti')).toBeVisible();
+    const followed = (await inspectionsOf(request, installation.id)).find(
+      (record) => record.keterangan === 'Ditindaklanjuti',
+    );
+    const maintenance = await request.post('/ws/live', {
+      multipart: {
+        username: 'kmr.lintasa',
+        token: E2E_TOKEN,
+        act: 'InsertDataPerawatan',
+        'record[status_jalan_id]': String(segment.status_jalan_id),
+        'record[ruas_id]': String(segment.id),
+        'record[jenis_pj_id]': String(installation.jenis_pj_id),
+        'record[sub_jenis_pj_id]': String(installation.sub_jenis_pj_id),
+        'record[klasifikasi_id]': String(installation.klasifikasi_id),
+        'record[user_id]': String(DEMO_OFFICER.id),
+        'record[keterangan]': 'Diganti',
+        'record[pemasangan_id]': String(installation.id),
+        'record[survei_id]': String(followed?.id),
+        'record[gambar]': '',
+      },
+    });
+    expect(await maintenance.json()).toMatchObject({ status: true });
+
+    const card = page.locator('.record-card').filter({ hasText: 'Keterangan Pemeriksaan:\nDitindaklanjuti' });
+    await card.getByRole('button', { name: 'Hapus Pemeriksaan' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Konfirmasi Hapus' });
+    await expect(confirm).toContainText('Pemeriksaan ini memiliki 1 data perawatan.');
+    await confirm.getByRole('button', { name: 'Hapus' }).click();
+    await expect(
+      page.getByText(
+        '❌ Gagal menghapus data: Pemeriksaan ini memiliki data perawatan; hapus data perawatannya terlebih dahulu.',
+      ),
+    ).toBeVisible();
+    // Refused once and not sent again; the record stays, and so does its card.
+    expect(await received(request, 'DeleteDataPemeriksaan')).toHaveLength(1);
+    expect((await inspectionsOf(request, installation.id)).map((record) => record.id)).toContain(
+      followed?.id,
+    );
+    await expect(card).toBeVisible();
+  });
+
   test('two challenge pages, then success: one record, after waits of 2 and 4 seconds', async ({
     page,
     request,

@@ -94,12 +94,7 @@ export async function runStorm(options: StormOptions) {
   const { fetch } = watch;
   const random = options.jitter ? mulberry32(options.devices) : () => 1;
   const settings = { backendUrl: options.url, apiUsername: options.apiUsername, apiToken: options.apiToken };
-  const memoryStore = {
-    read: async () => undefined,
-    write: async () => undefined,
-    wipe: async () => undefined,
-  };
-  const reads = createBackendReads({ settings, fetch, store: memoryStore });
+  const reads = createBackendReads({ settings, fetch });
   const phones: Array<{ outbox: Outbox; sender: OutboxSender }> = [];
   const online = { now: false };
   const timers = new Set<ReturnType<typeof setTimeout>>();

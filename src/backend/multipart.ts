@@ -35,12 +35,6 @@ export async function photoReadable(photo: Photo): Promise<boolean> {
   }
 }
 
-/** Ids travel as plain decimal integers; anything else would send a different record's id or none. */
-export function decimal(id: number): string {
-  if (!Number.isSafeInteger(id)) throw new RangeError(`Not an integer id: ${id}`);
-  return String(id);
-}
-
 /** The text after the last "/" of an address: the name a downloaded photo is sent under. */
 export function lastSegment(address: string): string {
   return address.slice(address.lastIndexOf('/') + 1);

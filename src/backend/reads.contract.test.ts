@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/src/app.ts';
 import { decodeUserRecord } from '../session/userRecord';
-import { MemoryStore } from '../testing/fakeDevice';
 import { loadSegmentsForUser } from './loadSegments';
 import { createBackendReads } from './reads';
 
@@ -33,11 +32,10 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const reads = (token = TOKEN, store = new MemoryStore()) =>
+const reads = (token = TOKEN) =>
   createBackendReads({
     settings: { backendUrl, apiUsername: 'kmr.lintasa', apiToken: token },
     fetch: (input, init) => fetch(input, init),
-    store,
   });
 
 describe('the backend client against the reference backend', () => {
@@ -64,13 +62,12 @@ describe('the backend client against the reference backend', () => {
   it('reads the recap, the segments and one segment installations with the ids stored at sign-in', async () => {
     const login = await reads().login(DEMO.email, DEMO.password);
     const user = decodeUserRecord(login.data);
-    const store = new MemoryStore({
-      id: String(user.id),
-      instansi_id: String(user.instansi_id),
-      status_jalan_id: user.status_jalan_id,
+    const client = reads(TOKEN);
+    const recap = await client.fetchDashboard({
+      roadStatusId: user.status_jalan_id,
+      agencyId: user.instansi_id,
+      userId: user.id,
     });
-    const client = reads(TOKEN, store);
-    const recap = await client.fetchDashboard();
     expect(recap?.jumlahRuas).toBeGreaterThanOrEqual(8);
     expect(recap?.totalDataPerja).toBeGreaterThanOrEqual(400);
 

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fakeBackend, jsonReply, oversizedReply, TEST_SETTINGS } from '../testing/fakeBackend';
-import { MemoryStore } from '../testing/fakeDevice';
 import { ReplyTooLargeError } from './errors';
 import { createBackendReads } from './reads';
 
-function client(handler: Parameters<typeof fakeBackend>[0][string], store = new MemoryStore()) {
+function client(handler: Parameters<typeof fakeBackend>[0][string]) {
   const backend = fakeBackend({
     DataLogin: handler,
     DataDashboard: handler,
@@ -14,7 +13,7 @@ function client(handler: Parameters<typeof fakeBackend>[0][string], store = new 
     DataPerawatan: handler,
     DataSubJenisPerlengkapanJalan: handler,
   });
-  return { reads: createBackendReads({ settings: TEST_SETTINGS, fetch: backend.fetch, store }), backend };
+  return { reads: createBackendReads({ settings: TEST_SETTINGS, fetch: backend.fetch }), backend };
 }
 
 const ok = () => jsonReply({ status: true, data: [] });
@@ -49,12 +48,11 @@ describe('request envelopes', () => {
     expect(backend.requests[0]?.url).toBe('https://backend.test/ws/live');
   });
 
-  it('sends the stored ids with the recap request, "0" for each one missing', async () => {
-    const store = new MemoryStore({ instansi_id: '3' });
-    const { reads, backend } = client(ok, store);
-    await reads.fetchDashboard();
+  it("sends the officer's ids with the recap request, all as texts", async () => {
+    const { reads, backend } = client(ok);
+    await reads.fetchDashboard({ roadStatusId: '2', agencyId: 3, userId: 41 });
     expect(backend.requests[0]?.text).toBe(
-      `${head},"act":"DataDashboard","status_jalan_id":"0","instansi_id":"3","user_id":"0"}`,
+      `${head},"act":"DataDashboard","status_jalan_id":"2","instansi_id":"3","user_id":"41"}`,
     );
   });
 
@@ -120,6 +118,8 @@ describe('reply text decoding', () => {
   });
 });
 
+const NO_USER = { roadStatusId: '0', agencyId: 0, userId: 0 };
+
 describe('fetchDashboard', () => {
   it.each([
     ['status false', () => jsonReply({ status: false, data: { jumlahRuas: 1 } })],
@@ -131,14 +131,14 @@ describe('fetchDashboard', () => {
     ['a network failure', () => Promise.reject(new TypeError('offline'))],
   ])('gives nothing for %s', async (_name, reply) => {
     const { reads } = client(reply);
-    expect(await reads.fetchDashboard()).toBeUndefined();
+    expect(await reads.fetchDashboard(NO_USER)).toBeUndefined();
   });
 
   it('reads the recap with the integer and real rules', async () => {
     const { reads } = client(() =>
       jsonReply({ status: true, data: { jumlahRuas: '15', panjangRuas: '120,5', totalDataPerja: 15.9 } }),
     );
-    expect(await reads.fetchDashboard()).toEqual({
+    expect(await reads.fetchDashboard(NO_USER)).toEqual({
       jumlahRuas: 15,
       panjangRuas: 0,
       jumlahHambatan: 0,

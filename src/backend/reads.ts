@@ -1,6 +1,6 @@
+import { decimal } from './recordIds';
 import { errorText } from '../platform/log';
 import type { FetchFn } from '../platform/http';
-import type { SecureStore } from '../platform/secureStore';
 import { decodeDashboardRecap, type DashboardRecap } from './dashboardRecap';
 import { buildEnvelope, endpointOf, type EnvelopeFields } from './envelope';
 import { HttpStatusError } from './errors';
@@ -16,7 +16,7 @@ export interface BackendReads {
   /** The decoded reply, or a `status` false failure object; never rejects. */
   login(email: string, password: string): Promise<JsonObject>;
   /** The agency's recap, or undefined on any failure; never rejects. */
-  fetchDashboard(): Promise<DashboardRecap | undefined>;
+  fetchDashboard(ids: DashboardIds): Promise<DashboardRecap | undefined>;
   /** Rejects with `HttpStatusError` for a status other than 200, and with network or JSON errors. */
   fetchSegments(agencyId: number): Promise<JsonObject>;
   fetchBySegment(act: SegmentAct, agencyId: number, segmentId: number): Promise<JsonObject>;
@@ -24,10 +24,16 @@ export interface BackendReads {
   fetchSubType(subTypeId: number): Promise<JsonObject | undefined>;
 }
 
+/** Whose recap: the signed-in officer's road status, agency and own id. */
+export interface DashboardIds {
+  roadStatusId: string;
+  agencyId: number;
+  userId: number;
+}
+
 export interface BackendReadsDeps {
   settings: Pick<Settings, 'backendUrl' | 'apiUsername' | 'apiToken'>;
   fetch: FetchFn;
-  store: SecureStore;
 }
 
 interface RawReply {
@@ -35,7 +41,7 @@ interface RawReply {
   text: string;
 }
 
-export function createBackendReads({ settings, fetch, store }: BackendReadsDeps): BackendReads {
+export function createBackendReads({ settings, fetch }: BackendReadsDeps): BackendReads {
   const post = async (act: string, fields: EnvelopeFields): Promise<RawReply> => {
     const response = await fetch(endpointOf(settings), {
       method: 'POST',
@@ -70,13 +76,12 @@ export function createBackendReads({ settings, fetch, store }: BackendReadsDeps)
       }
     },
 
-    async fetchDashboard() {
+    async fetchDashboard(ids) {
       try {
-        const stored = async (key: string) => (await store.read(key)) ?? '0';
         const reply = await postForObject('DataDashboard', [
-          ['status_jalan_id', await stored('status_jalan_id')],
-          ['instansi_id', await stored('instansi_id')],
-          ['user_id', await stored('id')],
+          ['status_jalan_id', ids.roadStatusId],
+          ['instansi_id', decimal(ids.agencyId)],
+          ['user_id', decimal(ids.userId)],
         ]);
         if (reply.status !== true || !isJsonObject(reply.data)) return undefined;
         return decodeDashboardRecap(reply.data);
@@ -113,10 +118,4 @@ export function createBackendReads({ settings, fetch, store }: BackendReadsDeps)
       }
     },
   };
-}
-
-/** Ids go into filters as plain decimal integers; anything else would change what the filter says. */
-function decimal(id: number): string {
-  if (!Number.isSafeInteger(id)) throw new RangeError(`Not an integer id: ${id}`);
-  return String(id);
 }

@@ -1,5 +1,6 @@
-import { decimal, type FormFields } from './multipart';
+import { type FormFields } from './multipart';
 import type { SegmentAct } from './reads';
+import { decimal } from './recordIds';
 
 /** The values of an inspection write, ids already parsed to integers. */
 export interface InspectionFields {

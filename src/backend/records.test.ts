@@ -5,14 +5,12 @@ import {
   coordinateOf,
   display,
   matchesQuery,
-  navigationIdOf,
   photoUrlOf,
   positionOf,
   quantityText,
-  RecordIdError,
   searchRecords,
-  writeIdOf,
 } from './records';
+import { RecordIdError, navigationIdOf, writeIdOf } from './recordIds';
 
 /** A record as the backend sends it, so numbers keep how they were written. */
 const decoded = (text: string) => decodeJson(text) as JsonObject;

@@ -65,47 +65,6 @@ export function positionOf(record: JsonObject): GeoPoint | undefined {
   return { latitude, longitude };
 }
 
-const DIGITS = /^\d+$/;
-
-/** A JSON integer (not one written as a real), or a text of decimal digits, within the safe range. */
-function integerOf(record: JsonObject, key: string): number | undefined {
-  const value = record[key];
-  if (typeof value === 'number')
-    return Number.isSafeInteger(value) && !writtenAsReal(record, key) ? value : undefined;
-  if (typeof value === 'string' && DIGITS.test(value)) {
-    const parsed = Number(value);
-    return Number.isSafeInteger(parsed) ? parsed : undefined;
-  }
-  return undefined;
-}
-
-/**
- * An id used for navigation or as a table key. The backend sends JSON integers; a text of digits is taken
- * as the same id, and anything else (absent, null, a fraction, other text) counts as no id, which each
- * caller turns into its own fallback rather than stopping.
- */
-export function navigationIdOf(record: JsonObject, key = 'id'): number | undefined {
-  return integerOf(record, key);
-}
-
-/** Raised before a write is sent when one of its ids is neither a JSON integer nor a text of digits. */
-export class RecordIdError extends Error {
-  constructor(
-    readonly key: string,
-    value: unknown,
-  ) {
-    super(`Invalid id in ${key}: ${value === undefined ? 'missing' : JSON.stringify(value)}`);
-    this.name = 'RecordIdError';
-  }
-}
-
-/** An id sent in a write, in decimal. Throws RecordIdError when the record's value cannot be one. */
-export function writeIdOf(record: JsonObject, key: string): number {
-  const id = integerOf(record, key);
-  if (id === undefined) throw new RecordIdError(key, record[key]);
-  return id;
-}
-
 /** The photo address in `gambar`, used as given; undefined when null or empty. */
 export function photoUrlOf(record: JsonObject): string | undefined {
   const url = valueText(record, 'gambar');

@@ -10,6 +10,8 @@ export const retryWaitMs = (attempt: number): number => 2000 * attempt;
 export interface RetriedWrite extends Omit<RetriedAct, 'act'> {
   /** Turns an HTTP 200 body into the result, or throws the attempt's error. */
   accept(text: string): JsonObject;
+  /** A refusal that sending again cannot change ends the write at once. */
+  refusalIsFinal?: boolean;
 }
 
 export interface RetryLoopDeps {
@@ -44,7 +46,7 @@ export async function runRetried(
     observer?.({ kind: 'attempt', attempt: n, attempts: write.attempts });
     const outcome = await attempt(write, body, post);
     if (outcome.kind === 'done') return outcome.reply;
-    const last = n >= write.attempts;
+    const last = n >= write.attempts || (write.refusalIsFinal === true && isRefusal(outcome));
     const lost = outcome.kind === 'challenge' || outcome.lost;
     if (outcome.kind === 'failed' && last) {
       const stored = lost ? await lookFor() : undefined;
@@ -81,6 +83,10 @@ async function attempt(write: RetriedWrite, body: FormData, post: RetryLoopDeps[
       ? new WriteError('Forbidden (403): Invalid or expired token', 'session')
       : new WriteError(`${write.statusFailure}${reply.status}, body: ${reply.text}`, 'server');
   return { kind: 'failed', error, lost: false };
+}
+
+function isRefusal(outcome: Attempt): boolean {
+  return outcome.kind === 'failed' && outcome.error instanceof WriteError && outcome.error.kind === 'refused';
 }
 
 /** The record a lost attempt stored, or nothing; a read that fails counts as nothing found. */

@@ -1,9 +1,10 @@
 import type { FetchFn } from '../platform/http';
 import type { Photo } from '../platform/photo';
-import { buildForm, decimal, lastSegment, photoReadable, type FilePart, type FormFields } from './multipart';
+import { buildForm, lastSegment, photoReadable, type FilePart, type FormFields } from './multipart';
 import type { RecordKind } from './recordKinds';
 import type { Settings } from './settings';
 import { WriteError } from './writeFailure';
+import { decimal } from './recordIds';
 
 export type Credentials = Pick<Settings, 'apiUsername' | 'apiToken'>;
 

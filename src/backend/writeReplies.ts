@@ -29,15 +29,21 @@ export function acceptInsert(text: string): JsonObject {
 }
 
 /**
- * A delete's or an update's 200: the reply, unless its `status` is false: then the backend did not do it,
- * and says why in its message.
+ * A delete's or an update's 200: the reply when it is a JSON object whose `status` is not false. A
+ * `status` false is the backend's refusal: the record stays as it was, and the officer is told why.
  */
 export function acceptDone(text: string): JsonObject {
-  const decoded = decodeOrNothing(text);
-  if (!isJsonObject(decoded)) throw new WriteError(INVALID_FORMAT, 'lostReply');
-  if (decoded.status !== false) return decoded;
-  const detail = decoded.message == null ? undefined : jsonText(decoded.message);
+  const reply = acceptObject(text);
+  if (reply.status !== false) return reply;
+  const detail = reply.message == null ? undefined : jsonText(reply.message);
   throw new WriteError(`API Error: ${detail ?? 'Unknown error'}`, 'refused', detail);
+}
+
+/** A 200's JSON object, whatever its `status`. */
+export function acceptObject(text: string): JsonObject {
+  const decoded = decodeOrNothing(text);
+  if (isJsonObject(decoded)) return decoded;
+  throw new WriteError(INVALID_FORMAT, 'lostReply');
 }
 
 /** The JSON `message` of a reply other than 200, when it has one. */

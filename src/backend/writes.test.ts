@@ -516,13 +516,12 @@ describe('inserts and deletes: the retry loop', () => {
       { error: 'Invalid API response format' },
     ],
     [
-      // The record stays: reporting it deleted would tell the officer what the backend did not do.
-      'a delete answered 200 with status false on every attempt: refused with the message',
+      'a delete answered 200 with status false: refused with the message, not sent again',
       deleteInspection,
-      [ok({ status: false, message: 'Data masih dipakai perawatan' })],
-      [2, 4],
+      [ok({ status: false, message: 'Data tidak ditemukan' })],
+      [],
       0,
-      { error: 'API Error: Data masih dipakai perawatan' },
+      { error: 'API Error: Data tidak ditemukan' },
     ],
     [
       'no network on every attempt: the client error, unchanged',

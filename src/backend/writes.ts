@@ -140,17 +140,16 @@ export function createBackendWrites({
     async (recordId: number, options?: WriteOptions) => {
       const form = deleteFields(kind, settings, recordId);
       const post = postFor(options, { headers: INSERT_DELETE_HEADERS, timeLimitMs: DELETE_TIME_LIMIT_MS });
-      // A delete whose reply was lost, or that is answered "not found" after one was, may be done already.
+      // A delete whose reply was lost, or that is refused after one was, may be done already.
       const gone = options?.gone;
       const findStored =
         gone && (async () => ((await gone()) ? { status: true, message: DELETED } : undefined));
       try {
-        return await runRetried({ ...kind.delete, accept: acceptDone }, async () => buildForm(form), {
-          post,
-          sleep,
-          observer: options?.observer,
-          findStored,
-        });
+        return await runRetried(
+          { ...kind.delete, accept: acceptDone, refusalIsFinal: true },
+          async () => buildForm(form),
+          { post, sleep, observer: options?.observer, findStored },
+        );
       } catch (error) {
         if (findStored && error instanceof WriteError && error.kind === 'refused') {
           const done = await findStored().catch(() => undefined);

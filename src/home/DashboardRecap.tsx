@@ -23,7 +23,7 @@ interface PanelState {
 
 /** The agency's network in numbers: loads once when shown, and again through `RecapHandle.reload`. */
 export function DashboardRecapPanel({ ref }: { ref?: Ref<RecapHandle> }) {
-  const { reads } = useServices();
+  const { reads, session } = useServices();
   const { signal } = useScreen();
   // The first load starts with the panel, so the skeleton shows from the first frame.
   const [state, setState] = useState<PanelState>({ loading: true, recap: undefined });
@@ -44,16 +44,16 @@ export function DashboardRecapPanel({ ref }: { ref?: Ref<RecapHandle> }) {
     () => ({
       reload: async () => {
         setState((current) => ({ ...current, loading: true }));
-        settle(await reads.fetchDashboard());
+        settle(await reads.fetchDashboard(session.dashboardIds()));
       },
       hasRecap: () => recapRef.current !== undefined,
     }),
-    [reads, settle],
+    [reads, session, settle],
   );
 
   useEffect(() => {
-    void reads.fetchDashboard().then(settle);
-  }, [reads, settle]);
+    void reads.fetchDashboard(session.dashboardIds()).then(settle);
+  }, [reads, session, settle]);
 
   if (state.loading) return <RecapSkeleton />;
   if (!state.recap) {

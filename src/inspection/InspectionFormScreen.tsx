@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import type { RouteParams } from '../app/routes';
-import { navigationIdOf, photoUrlOf, positionOf, valueText, writeIdOf } from '../backend/records';
+import { photoUrlOf, positionOf, valueText } from '../backend/records';
 import type { InspectionFields } from '../backend/writes';
 import { useFormDraft } from '../drafts/useFormDraft';
 import { PhotoField } from '../records/PhotoField';
@@ -8,6 +8,7 @@ import { photoTooLarge } from '../records/photoRules';
 import { FORM_TEXTS, NoteField, RecordFormFrame, SelectField, saveLabel } from '../records/RecordFormFrame';
 import { installationLabelOf, SAVE_TEXTS, storedNote, useRecordSave } from '../records/recordSave';
 import { usePhotoField } from '../records/usePhotoField';
+import { navigationIdOf, writeIdOf } from '../backend/recordIds';
 
 export const CONDITIONS = ['Baik', 'Rusak Ringan', 'Rusak Sedang', 'Rusak Berat', 'Hilang'] as const;
 export const RECOMMENDATIONS = ['Tidak Perlu', 'Perawatan Ringan', 'Perawatan Segera'] as const;

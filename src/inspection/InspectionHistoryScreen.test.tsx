@@ -2,6 +2,7 @@ import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-lib
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
+import { WriteError } from '../backend/writeFailure';
 import { installationRecord, listReply, openOver, segmentRecord } from '../testing/networkKit';
 import type { ActHandler } from '../testing/fakeBackend';
 import { deferred, fakeWrites, type WriteCall } from '../testing/fakeWrites';
@@ -141,6 +142,45 @@ describe('inspection history', () => {
     await waitFor(() => expect(services.notices.getSnapshot()?.text).toBe('❌ Gagal menghapus data'));
     expect(screen.queryAllByRole('progressbar', { name: 'Menghapus' })).toHaveLength(0);
     expect(writes).toHaveLength(1);
+  });
+
+  it('warns before deleting an inspection that maintenance follows up, and a refusal says why', async () => {
+    const user = userEvent.setup();
+    const refusal = 'Pemeriksaan ini memiliki data perawatan; hapus data perawatannya terlebih dahulu.';
+    const { writes, services } = await openHistory({
+      reply: listReply([inspection(1, 101), inspection(2, 101)]),
+      answer: () => {
+        throw new WriteError(`API Error: ${refusal}`, 'refused', refusal);
+      },
+    });
+    services.reads.fetchBySegment = async (act) => ({
+      status: true,
+      data:
+        act === 'DataPerawatan'
+          ? [
+              { id: 9, survei_id: '2' },
+              { id: 10, survei_id: 2 },
+            ]
+          : [],
+    });
+    await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}2`);
+    const deleteButtons = () => screen.getAllByRole('button', { name: INSPECTION_HISTORY_TEXTS.delete });
+
+    await user.click(deleteButtons()[0] as HTMLElement);
+    let confirm = await screen.findByRole('dialog', { name: 'Konfirmasi Hapus' });
+    expect(within(confirm).queryByText(/data perawatan/)).toBeNull();
+    await user.click(within(confirm).getByRole('button', { name: 'Batal' }));
+
+    await user.click(deleteButtons()[1] as HTMLElement);
+    confirm = await screen.findByRole('dialog', { name: 'Konfirmasi Hapus' });
+    expect(
+      within(confirm).getByText(INSPECTION_HISTORY_TEXTS.hasMaintenance(2), { exact: false }),
+    ).toBeTruthy();
+    await user.click(within(confirm).getByRole('button', { name: 'Hapus' }));
+    await waitFor(() =>
+      expect(services.notices.getSnapshot()?.text).toBe(`❌ Gagal menghapus data: ${refusal}`),
+    );
+    expect(writes).toEqual([{ operation: 'deleteInspection', args: [2, expect.anything()] }]);
   });
 
   it('a record whose id is not an integer text is refused before asking', async () => {

@@ -2,6 +2,7 @@ import type { RouteParams } from '../app/routes';
 import { display } from '../backend/records';
 import { InstallationDetailPanel } from '../network/InstallationDetailPanel';
 import { RecordKindHistory, type HistoryKind } from '../records/RecordKindHistory';
+import { fetchOwnedRecords } from '../records/recordHistory';
 
 export const INSPECTION_HISTORY_TEXTS = {
   cardTitle: 'Pemeriksaan',
@@ -10,6 +11,8 @@ export const INSPECTION_HISTORY_TEXTS = {
   photo: 'Lihat Foto Pemeriksaan / Survei',
   edit: 'Edit Pemeriksaan',
   delete: 'Hapus Pemeriksaan',
+  hasMaintenance: (count: number) =>
+    `⚠️ Pemeriksaan ini memiliki ${count} data perawatan. Hapus data perawatannya terlebih dahulu; selama masih ada, server menolak penghapusan ini.`,
 } as const;
 
 /** Inspections, under the installation they inspected. */
@@ -28,6 +31,11 @@ const inspections: HistoryKind = {
     </>
   ),
   deleteRecord: (writes, id, options) => writes.deleteInspection(id, options),
+  // The backend keeps an inspection that maintenance follows up; the officer hears so before, not after.
+  deleteWarning: async (reads, segment, inspection) => {
+    const followUps = await fetchOwnedRecords(reads, 'DataPerawatan', segment, 'survei_id', inspection);
+    return followUps.length > 0 ? INSPECTION_HISTORY_TEXTS.hasMaintenance(followUps.length) : undefined;
+  },
   formRoute: (segment, installation, inspection, knownIds) => ({
     name: 'inspectionForm',
     params: { segment, installation, inspection, knownIds },

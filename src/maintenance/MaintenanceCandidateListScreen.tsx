@@ -89,7 +89,6 @@ export default function MaintenanceCandidateListScreen({
           </select>
         ),
       }}
-      countClassName="candidate-list__count"
       estimatedHeight={196}
       renderCard={(inspection, { metres, nearest }) => (
         <CandidateCard

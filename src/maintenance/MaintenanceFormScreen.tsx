@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { RouteParams } from '../app/routes';
 import type { JsonObject } from '../backend/json';
-import { display, navigationIdOf, photoUrlOf, positionOf } from '../backend/records';
+import { display, photoUrlOf, positionOf } from '../backend/records';
 import type { MaintenanceFields } from '../backend/writes';
 import { useFormDraft } from '../drafts/useFormDraft';
 import { PhotoField } from '../records/PhotoField';
@@ -16,7 +16,7 @@ import {
 } from '../records/recordSave';
 import { usePhotoField } from '../records/usePhotoField';
 import { log } from '../platform/log';
-import { maintenanceIdOf } from './maintenanceIds';
+import { maintenanceIdOf, navigationIdOf } from '../backend/recordIds';
 
 export const MAINTENANCE_FORM_TEXTS = {
   entryTitle: 'PENDATAAN PERAWATAN PJ',

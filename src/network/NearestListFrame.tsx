@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { display, navigationIdOf } from '../backend/records';
+import { display } from '../backend/records';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { ClearableSearchField, MapLink, ReorderChip } from './ListHeadControls';
 import { showDistributionMap, useMapPermission } from './maps';
@@ -10,6 +10,7 @@ import type { ListLoad, NearestFirstList } from './nearestFirstList';
 import { PositionBadge } from './PositionBadge';
 import { VirtualList } from './VirtualList';
 import './network.css';
+import { navigationIdOf } from '../backend/recordIds';
 
 export interface NearestListTexts {
   title: string;
@@ -43,10 +44,10 @@ export function NearestListFrame<L extends ListLoad>({
   displayed,
   onRefresh,
   filter,
-  countClassName,
   estimatedHeight,
   renderCard,
 }: {
+  /** The screen's own class; its count line and its word for no cards take it as their prefix. */
   className: string;
   texts: NearestListTexts;
   segment: JsonObject;
@@ -55,7 +56,6 @@ export function NearestListFrame<L extends ListLoad>({
   displayed: readonly JsonObject[];
   onRefresh: () => void;
   filter: { afterSearch?: ReactNode; afterBadge?: ReactNode };
-  countClassName?: string;
   estimatedHeight: number;
   renderCard: (record: JsonObject, place: CardPlace) => ReactNode;
 }) {
@@ -89,16 +89,16 @@ export function NearestListFrame<L extends ListLoad>({
             <PositionBadge />
             {filter.afterBadge}
             <hr className="network-screen__divider" />
-            <p
-              className={countClassName ? `network-screen__count ${countClassName}` : 'network-screen__count'}
-            >
+            <p className={`network-screen__count ${className}__count`}>
               {`${texts.count}${list.all.length}`}
             </p>
           </div>
           <div className="network-screen__body">
             {list.reorderPending && <ReorderChip onResort={list.resort} />}
             {displayed.length === 0 ? (
-              <p className="network-screen__centre network-screen__nothing">{texts.nothing}</p>
+              <p className={`network-screen__centre network-screen__nothing ${className}__nothing`}>
+                {texts.nothing}
+              </p>
             ) : (
               <VirtualList
                 items={displayed}

@@ -5,13 +5,14 @@ import type { RouteParams } from '../app/routes';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { loadSegmentsForUser } from '../backend/loadSegments';
-import { display, navigationIdOf, searchRecords } from '../backend/records';
+import { display, searchRecords } from '../backend/records';
 import { log } from '../platform/log';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { MapLink } from './ListHeadControls';
 import { showCurrentPositionMap, useMapPermission } from './maps';
 import { VirtualList } from './VirtualList';
 import './network.css';
+import { navigationIdOf } from '../backend/recordIds';
 
 export type SegmentListMode = SegmentListProps['mode'];
 

@@ -1,7 +1,8 @@
 import type { JsonObject } from '../backend/json';
-import { navigationIdOf, positionOf } from '../backend/records';
+import { positionOf } from '../backend/records';
 import { distanceMetres, VincentyConvergenceError, type GeoPoint } from '../location/distance';
 import { log } from '../platform/log';
+import { navigationIdOf } from '../backend/recordIds';
 
 /** Installation id → metres from the officer. Passes add and overwrite entries; the table outlives reloads. */
 export type DistanceTable = Map<number, number>;

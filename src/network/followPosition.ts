@@ -1,8 +1,8 @@
 import type { JsonObject } from '../backend/json';
-import { navigationIdOf } from '../backend/records';
 import { distanceMetres, type GeoPoint } from '../location/distance';
 import type { PositionFix } from '../platform/location';
 import type { DistanceTable } from './distances';
+import { navigationIdOf } from '../backend/recordIds';
 
 /** A watched fix this far or nearer from where the distances were last computed changes nothing. */
 export const MOVE_THRESHOLD_M = 10;

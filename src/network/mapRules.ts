@@ -1,4 +1,5 @@
 import type { JsonObject } from '../backend/json';
+import { idInText } from '../backend/recordIds';
 import { coordinateOf, positionOf, valueText } from '../backend/records';
 import type { GeoPoint } from '../location/distance';
 import { endMarker, startMarker, type LabelledMarker } from './map/mapTypes';
@@ -68,10 +69,7 @@ export function subTypeEntries(installations: readonly JsonObject[]): PickerEntr
 
 /** The sub-type id as an integer, for the icon read; undefined when it is not one. */
 export function subTypeIdOf(installation: JsonObject): number | undefined {
-  const text = subTypeIdText(installation)?.trim();
-  if (text === undefined || !/^[+-]?\d+$/.test(text)) return undefined;
-  const id = Number.parseInt(text, 10);
-  return Number.isSafeInteger(id) ? id : undefined;
+  return idInText(subTypeIdText(installation));
 }
 
 /** The installations of the chosen sub-type that have a point, in list order. */

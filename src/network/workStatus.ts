@@ -1,6 +1,7 @@
 import type { JsonObject } from '../backend/json';
-import { navigationIdOf, valueText } from '../backend/records';
+import { valueText } from '../backend/records';
 import { followedUpInspections } from '../records/segmentWork';
+import { navigationIdOf } from '../backend/recordIds';
 
 export const WORK_STATUS_TEXTS = {
   all: 'Semua',

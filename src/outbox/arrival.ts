@@ -1,5 +1,5 @@
 import { isJsonObject, jsonText, type JsonObject } from '../backend/json';
-import { navigationIdOf } from '../backend/records';
+import { navigationIdOf } from '../backend/recordIds';
 import type { OutboxItem, OutboxWrite } from './outboxItem';
 
 /** The records of a segment read (`data` of the reply), each with a usable id. */

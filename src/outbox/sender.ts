@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../backend/json';
-import { navigationIdOf } from '../backend/records';
+import { navigationIdOf } from '../backend/recordIds';
 import type { BackendWrites } from '../backend/writes';
 import type { WriteObserver } from '../backend/writeFailure';
 import type { Connectivity } from '../platform/connectivity';

@@ -8,13 +8,12 @@ export interface Photo {
   readonly name: string;
   /** Byte length of the file. */
   readonly size: number;
-  /** The bytes, for previews and for requests the WebView encodes. */
-  readonly blob: Blob;
   /**
-   * Natively, the file holding the same bytes (a `file://` or `content://` address the platform opens),
-   * which an upload streams from instead of carrying the bytes across the bridge. Absent on the web.
+   * The bytes, for previews and for requests the WebView encodes. Natively the Blob is bound to the file
+   * holding the same bytes (`devicePathOf`), which an upload streams from instead of carrying the bytes
+   * across the bridge; the binding travels with the Blob into a form, where a path beside it could not.
    */
-  readonly path?: string;
+  readonly blob: Blob;
 }
 
 /** The device file each native Blob holds the bytes of; weakly held, so a binding goes with its Blob. */
@@ -22,9 +21,8 @@ const devicePaths = new WeakMap<Blob, string>();
 
 /** A photo over `blob`; with `path`, the Blob stays bound to that file wherever it travels. */
 export function photoOf(blob: Blob, name: string, path?: string): Photo {
-  if (path === undefined) return { name, size: blob.size, blob };
-  devicePaths.set(blob, path);
-  return { name, size: blob.size, blob, path };
+  if (path !== undefined) devicePaths.set(blob, path);
+  return { name, size: blob.size, blob };
 }
 
 /** The device file whose bytes `blob` holds, when it was made over one. */

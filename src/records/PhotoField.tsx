@@ -36,7 +36,7 @@ export function PhotoField({
           <p className="photo-field__size">
             {kind === 'entry'
               ? entrySizeLabel(photo.size)
-              : PHOTO_TEXTS.sizePrefix + editSizeText(field.measuredSize)}
+              : PHOTO_TEXTS.sizePrefix + editSizeText(field.photo?.size)}
           </p>
         </>
       ) : kind === 'edit' && serverPhotoUrl ? (

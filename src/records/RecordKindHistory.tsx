@@ -1,13 +1,14 @@
-import { useCallback, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
 import type { Route } from '../app/routes';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import type { SegmentAct } from '../backend/reads';
+import type { BackendReads, SegmentAct } from '../backend/reads';
 import { display, photoUrlOf } from '../backend/records';
 import type { BackendWrites, WriteOptions } from '../backend/writes';
 import { openPhotoViewer, PANEL_PHOTO_HEIGHT_LIMIT } from '../ui/PhotoViewer';
 import { HistoryCard, HistoryFrame } from './HistoryFrame';
-import { fetchOwnedRecords, parseRecordId, useRecordHistory } from './recordHistory';
+import { deleteIdOf } from '../backend/recordIds';
+import { fetchOwnedRecords, useRecordHistory } from './recordHistory';
 
 /** What tells one record kind's history from the other's: its read, its texts, its panel, its form. */
 export interface HistoryKind {
@@ -29,6 +30,12 @@ export interface HistoryKind {
   /** A card's lines between its title and its photo. */
   cardLines: (record: JsonObject) => ReactNode;
   deleteRecord: (writes: BackendWrites, id: number, options: WriteOptions) => Promise<JsonObject>;
+  /** What the delete confirmation says beforehand about one record, when anything. */
+  deleteWarning?: (
+    reads: BackendReads,
+    segment: JsonObject,
+    record: JsonObject,
+  ) => Promise<string | undefined>;
   /** The entry form (told the ids of the records shown), or with a record its edit form. */
   formRoute: (
     segment: JsonObject,
@@ -60,11 +67,16 @@ export function RecordKindHistory({
   const deleteRecord = useCallback(
     (id: number) =>
       deleteOfKind(writes, id, {
-        gone: async () => !(await fetchRecords()).some((r) => parseRecordId(r) === id),
+        gone: async () => !(await fetchRecords()).some((r) => deleteIdOf(r) === id),
       }),
     [deleteOfKind, writes, fetchRecords],
   );
-  const history = useRecordHistory({ fetchRecords, deleteRecord });
+  const { deleteWarning: warningOfKind } = kind;
+  const deleteWarning = useMemo(
+    () => warningOfKind && ((record: JsonObject) => warningOfKind(reads, segment, record)),
+    [warningOfKind, reads, segment],
+  );
+  const history = useRecordHistory({ fetchRecords, deleteRecord, deleteWarning });
 
   const openForm = async (record?: JsonObject) => {
     // A history that did not load knows no ids; the outbox then reads them before the first send.

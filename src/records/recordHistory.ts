@@ -3,11 +3,12 @@ import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import type { BackendReads, SegmentAct } from '../backend/reads';
-import { navigationIdOf, valueText } from '../backend/records';
+import { valueText } from '../backend/records';
 import { errorText, log } from '../platform/log';
 import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
 import { recordsInOrNone } from '../backend/recordLists';
 import { hasConnection } from '../backend/connection';
+import { deleteIdOf, navigationIdOf } from '../backend/recordIds';
 import { WriteError } from '../backend/writeFailure';
 
 export const HISTORY_TEXTS = {
@@ -41,6 +42,8 @@ export interface RecordHistory {
 export function useRecordHistory(options: {
   fetchRecords: () => Promise<JsonObject[]>;
   deleteRecord: (id: number) => Promise<JsonObject>;
+  /** What the confirmation should say beforehand about deleting this record, when anything. */
+  deleteWarning?: (record: JsonObject) => Promise<string | undefined>;
 }): RecordHistory {
   const { notices, dialogs, session, device } = useServices();
   const { signal } = useScreen();
@@ -50,7 +53,7 @@ export function useRecordHistory(options: {
   const [deleting, setDeleting] = useState(false);
   const latestLoad = useRef(0);
   const deletingRef = useRef(false);
-  const { fetchRecords, deleteRecord } = options;
+  const { fetchRecords, deleteRecord, deleteWarning } = options;
 
   /** The request of a load; its answer counts only while no later load has started. */
   const fetchLatest = useCallback(() => {
@@ -59,7 +62,7 @@ export function useRecordHistory(options: {
       (kept) => {
         if (signal.aborted || load !== latestLoad.current) return;
         setRecords(kept);
-        setLoadedIds(kept.map(parseRecordId).filter((id) => id !== undefined));
+        setLoadedIds(kept.map(deleteIdOf).filter((id) => id !== undefined));
         setLoading(false);
       },
       (error: unknown) => {
@@ -86,14 +89,16 @@ export function useRecordHistory(options: {
   const requestDelete = useCallback(
     async (record: JsonObject) => {
       if (deletingRef.current) return;
-      const id = parseRecordId(record);
+      const id = deleteIdOf(record);
       if (id === undefined) {
         notices.plain(HISTORY_TEXTS.invalidId);
         return;
       }
+      const warning = await warningOrNothing(deleteWarning, record);
+      if (signal.aborted) return;
       const confirmed = await openTwoChoiceDialog(dialogs, {
         title: HISTORY_TEXTS.confirmTitle,
-        text: HISTORY_TEXTS.confirmText,
+        text: warning ? `${warning}\n\n${HISTORY_TEXTS.confirmText}` : HISTORY_TEXTS.confirmText,
         cancel: HISTORY_TEXTS.cancel,
         confirm: HISTORY_TEXTS.confirm,
         backdropCloses: true,
@@ -116,28 +121,33 @@ export function useRecordHistory(options: {
         }
       } catch (error) {
         log(`❌ Delete error: ${errorText(error)}`);
-        // The backend's own reason, where it refused: the record is still there.
-        const detail =
+        // A refusal says why the record stays; any other failure only that it did.
+        const reason =
           error instanceof WriteError && error.kind === 'refused' ? error.detail?.trim() : undefined;
         if (!signal.aborted)
-          notices.plain(detail ? `${HISTORY_TEXTS.deleteFailed}: ${detail}` : HISTORY_TEXTS.deleteFailed);
+          notices.plain(reason ? `${HISTORY_TEXTS.deleteFailed}: ${reason}` : HISTORY_TEXTS.deleteFailed);
       } finally {
         deletingRef.current = false;
         if (!signal.aborted) setDeleting(false);
       }
     },
-    [deleteRecord, dialogs, notices, reload, signal, device],
+    [deleteRecord, deleteWarning, dialogs, notices, reload, signal, device],
   );
 
   return { records, loading, loadedIds, deleting, reload, requestDelete };
 }
 
-/** The text form of the record's `id` read as a decimal integer; undefined when it is not one. */
-export function parseRecordId(record: JsonObject): number | undefined {
-  const text = valueText(record, 'id')?.trim();
-  if (text === undefined || !/^[+-]?\d+$/.test(text)) return undefined;
-  const id = Number.parseInt(text, 10);
-  return Number.isSafeInteger(id) ? id : undefined;
+/** The warning, or nothing when there is none or it could not be worked out: the delete may go on. */
+async function warningOrNothing(
+  deleteWarning: ((record: JsonObject) => Promise<string | undefined>) | undefined,
+  record: JsonObject,
+): Promise<string | undefined> {
+  try {
+    return await deleteWarning?.(record);
+  } catch (error) {
+    log(`❌ Delete warning not read: ${errorText(error)}`);
+    return undefined;
+  }
 }
 
 /**

@@ -17,8 +17,6 @@ import './photo.css';
 export interface PhotoFieldState {
   /** The photo chosen for the record; undefined until one is. */
   photo: Photo | undefined;
-  /** The byte length of `photo`, taken when it was taken in (what the edit forms show). */
-  measuredSize: number | undefined;
   /** A compression runs: the forms' save button reads "Mengompres..." and is disabled. */
   compressing: boolean;
   /** Camera or gallery; the photo stays as it was when the pick is cancelled or refused. */
@@ -35,7 +33,7 @@ export interface PhotoFieldState {
 export function usePhotoField(kind: PhotoFormKind): PhotoFieldState {
   const { device, dialogs, notices } = useServices();
   const { signal } = useScreen();
-  const [taken, setTaken] = useState<{ photo: Photo; measuredSize: number }>();
+  const [photo, setPhoto] = useState<Photo>();
   const [compressing, setCompressing] = useState(false);
 
   const compress = useCallback(
@@ -61,10 +59,10 @@ export function usePhotoField(kind: PhotoFormKind): PhotoFieldState {
         closeDialog();
         if (kind === 'entry') {
           if (!output) throw new Error(PHOTO_TEXTS.noOutput);
-          setTaken({ photo: output, measuredSize: output.size });
+          setPhoto(output);
           notices.plain(PHOTO_TEXTS.compressed);
         } else if (output) {
-          setTaken({ photo: output, measuredSize: output.size });
+          setPhoto(output);
         }
       } catch (error) {
         log(`❌ Compress error: ${String(error)}`);
@@ -99,16 +97,16 @@ export function usePhotoField(kind: PhotoFormKind): PhotoFieldState {
         return;
       }
       // Up to 1 MiB the file is uploaded as picked, heic included.
-      setTaken({ photo: picked, measuredSize: picked.size });
+      setPhoto(picked);
     },
     [device, notices, signal, kind, compress],
   );
 
-  const restore = useCallback((photo: Photo | undefined) => {
-    setTaken(photo && { photo, measuredSize: photo.size });
+  const restore = useCallback((kept: Photo | undefined) => {
+    setPhoto(kept);
   }, []);
 
-  return { photo: taken?.photo, measuredSize: taken?.measuredSize, compressing, pick, restore };
+  return { photo, compressing, pick, restore };
 }
 
 function CompressingDialog() {

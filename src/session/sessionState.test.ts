@@ -91,3 +91,18 @@ describe('SessionState.readUserId', () => {
     restore();
   });
 });
+
+describe('SessionState.dashboardIds', () => {
+  it("names the signed-in officer's road status, agency and id, and zeros without a user", async () => {
+    const session = new SessionState(new MemoryStore({ user: encodeUserRecord(officer) }), {
+      login: vi.fn(),
+    });
+    expect(session.dashboardIds()).toEqual({ roadStatusId: '0', agencyId: 0, userId: 0 });
+    await session.loadFromStore();
+    expect(session.dashboardIds()).toEqual({
+      roadStatusId: officer.status_jalan_id,
+      agencyId: officer.instansi_id,
+      userId: officer.id,
+    });
+  });
+});

@@ -1,4 +1,4 @@
-import type { BackendReads } from '../backend/reads';
+import type { BackendReads, DashboardIds } from '../backend/reads';
 import { log } from '../platform/log';
 import { Notifier } from '../platform/notifier';
 import type { SecureStore } from '../platform/secureStore';
@@ -34,6 +34,16 @@ export class SessionState extends Notifier {
   /** Agency id that scopes every list query; 0 without a user. */
   agencyId(): number {
     return this.snapshot.user?.instansi_id ?? 0;
+  }
+
+  /** Whose recap the dashboard asks for: the officer's ids, "0" and 0 without a user. */
+  dashboardIds(): DashboardIds {
+    const user = this.snapshot.user;
+    return {
+      roadStatusId: user?.status_jalan_id ?? '0',
+      agencyId: user?.instansi_id ?? 0,
+      userId: user?.id ?? 0,
+    };
   }
 
   /** Takes the stored user record. Rejects when the stored text is not a decodable record. */

@@ -24,8 +24,7 @@ export function createServices(
   device: Device,
   overrides: Partial<Services> = {},
 ): Services {
-  const reads =
-    overrides.reads ?? createBackendReads({ settings, fetch: device.fetch, store: device.secureStore });
+  const reads = overrides.reads ?? createBackendReads({ settings, fetch: device.fetch });
   const dialogs = overrides.dialogs ?? new DialogStack();
   const session = overrides.session ?? new SessionState(device.secureStore, reads);
   const writes =

@@ -8,7 +8,7 @@ import type {
 } from '@capacitor/filesystem';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../log';
-import { photoOf } from '../photo';
+import { devicePathOf, photoOf } from '../photo';
 import { createNativeDraftStore, type DraftFilesystemCalls } from './draftStore';
 
 const KEY = 'u17.maintenance-entry.15';
@@ -68,7 +68,7 @@ describe('native draft store', () => {
     expect(read?.fields).toEqual({ note: 'Dicat ulang' });
     expect(read?.photo?.name).toBe('compressed_1.jpg');
     expect(read?.photo?.blob.type).toBe('image/jpeg');
-    expect(read?.photo?.path).toMatch(/^DATA\/drafts\/.+\.photo$/);
+    expect(read?.photo && devicePathOf(read.photo.blob)).toMatch(/^DATA\/drafts\/.+\.photo$/);
     expect([...new Uint8Array((await read?.photo?.blob.arrayBuffer()) ?? new ArrayBuffer(0))]).toEqual([
       9, 8, 7,
     ]);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { httpGet, readBodyText } from '../http';
-import { fileOf, photoOf, type Photo } from '../photo';
+import { devicePathOf, fileOf, photoOf, type Photo } from '../photo';
 import {
   createNativeFetch,
   fromBase64,
@@ -266,7 +266,7 @@ describe('native fetch: photos streamed from their device files', () => {
   ])('sends the photo’s own bytes when its file %s', async (_, spoil) => {
     const { plugin, fetch } = setup();
     const photo = nativePhoto('compressed_1767225600000.jpg', JPEG, plugin);
-    spoil(plugin, photo.path ?? '');
+    spoil(plugin, devicePathOf(photo.blob) ?? '');
     plugin.reply = { status: 200, body: '{"status":true}' };
     const form = formOf([...FIELDS, ['record[gambar]', { photo, type: 'image/jpeg' }]]);
     const response = await fetch(ENDPOINT, { method: 'POST', headers: WRITE_HEADERS, body: form });

@@ -46,7 +46,6 @@ describe('native image compressor', () => {
     expect(output?.name).toBe('compressed_1767225600000.jpg');
     expect(output?.size).toBe(jpeg.length);
     const file = 'file:///data/user/0/com.kmr.lintasa/cache/compressed_1767225600000.jpg';
-    expect(output?.path).toBe(file);
     expect(output && devicePathOf(output.blob)).toBe(file);
     expect([...new Uint8Array((await output?.blob.arrayBuffer()) ?? new ArrayBuffer(0))]).toEqual(jpeg);
   });

@@ -56,7 +56,7 @@ describe('native image picker', () => {
     const camera = new FakeCamera();
     camera.next = { path, bytes: 1_500_000 };
     const photo = await createNativeImagePicker(camera, camera.readFile).pick('gallery');
-    expect(photo).toMatchObject({ name, size: 1_500_000, path });
+    expect(photo).toMatchObject({ name, size: 1_500_000 });
     expect(photo?.blob.size).toBe(1_500_000);
     expect(photo && devicePathOf(photo.blob)).toBe(path);
   });

@@ -10,7 +10,7 @@ import type {
 } from '@capacitor/filesystem';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../log';
-import { photoOf } from '../photo';
+import { devicePathOf, photoOf } from '../photo';
 import { createNativeOutboxStore, type OutboxFilesystemCalls } from './outboxStore';
 
 /**
@@ -104,7 +104,9 @@ describe('native outbox store', () => {
 
     const listed = new Map((await reopened().list()).map((entry) => [entry.id, entry]));
     expect(listed.get('a1')?.data).toEqual({ state: 'sending', note: 'Dicat' });
-    expect(listed.get('a1')?.photo?.path).toMatch(/^DATA\/outbox\/a1-\d+-\d+\.photo$/);
+    expect(devicePathOf(listed.get('a1')?.photo?.blob ?? new Blob())).toMatch(
+      /^DATA\/outbox\/a1-\d+-\d+\.photo$/,
+    );
     expect(await bytesOf(listed.get('a1')?.photo?.blob)).toEqual([9, 8, 7]);
     expect(listed.get('b2')?.photo).toBeUndefined();
 
