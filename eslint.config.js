@@ -12,7 +12,16 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 //   ui/                            shared controls
 //   backend/                       the backend client
 //   platform/                      device interfaces and their adapters
-const FEATURES = ['welcome', 'signIn', 'home', 'account', 'network', 'inspection', 'maintenance'];
+const FEATURES = [
+  'welcome',
+  'signIn',
+  'home',
+  'account',
+  'network',
+  'inspection',
+  'maintenance',
+  'outboxView',
+];
 const ABOVE = {
   platform: [
     'backend',

@@ -8,6 +8,9 @@ import './account.css';
 
 export const APP_VERSION = '1.0.0';
 export const LOGOUT_OFFLINE_TEXT = 'Tidak ada koneksi internet. Mohon periksa jaringan Anda.';
+/** Said before Logout while the officer's saves are still on the device: they still go, but say so. */
+export const logoutUnsentText = (count: number) =>
+  `Masih ada ${count} data belum terkirim. Data tetap dikirim dari perangkat ini setelah logout.`;
 
 /** Account, preferences and about, with Logout below; the home screen's second tab. */
 export function SettingsTab() {
@@ -25,12 +28,15 @@ export function SettingsTab() {
   };
 
   const openLogoutDialog = () => {
-    const { dialogs, session } = services;
+    const { dialogs, session, outbox } = services;
+    const officerId = session.user?.id;
+    const unsent = officerId === undefined ? 0 : outbox.unsentCount(officerId);
     dialogs.open(
       (close) => (
         <div className="logout-dialog">
           <LogOut className="logout-dialog__icon" size={40} aria-hidden="true" />
           <h2 className="logout-dialog__title">Logout</h2>
+          {unsent > 0 && <p className="logout-dialog__text">{logoutUnsentText(unsent)}</p>}
           <p className="logout-dialog__text">Anda yakin untuk logout?</p>
           <div className="logout-dialog__actions">
             <button type="button" className="text-button" onClick={() => close()}>

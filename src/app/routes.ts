@@ -22,6 +22,8 @@ export interface RouteParams {
   home: undefined;
   profile: undefined;
   about: undefined;
+  /** The officer's saves on their way to the backend. */
+  outbox: undefined;
   segmentList: { mode: 'inspection' | 'maintenance'; act: string };
   segmentPositions: { segments: readonly JsonObject[] };
   installationList: SegmentScreenParams;

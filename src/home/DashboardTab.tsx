@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import { hasConnection } from '../backend/connection';
+import { UnsentCount } from '../records/UnsentCount';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardRecapPanel, type RecapHandle } from './DashboardRecap';
@@ -66,6 +67,7 @@ export function DashboardTab() {
   return (
     <PullToRefresh onRefresh={refresh} className="dashboard" edge="calc(var(--home-bar-bottom) + 16px)">
       <DashboardHeader />
+      <UnsentCount />
       <DashboardRecapPanel ref={recap} />
       <section className="dashboard-menu" aria-labelledby="dashboard-menu-title">
         <h2 className="dashboard-menu__title" id="dashboard-menu-title">

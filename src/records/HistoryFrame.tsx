@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useScreen } from '../app/navigation';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { HISTORY_TEXTS, type RecordHistory } from './recordHistory';
+import { UnsentCount } from './UnsentCount';
 import './records.css';
 
 /** The history screen of one record kind: a header panel, the status line, the cards and "Tambah Data". */
@@ -29,6 +30,7 @@ export function HistoryFrame({
     <main className="record-history">
       <ScreenAppBar onBack={() => screen.close()} onRefresh={history.reload} />
       <div className="record-history__scroll">
+        <UnsentCount />
         {header}
         <div className="record-history__status" aria-live="polite">
           {loading ? (

@@ -7,8 +7,11 @@ import { display, photoUrlOf } from '../backend/records';
 import type { BackendWrites, WriteOptions } from '../backend/writes';
 import { openPhotoViewer, PANEL_PHOTO_HEIGHT_LIMIT } from '../ui/PhotoViewer';
 import { HistoryCard, HistoryFrame } from './HistoryFrame';
-import { deleteIdOf } from '../backend/recordIds';
+import { deleteIdOf, navigationIdOf } from '../backend/recordIds';
 import { fetchOwnedRecords, useRecordHistory } from './recordHistory';
+import { queuedItemOf } from './recordSave';
+import { useOfficerOutbox } from './useOutbox';
+import type { OutboxItem } from '../outbox/outboxItem';
 
 /** What tells one record kind's history from the other's: its read, its texts, its panel, its form. */
 export interface HistoryKind {
@@ -86,6 +89,7 @@ export function RecordKindHistory({
     if (result) history.reload();
   };
   const openPhoto = (url: string) => openPhotoViewer(dialogs, url, { heightLimit: PANEL_PHOTO_HEIGHT_LIMIT });
+  const queued = queuedFor(act, owner, useOfficerOutbox());
 
   return (
     <HistoryFrame
@@ -95,6 +99,13 @@ export function RecordKindHistory({
       emptyText={texts.empty}
       onAdd={() => void openForm()}
     >
+      {queued.map((item) => (
+        <QueuedCard
+          key={item.id}
+          title={`📝 ${texts.cardTitle} — ${HISTORY_QUEUED_TEXT}`}
+          lines={kind.cardLines(recordOfItem(item))}
+        />
+      ))}
       {history.records.map((record, index) => {
         const photo = photoUrlOf(record);
         return (
@@ -112,5 +123,44 @@ export function RecordKindHistory({
         );
       })}
     </HistoryFrame>
+  );
+}
+
+export const HISTORY_QUEUED_TEXT = 'belum terkirim';
+
+/**
+ * The officer's new records of this kind for this owner that are still in the outbox: shown at once,
+ * marked, before the backend has them. A maintenance for a queued inspection belongs to that item.
+ */
+function queuedFor(act: SegmentAct, owner: JsonObject, items: readonly OutboxItem[]): OutboxItem[] {
+  const ownerId = navigationIdOf(owner);
+  const ownerItem = queuedItemOf(owner);
+  return items.filter((item) => {
+    const { write } = item;
+    if (write.action !== 'insert' || item.state === 'sent') return false;
+    if (act === 'DataPemeriksaan') return write.kind === 'inspection' && item.installationId === ownerId;
+    if (write.kind !== 'maintenance') return false;
+    return ownerItem !== undefined ? item.dependsOn === ownerItem : write.fields.surveiId === ownerId;
+  });
+}
+
+/** The values a card shows, as a record from the backend would carry them. */
+function recordOfItem(item: OutboxItem): JsonObject {
+  const { fields } = item.write;
+  return 'kondisi' in fields
+    ? { kondisi: fields.kondisi, rekomendasi: fields.rekomendasi, keterangan: fields.keterangan }
+    : { keterangan: fields.keterangan };
+}
+
+/** A record still on the device: its lines, no photo button, no edit or delete until the backend has it. */
+function QueuedCard({ title, lines }: { title: string; lines: ReactNode }) {
+  return (
+    <li className="record-card record-card--queued">
+      <div className="record-card__text">
+        <h2 className="record-card__title">{title}</h2>
+        {lines}
+        <p className="record-card__queued">⏳ Tersimpan di perangkat, dikirim saat ada sinyal</p>
+      </div>
+    </li>
   );
 }

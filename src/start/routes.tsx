@@ -18,6 +18,7 @@ const screens: { [N in RouteName]: ScreenOf<N> & { preload?: () => Promise<unkno
   home: lazyScreen(() => import('../home/HomeScreen').then((m) => ({ default: m.HomeScreen }))),
   profile: lazyScreen(() => import('../account/ProfileScreen')),
   about: lazyScreen(() => import('../account/AboutScreen')),
+  outbox: lazyScreen(() => import('../outboxView/OutboxScreen')),
   segmentList: lazyScreen(() => import('../network/SegmentListScreen')),
   segmentPositions: lazyScreen(() => import('../network/SegmentPositionsScreen')),
   installationList: lazyScreen(() => import('../network/InstallationListScreen')),

@@ -1,0 +1,106 @@
+import { Send, Trash2 } from 'lucide-react';
+import { useState } from 'react';
+import { useScreen } from '../app/navigation';
+import { useServices } from '../app/services';
+import type { OutboxItem } from '../outbox/outboxItem';
+import { useOfficerOutbox } from '../records/useOutbox';
+import { ScreenAppBar } from '../ui/BackControl';
+import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
+import { attemptText, kindText, OUTBOX_TEXTS, savedText, stateText } from './itemText';
+import '../records/records.css';
+import './outbox.css';
+
+/**
+ * The officer's saves on their way to the backend, and the sent ones kept as proof: each with its kind,
+ * installation, time saved, state and last attempt. "Kirim Sekarang" sends what waits at once; a refused
+ * save can be thrown away after a confirmation.
+ */
+export default function OutboxScreen() {
+  const { sender, outbox, dialogs } = useServices();
+  const screen = useScreen();
+  const items = useOfficerOutbox();
+  const [sending, setSending] = useState(false);
+  const unsent = items.filter((item) => item.state !== 'sent');
+  const sent = items.filter((item) => item.state === 'sent').reverse();
+
+  const sendNow = async () => {
+    setSending(true);
+    try {
+      await sender.sendNow();
+    } finally {
+      if (!screen.signal.aborted) setSending(false);
+    }
+  };
+
+  const discard = async (item: OutboxItem) => {
+    const confirmed = await openTwoChoiceDialog(dialogs, {
+      title: OUTBOX_TEXTS.discardTitle,
+      text: OUTBOX_TEXTS.discardText,
+      cancel: OUTBOX_TEXTS.cancel,
+      confirm: OUTBOX_TEXTS.discard,
+      backdropCloses: true,
+      destructive: true,
+    });
+    if (confirmed) await outbox.remove(item.id);
+  };
+
+  return (
+    <main className="outbox-screen">
+      <ScreenAppBar onBack={() => screen.close()} />
+      <div className="outbox-screen__scroll">
+        <h1 className="outbox-screen__title">{OUTBOX_TEXTS.title}</h1>
+        {unsent.length === 0 && <p className="outbox-screen__empty">{OUTBOX_TEXTS.empty}</p>}
+        <ol className="outbox-screen__items">
+          {unsent.map((item) => (
+            <ItemCard key={item.id} item={item} onDiscard={() => void discard(item)} />
+          ))}
+        </ol>
+        {sent.length > 0 && (
+          <>
+            <h2 className="outbox-screen__heading">{OUTBOX_TEXTS.sentHeading}</h2>
+            <ol className="outbox-screen__items">
+              {sent.map((item) => (
+                <ItemCard key={item.id} item={item} />
+              ))}
+            </ol>
+          </>
+        )}
+      </div>
+      {unsent.length > 0 && (
+        <div className="record-history__footer">
+          <button type="button" className="wide-button" disabled={sending} onClick={() => void sendNow()}>
+            <Send size={20} aria-hidden="true" />
+            <span>{OUTBOX_TEXTS.sendNow}</span>
+          </button>
+        </div>
+      )}
+    </main>
+  );
+}
+
+function ItemCard({ item, onDiscard }: { item: OutboxItem; onDiscard?: () => void }) {
+  const attempt = attemptText(item);
+  return (
+    <li className="record-card outbox-item" data-state={item.state}>
+      <div className="record-card__text">
+        <h2 className="record-card__title">{`${kindText(item)} — ${item.installationLabel}`}</h2>
+        <p className="record-card__line">{savedText(item)}</p>
+        <p className="record-card__line outbox-item__state">{stateText(item)}</p>
+        {attempt && <p className="record-card__line outbox-item__attempt">{attempt}</p>}
+      </div>
+      {item.state === 'refused' && onDiscard && (
+        <div className="record-card__actions">
+          <button
+            type="button"
+            className="record-card__action record-card__action--delete"
+            aria-label={OUTBOX_TEXTS.discard}
+            title={OUTBOX_TEXTS.discard}
+            onClick={onDiscard}
+          >
+            <Trash2 size={20} aria-hidden="true" />
+          </button>
+        </div>
+      )}
+    </li>
+  );
+}
