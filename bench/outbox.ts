@@ -2,8 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { DEMO_AGENCY, DEMO_OFFICER, DEMO_SEGMENTS } from '../server/src/seed/demo';
+import { launchChromium, phoneContext } from './lib/browser';
+import { buildBenchPage } from './lib/build-page';
 import type { Row, Section } from './lib/section';
+import { median } from './lib/stats';
+import { startStaticServer } from './lib/static-server';
 import { runStorm, type StormFigures, type StormTarget } from './lib/storm';
 
 const token = '6f1d2c3b-4a5e-4f60-8b7c-9d0e1f2a3b4c';
@@ -153,5 +158,84 @@ export const stormSection: Section = {
       rows.push(...stormRows(devices, jittered, lockstep));
     }
     return rows;
+  },
+};
+
+const storePageSource = path.join(path.dirname(fileURLToPath(import.meta.url)), 'outboxStore');
+const storePageOut = path.resolve(storePageSource, '../out/outboxStore');
+const STORE_RUNS = 20;
+const PHOTO_BYTES = 400 * 1024;
+
+function percentile(samples: readonly number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+export const outboxStoreSection: Section = {
+  name: 'outbox store',
+  describe:
+    `Chromium (phone context), the item a save with a ${PHOTO_BYTES / 1024} KB photo makes at the tap, ` +
+    `stored in IndexedDB through the app's outbox and web store (photo as its Blob), ${STORE_RUNS} runs per ` +
+    'throttle rate; main-thread time is CDP TaskDuration over the store, the frame gap the longest ' +
+    'between two animation frames meanwhile. TaskDuration also holds making the photo bytes, ' +
+    'removing the item again and the evaluate call: an upper bound.',
+  async run(): Promise<Row[]> {
+    const root = await buildBenchPage(storePageSource, storePageOut);
+    const browser = await launchChromium();
+    const server = await startStaticServer(root);
+    try {
+      const context = await browser.newContext(phoneContext);
+      const page = await context.newPage();
+      await page.goto(server.origin);
+      await page.waitForFunction(() => window.outboxBench !== undefined);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const taskSeconds = async () =>
+        (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration')
+          ?.value ?? 0;
+      const once = (bytes: number) => page.evaluate((size) => window.outboxBench?.store(size), bytes);
+      await once(PHOTO_BYTES); // opens the database
+      const rows: Row[] = [];
+      for (const rate of [1, 4]) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const wall: number[] = [];
+        const main: number[] = [];
+        const gaps: number[] = [];
+        for (let run = 0; run < STORE_RUNS; run += 1) {
+          const before = await taskSeconds();
+          const result = await once(PHOTO_BYTES);
+          const after = await taskSeconds();
+          if (!result) throw new Error('The bench page did not store');
+          wall.push(result.ms);
+          gaps.push(result.longestFrameGapMs);
+          // TaskDuration counts the page's main thread only, throttled; it includes the evaluate itself.
+          main.push((after - before) * 1000);
+        }
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        const label = rate === 1 ? 'unthrottled' : `${rate}× CPU`;
+        rows.push(
+          {
+            figure: `store a save with a ${PHOTO_BYTES / 1024} KB photo: main thread p95, ${label}`,
+            unit: 'ms',
+            app: Number(percentile(main, 95).toFixed(1)),
+            budget: '≤ 50 ms at 4× CPU',
+            note: `median ${median(main).toFixed(1)} ms`,
+            samples: { app: main },
+          },
+          {
+            figure: `  until stored (p95), ${label}`,
+            unit: 'ms',
+            app: Number(percentile(wall, 95).toFixed(1)),
+            note: `median ${median(wall).toFixed(1)} ms; longest frame gap p95 ${percentile(gaps, 95).toFixed(1)} ms`,
+            samples: { app: wall },
+          },
+        );
+      }
+      await context.close();
+      return rows;
+    } finally {
+      await browser.close();
+      await server.close();
+    }
   },
 };

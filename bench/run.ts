@@ -6,7 +6,7 @@ import { renderTable } from './lib/table';
 import { distanceSection } from './distance-section';
 import { listSection } from './list';
 import { mapSection } from './map';
-import { stormSection } from './outbox';
+import { outboxStoreSection, stormSection } from './outbox';
 import { photoSection } from './photo';
 import { startupSection } from './startup';
 import { uploadSection } from './upload';
@@ -19,6 +19,7 @@ const sections: readonly Section[] = [
   photoSection,
   uploadSection,
   stormSection,
+  outboxStoreSection,
 ];
 
 const outFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'out/latest.json');
