@@ -194,3 +194,62 @@ test('another officer never sees the first one’s saves, which still arrive wit
   const [sent] = await received(request, INSERT);
   expect(field(sent, 'record[user_id]')).toBe(String(first.id));
 });
+
+test('a full device at the tap keeps the form with its draft and says so', async ({ page, request }) => {
+  await openHistory(page, request);
+  await page.evaluate(() => window.lintasaSimulator?.setOutboxFull(true));
+  await fillInspectionEntry(page, 'Memori penuh');
+  await choosePhoto(page, smallPhoto);
+  await page.getByRole('button', { name: 'Simpan Data' }).click();
+  await expect(
+    page.getByText('Memori perangkat penuh, data belum tersimpan.', { exact: false }),
+  ).toBeVisible();
+  await expect(formTitle(page)).toHaveCount(1);
+  expect(await received(request, INSERT)).toEqual([]);
+
+  await page.evaluate(() => window.lintasaSimulator?.setOutboxFull(false));
+  await page.reload();
+  await page.getByRole('button', { name: /Pemeriksaan\/Survei Kondisi PJ/ }).click();
+  await page.getByText(`RUAS ${FIRST_SEGMENT.nama_ruas}`).click();
+  await page.locator('article.installation-card').first().getByRole('button').first().click();
+  await page.getByRole('button', { name: 'Tambah Data' }).click();
+  await expect(page.getByRole('dialog', { name: 'Lanjutkan draf?' })).toBeVisible();
+});
+
+test('the page closed mid-upload on a slow link, opened again: one record', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openHistory(page, request);
+  await fault(request, { idempotencyKeys: 'ignore' });
+  const before = await inspections(request);
+  await fillInspectionEntry(page, 'Ditutup saat mengunggah');
+  await choosePhoto(page, smallPhoto);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 300,
+    downloadThroughput: 64 * 1024,
+    uploadThroughput: 8 * 1024,
+  });
+  await page.getByRole('button', { name: 'Simpan Data' }).click();
+  await expect(page.getByRole('dialog', { name: 'Menyimpan...' }).locator('progress')).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.close();
+
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect
+    .poll(async () => withNote(await inspections(request), 'Ditutup saat mengunggah').length, {
+      timeout: 30_000,
+    })
+    .toBe(1);
+  // Give a second send, had one been made, the time to land.
+  await again.waitForTimeout(3000);
+  const after = await inspections(request);
+  expect(withNote(after, 'Ditutup saat mengunggah')).toHaveLength(1);
+  expect(after).toHaveLength(before.length + 1);
+});

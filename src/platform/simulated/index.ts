@@ -13,6 +13,7 @@ export const SIMULATOR_KEYS = {
   mockedLocation: 'lintasa.simulator.mockedLocation',
   detectionFails: 'lintasa.simulator.detectionFails',
   writeTimeLimitMs: 'lintasa.simulator.writeTimeLimitMs',
+  outboxFull: 'lintasa.simulator.outboxFull',
 } as const;
 
 export interface SimulatorControls {
@@ -23,6 +24,8 @@ export interface SimulatorControls {
    * time-out without waiting the real 40–45 s; null restores it.
    */
   setWriteTimeLimit(ms: number | null): void;
+  /** Makes the device answer every outbox write as a full disk does (QuotaExceededError), until cleared. */
+  setOutboxFull(full: boolean): void;
   /** Direct access to the device store, so a test can start from a given stored state. */
   readSecureStore(key: string): Promise<string | undefined>;
   writeSecureStore(key: string, value: string): Promise<void>;
@@ -56,6 +59,7 @@ export function createSimulatedDevice(web: Device, storage: Storage = localStora
       ms === null
         ? storage.removeItem(SIMULATOR_KEYS.writeTimeLimitMs)
         : storage.setItem(SIMULATOR_KEYS.writeTimeLimitMs, String(ms)),
+    setOutboxFull: (full) => storage.setItem(SIMULATOR_KEYS.outboxFull, String(full)),
     readSecureStore: (key) => web.secureStore.read(key),
     writeSecureStore: (key, value) => web.secureStore.write(key, value),
     get exitCount() {
@@ -70,6 +74,12 @@ export function createSimulatedDevice(web: Device, storage: Storage = localStora
     ...web,
     fetch: withSimulatedWriteLimit(web.fetch, () => Number(storage.getItem(SIMULATOR_KEYS.writeTimeLimitMs))),
     mockLocation,
+    outbox: {
+      ...web.outbox,
+      list: () => web.outbox.list(),
+      remove: (id) => web.outbox.remove(id),
+      put: (entry) => (flag(SIMULATOR_KEYS.outboxFull) ? Promise.resolve('full') : web.outbox.put(entry)),
+    },
     appExit: {
       exit() {
         exitCount += 1;
