@@ -2,7 +2,7 @@ import { Notifier } from '../platform/notifier';
 import { errorText, log } from '../platform/log';
 import type { OutboxStore } from '../platform/outboxStore';
 import type { Locks } from './locks';
-import { entryOf, itemOf, UNSENT_STATES, type OutboxItem } from './outboxItem';
+import { entryOf, itemOf, type OutboxItem } from './outboxItem';
 import { sendOrder } from './sendPolicy';
 
 /** The lock a form holds on its item while it is open, in every tab. */
@@ -95,13 +95,6 @@ export class Outbox extends Notifier {
   async remove(id: string): Promise<void> {
     this.set(id, undefined);
     await this.enqueue(() => this.store.remove(id));
-  }
-
-  /** Whether the officer has saves still on their way (refused ones included): Logout says so first. */
-  hasUnsent(officerId: number): boolean {
-    return this.ofOfficer(officerId).some(
-      (item) => UNSENT_STATES.has(item.state) || item.state === 'refused',
-    );
   }
 
   /**

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from '../backend/json';
 import { navigationIdOf } from '../backend/recordIds';
 import type { BackendWrites } from '../backend/writes';
-import type { WriteObserver } from '../backend/writeFailure';
+import { WriteError, writeFailureOf, type WriteObserver } from '../backend/writeFailure';
 import type { Connectivity } from '../platform/connectivity';
 import type { Lifecycle } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';
@@ -207,8 +207,11 @@ export class OutboxSender {
         if (settled) return settled;
       }
     } catch (error) {
-      // The read failed: nothing was sent, and a doubt stays a doubt.
-      return this.failed(item, { kind: 'failed', reason: OUTBOX_FAILURE_TEXTS.connection }, error);
+      // The read failed: nothing was sent, and a doubt stays a doubt. The form hears of it as of a
+      // failed write: no connection, or the server's trouble.
+      const failure = writeFailureOf(error);
+      const shown = failure.kind === 'unexpected' ? new WriteError(failure.message, 'server') : failure;
+      return this.failed(item, { kind: 'failed', reason: OUTBOX_FAILURE_TEXTS.connection }, shown);
     }
 
     await this.outbox.update({ ...item, state: 'sending' });

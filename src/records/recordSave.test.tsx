@@ -130,6 +130,30 @@ describe.each(forms)('saving the %s entry form', (...form) => {
     expect(entry?.data).toMatchObject({ state: 'checking', failures: 1 });
   });
 
+  it('Back after a send that may have stored the record leaves it to the outbox; the draft is not offered', async () => {
+    const { save, user, device, pushed } = await openFilled(
+      form,
+      () => new WriteError('Failed to fetch', 'offline'),
+    );
+    await save();
+    await screen.findByRole('alert', { name: FAILURE_TEXTS.title });
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await expect(pushed).resolves.toBeUndefined();
+    await act(async () => undefined);
+    expect([...device.outbox.entries.values()].map((entry) => entry.data.state)).toEqual(['checking']);
+    expect(device.drafts.drafts.size).toBe(0);
+  });
+
+  it('Back after a send that stored nothing withdraws the save and keeps the form as its draft', async () => {
+    const { save, user, device } = await openFilled(form, () => new WriteError('Forbidden (403)', 'session'));
+    await save();
+    await screen.findByRole('alert', { name: FAILURE_TEXTS.title });
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => undefined);
+    expect(device.outbox.entries.size).toBe(0);
+    expect(device.drafts.drafts.size).toBe(1);
+  });
+
   it('offers no Kirim Nanti after a refusal, which sending later cannot change', async () => {
     const { save } = await openFilled(form, () => new WriteError('API Error: Ditolak', 'refused', 'Ditolak'));
     await save();

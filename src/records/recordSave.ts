@@ -115,8 +115,21 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft) {
     void latest.current.draft.keepAgain();
   }, [outbox, letGo]);
 
-  // Back (or any other way the form goes without a result) withdraws a save it still holds.
-  useEffect(() => () => withdraw(), [withdraw]);
+  // Back (or any other way the form goes without a result) withdraws a save it still holds, unless its
+  // last send may have stored it: withdrawn, its draft would be saved again as a second record, so the
+  // outbox keeps it and looks first.
+  useEffect(
+    () => () => {
+      if (held.current?.item.state !== 'checking') {
+        withdraw();
+        return;
+      }
+      letGo();
+      void sender.kick();
+      notices.plain(OUTBOX_SAVE_TEXTS.kept);
+    },
+    [withdraw, letGo, sender, notices],
+  );
 
   /** A refused item gives way to a new save of the form. */
   const replace = useCallback(() => {
