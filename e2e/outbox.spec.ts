@@ -91,6 +91,10 @@ test('saved without signal: the forms close, the saves survive a reload, and go 
   await expect(formTitle(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: '4 belum terkirim' })).toBeVisible();
   await expect(page.getByText('⏳ Tersimpan di perangkat, dikirim saat ada sinyal')).toHaveCount(3);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(
+    page.locator('article.installation-card').first().getByText('⏳ 3 pemeriksaan belum terkirim'),
+  ).toBeVisible();
 
   await page.reload();
   await expect(page.getByRole('button', { name: '4 belum terkirim' })).toBeVisible();

@@ -1,5 +1,5 @@
 import { Image as ImageIcon } from 'lucide-react';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { useScreen } from '../app/navigation';
 import type { SegmentScreenParams } from '../app/routes';
 import { useServices } from '../app/services';
@@ -13,6 +13,8 @@ import { useWorkStatusFilter, WorkStatusChips, WorkStatusFilterChips } from './W
 import type { WorkStatus } from './workStatus';
 import './network.css';
 import { recordsInOrNone } from '../backend/recordLists';
+import { navigationIdOf } from '../backend/recordIds';
+import { useOfficerOutbox } from '../records/useOutbox';
 
 export const INSTALLATION_LIST_TEXTS = {
   title: 'Pemeriksaan / Survei Kondisi PJ',
@@ -53,6 +55,7 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
     [navigation, segment, signal, reloadStatuses],
   );
   const openPhoto = useCallback((url: string) => openPhotoViewer(dialogs, url), [dialogs]);
+  const queued = useQueuedInspections(segmentId);
 
   return (
     <NearestListFrame
@@ -70,6 +73,7 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
           metres={metres}
           nearest={nearest}
           status={workStatus.statusOf(installation)}
+          queued={queued.get(navigationIdOf(installation) ?? -1) ?? 0}
           onOpen={openHistory}
           onPhoto={openPhoto}
         />
@@ -83,6 +87,7 @@ const InstallationCard = memo(function InstallationCard({
   metres,
   nearest,
   status,
+  queued,
   onOpen,
   onPhoto,
 }: {
@@ -90,6 +95,7 @@ const InstallationCard = memo(function InstallationCard({
   metres: number | undefined;
   nearest: boolean;
   status: WorkStatus | undefined;
+  queued: number;
   onOpen: (installation: JsonObject) => void;
   onPhoto: (url: string) => void;
 }) {
@@ -107,7 +113,7 @@ const InstallationCard = memo(function InstallationCard({
         )}
         <span className="installation-card__distance">{`Jarak dari Anda: ${distanceText(metres)} Meter`}</span>
         {nearest && <span className="installation-card__nearest">{INSTALLATION_LIST_TEXTS.nearest}</span>}
-        <WorkStatusChips status={status} />
+        <WorkStatusChips status={status} queued={queued} />
       </button>
       {photo && (
         <button
@@ -123,3 +129,18 @@ const InstallationCard = memo(function InstallationCard({
     </article>
   );
 });
+
+/** How many of the officer's new inspections of each installation of the segment are still on the device. */
+function useQueuedInspections(segmentId: number): Map<number, number> {
+  const items = useOfficerOutbox();
+  return useMemo(() => {
+    const counts = new Map<number, number>();
+    for (const item of items) {
+      const { write } = item;
+      if (write.kind !== 'inspection' || write.action !== 'insert' || item.state === 'sent') continue;
+      if (item.segmentId !== segmentId) continue;
+      counts.set(item.installationId, (counts.get(item.installationId) ?? 0) + 1);
+    }
+    return counts;
+  }, [items, segmentId]);
+}

@@ -143,11 +143,16 @@ export function WorkStatusFilterChips({ filter, counts, note, onChange }: WorkSt
  * The chips of one installation card, inside its button so that the whole card opens the history and the
  * button's name carries the status. Last in the card's text, so the lines keep their places; drawn on top.
  */
-export function WorkStatusChips({ status }: { status: WorkStatus | undefined }) {
-  if (!status) return null;
-  const chips = workStatusChips(status);
+export function WorkStatusChips({ status, queued = 0 }: { status: WorkStatus | undefined; queued?: number }) {
+  if (!status && queued === 0) return null;
+  const chips = status ? workStatusChips(status) : [];
   return (
     <span className="work-status-chips">
+      {queued > 0 && (
+        <span className="work-status-chips__chip" data-status="queued">
+          {queuedChipText(queued)}
+        </span>
+      )}
       {chips.map((chip) => (
         <span
           key={chip}
@@ -155,7 +160,7 @@ export function WorkStatusChips({ status }: { status: WorkStatus | undefined }) 
           data-status={
             chip === WORK_STATUS_TEXTS.needsMaintenance
               ? 'needsMaintenance'
-              : status.kind === 'unvisited'
+              : status?.kind === 'unvisited'
                 ? 'unvisited'
                 : 'inspected'
           }
@@ -166,3 +171,6 @@ export function WorkStatusChips({ status }: { status: WorkStatus | undefined }) 
     </span>
   );
 }
+
+/** The chip of an installation whose inspections the officer saved and the backend does not have yet. */
+export const queuedChipText = (count: number) => `⏳ ${count} pemeriksaan belum terkirim`;
