@@ -118,7 +118,8 @@ function stormRows(devices: number, jittered: StormFigures, lockstep: StormFigur
     figures.unsent > 0 ? `, ${figures.unsent} unsent at the limit` : '';
   const note =
     `${jittered.requests} requests with jitter, ${lockstep.requests} without; failed attempts ` +
-    `${jittered.failedAttempts} / ${lockstep.failedAttempts}${unsent(jittered)}${unsent(lockstep)}`;
+    `${jittered.failedAttempts} / ${lockstep.failedAttempts}, requests without a reply ` +
+    `${jittered.failedRequests} / ${lockstep.failedRequests}${unsent(jittered)}${unsent(lockstep)}`;
   return [
     {
       figure: `${devices} phones: peak concurrent requests`,

@@ -5,6 +5,7 @@ import { MemoryOutboxStore } from '../../src/outbox/memoryOutboxStore';
 import { Outbox } from '../../src/outbox/outbox';
 import type { OutboxItem } from '../../src/outbox/outboxItem';
 import { OutboxSender } from '../../src/outbox/sender';
+import { setLogSink } from '../../src/platform/log';
 import { photoOf } from '../../src/platform/photo';
 import { mulberry32 } from './prng';
 
@@ -34,6 +35,8 @@ export interface StormFigures {
   /** The most requests that arrived within one second. */
   peakPerSecond: number;
   requests: number;
+  /** Requests that got no reply at all (refused or cut connections). */
+  failedRequests: number;
   /** From the moment every phone's connection came back until the last item was sent. */
   drainMs: number;
   unsent: number;
@@ -45,6 +48,7 @@ export function countingFetch() {
   let inFlight = 0;
   let peak = 0;
   let arrivals: number[] = [];
+  let failed = 0;
   const counted: typeof fetch = async (input, init) => {
     arrivals.push(performance.now());
     inFlight += 1;
@@ -54,6 +58,9 @@ export function countingFetch() {
       // A request holds the backend until its reply is read; the reads and writes read it whole.
       const body = await response.arrayBuffer();
       return new Response(body, { status: response.status, headers: response.headers });
+    } catch (error) {
+      failed += 1;
+      throw error;
     } finally {
       inFlight -= 1;
     }
@@ -63,6 +70,7 @@ export function countingFetch() {
     reset() {
       peak = inFlight;
       arrivals = [];
+      failed = 0;
     },
     figures() {
       let peakPerSecond = 0;
@@ -71,7 +79,7 @@ export function countingFetch() {
         while ((arrivals[end] ?? 0) - (arrivals[start] ?? 0) >= 1000) start += 1;
         peakPerSecond = Math.max(peakPerSecond, end - start + 1);
       }
-      return { peakConcurrent: peak, peakPerSecond, requests: arrivals.length };
+      return { peakConcurrent: peak, peakPerSecond, requests: arrivals.length, failedRequests: failed };
     },
   };
 }
@@ -90,6 +98,16 @@ function photoBytes(random: () => number, size: number): Uint8Array<ArrayBuffer>
  * them at the same moment. Without jitter every sender starts at once and backs off by the whole window.
  */
 export async function runStorm(options: StormOptions) {
+  // A thousand senders' diagnostics would drown the table; the figures count what matters.
+  const restoreLog = setLogSink(() => undefined);
+  try {
+    return await storm(options);
+  } finally {
+    restoreLog();
+  }
+}
+
+async function storm(options: StormOptions): Promise<StormFigures> {
   const watch = countingFetch();
   const { fetch } = watch;
   const random = options.jitter ? mulberry32(options.devices) : () => 1;
