@@ -1,6 +1,8 @@
 import type { GeoPoint } from '../platform/location';
 import type { JsonObject } from './json';
-import { writtenAsReal } from './jsonDecode';
+import { valueText } from './valueText';
+
+export { valueText };
 
 /**
  * Reading rules for the backend's records (road segments, installations, inspections, maintenance). Records
@@ -9,26 +11,6 @@ import { writtenAsReal } from './jsonDecode';
  */
 
 const MISSING = '-';
-
-/**
- * The text form of the value under `key`, or undefined when the key is absent or null. A number shows as
- * its decimal text, with a decimal point when the backend wrote one (`12.0` → "12.0", `12` → "12").
- */
-export function valueText(holder: object, key: string): string | undefined {
-  const value: unknown = (holder as Record<string, unknown>)[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return writtenAsReal(holder, key) ? realText(value) : String(value);
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** A real shows its decimal point even when it holds a whole number. */
-function realText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return /[.e]|Infinity|NaN/.test(text) ? text : `${text}.0`;
-}
 
 /** What the officer sees for a key: its text form, "-" when absent or null. */
 export function display(record: JsonObject, key: string): string {

@@ -1,6 +1,5 @@
 import type { Device } from '../device';
-import { lazyDraftStore } from '../draftStore';
-import { lazyImageCompressor } from '../imageCompressor';
+import { lazyDraftStore, lazyImageCompressor } from '../loadedOnUse';
 import type { SecureStore } from '../secureStore';
 import { createWebAppExit } from './appExit';
 import { createWebConnectivity } from './connectivity';
