@@ -228,4 +228,33 @@ test.describe('the distance question at save time', () => {
       });
     });
   }
+
+  test('an officer who walked 270 m away while filling the form is asked', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const at = await standNear(request, 0);
+    await context.setGeolocation({ ...at, accuracy: 5 });
+    await openHistory(page, request, { nearestFirst: true });
+    await fillInspectionEntry(page, 'Dicatat setelah berjalan');
+    await choosePhoto(page, smallPhoto);
+    // The list that followed the position lies under the form: nothing watches it any more.
+    const walkedTo = { latitude: at.latitude + 270 / 110_574, longitude: at.longitude };
+    await context.setGeolocation({ ...walkedTo, accuracy: 5 });
+    await page.getByRole('button', { name: 'Simpan Data' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Periksa Lokasi' });
+    await expect(dialog).toContainText(
+      `Anda berjarak ${distanceMetres(walkedTo, at)} m dari PJ ini. Tetap simpan?`,
+    );
+    await dialog.getByRole('button', { name: 'Batal' }).click();
+    expect(await received(request, INSERT)).toEqual([]);
+
+    // Back at the installation the save goes through without a question.
+    await context.setGeolocation({ ...at, accuracy: 5 });
+    await page.getByRole('button', { name: 'Simpan Data' }).click();
+    await expect(formTitle(page)).toHaveCount(0);
+    await expect(page.getByText(/Tetap simpan\?/)).toHaveCount(0);
+    expect(await received(request, INSERT)).toHaveLength(1);
+  });
 });
