@@ -61,6 +61,26 @@ test.describe('installation list, with the officer on the segment', () => {
     await expect(cards(page).nth(1)).not.toHaveCSS('background-color', 'rgba(76, 175, 80, 0.2)');
   });
 
+  test('an installation without a latitude of its own is measured to the segment start, and says so', async ({
+    page,
+    request,
+  }) => {
+    const installations = await installationsOfSegment(request);
+    const unplaced = installations.find((record) => record.luls === '' || record.luls === null);
+    if (!unplaced) throw new Error('The seed has no installation without a latitude');
+    const start = { latitude: Number(unplaced.luls_satu), longitude: Number(unplaced.bt_satu) };
+    await openInstallationList(page, request);
+    await page.getByRole('textbox', { name: 'Cari perlengkapan jalan' }).fill(String(unplaced.sta));
+    await expect(cards(page)).toHaveCount(1);
+    const line = `Jarak dari Anda: ± ${distanceMetres(officerAt, start).toFixed(1)} Meter (dari awal ruas)`;
+    await expect(cards(page).locator('.installation-card__distance')).toHaveText(line);
+    // The card's name, which a screen reader reads, carries the marker in words as well.
+    const literally = new RegExp(line.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    await expect(cards(page).getByRole('button', { name: /Detail Perlengkapan Jalan/ })).toHaveAccessibleName(
+      literally,
+    );
+  });
+
   test('a query that matches nothing leaves the count of all installations', async ({ page, request }) => {
     const installations = await installationsOfSegment(request);
     await openInstallationList(page, request);

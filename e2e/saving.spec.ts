@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { JsonObject } from '../src/backend/json';
-import { positionOf } from '../src/backend/records';
+import { positionOf, type RecordPosition } from '../src/backend/records';
 import { distanceMetres, type GeoPoint } from '../src/location/distance';
 import {
   resetBackend,
@@ -174,12 +174,15 @@ test('a 5 MB photo shows its upload going out on a throttled connection', async 
 test.describe('the distance question at save time', () => {
   test.use({ permissions: ['geolocation'] });
 
-  /** A point `metres` north of an installation whose nearest installation, from there, is that one. */
+  /**
+   * A point `metres` north of an installation with a position of its own whose nearest installation, from
+   * there, is that one.
+   */
   async function standNear(request: APIRequestContext, metres: number): Promise<GeoPoint> {
     const all = (await installations(request))
       .map((record) => positionOf(record))
-      .filter((point): point is GeoPoint => point !== undefined);
-    for (const place of all) {
+      .filter((point): point is RecordPosition => point !== undefined);
+    for (const place of all.filter((point) => !point.approximate)) {
       const at = { latitude: place.latitude + metres / 110_574, longitude: place.longitude };
       const own = distanceMetres(at, place);
       if (all.every((other) => other === place || distanceMetres(at, other) > own + 5)) return at;

@@ -7,7 +7,7 @@ import type { JsonObject } from '../backend/json';
 import { display, navigationIdOf, photoUrlOf } from '../backend/records';
 import { LOCATION_TEXTS } from '../location/locationAccess';
 import { PositionBadge } from '../location/PositionBadge';
-import { distanceText } from '../network/distances';
+import { distanceLine } from '../network/distances';
 import { ClearableSearchField, MapLink, ReorderChip } from '../network/ListHeadControls';
 import { useNearestFirstList, type ListLoad } from '../network/nearestFirstList';
 import { showDistributionMap } from '../network/maps';
@@ -182,7 +182,7 @@ const CandidateCard = memo(function CandidateCard({
             {CANDIDATE_LIST_TEXTS.followedUp}
           </span>
         )}
-        <span className="installation-card__distance">{`Jarak dari Anda: ${distanceText(metres)} Meter`}</span>
+        <span className="installation-card__distance">{distanceLine(metres, inspection)}</span>
         {nearest && <span className="installation-card__nearest">{CANDIDATE_LIST_TEXTS.nearest}</span>}
       </button>
       {photo && (

@@ -8,7 +8,7 @@ import { LOCATION_TEXTS } from '../location/locationAccess';
 import { PositionBadge } from '../location/PositionBadge';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { openPhotoViewer } from '../ui/PhotoViewer';
-import { distanceText } from './distances';
+import { distanceLine } from './distances';
 import { ClearableSearchField, MapLink, ReorderChip } from './ListHeadControls';
 import { useNearestFirstList } from './nearestFirstList';
 import { InspectionHistoryScreen } from '../inspection/screens';
@@ -162,7 +162,7 @@ const InstallationCard = memo(function InstallationCard({
         {inspections !== undefined && (
           <span className="installation-card__inspections">{`ⓘ Total Data Pemeriksaan: ${inspections}`}</span>
         )}
-        <span className="installation-card__distance">{`Jarak dari Anda: ${distanceText(metres)} Meter`}</span>
+        <span className="installation-card__distance">{distanceLine(metres, installation)}</span>
         {nearest && <span className="installation-card__nearest">{INSTALLATION_LIST_TEXTS.nearest}</span>}
         <WorkStatusChips status={status} />
       </button>

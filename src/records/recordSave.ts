@@ -2,9 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { valueText } from '../backend/records';
+import { valueText, type RecordPosition } from '../backend/records';
 import type { WriteOptions } from '../backend/writeFailure';
-import type { GeoPoint } from '../location/distance';
 import { distanceQuestion, distanceToAsk, SAVE_FIX_LIMITS } from '../location/saveDistance';
 import { errorText, log } from '../platform/log';
 import type { Photo } from '../platform/photo';
@@ -56,7 +55,7 @@ interface SaveRun {
  * reason with its retry. The form stays open with everything the officer typed and picked when a save
  * fails. `place` is the installation's position, for asking an officer far from it whether to save.
  */
-export function useRecordSave(place?: GeoPoint) {
+export function useRecordSave(place?: RecordPosition) {
   const { session, notices, dialogs, location } = useServices();
   const screen = useScreen();
   const [saving, setSaving] = useState(false);
