@@ -15,7 +15,10 @@ export function isPermissionGranted(state: PermissionState): boolean {
 export interface PositionReadLimits {
   /** Fails the read when no fix has come this long after it started; without it the read waits for one. */
   timeoutMs?: number;
-  /** The oldest fix, in milliseconds, the read takes from a position watch already running. */
+  /**
+   * The oldest fix, in milliseconds, the read takes from a position watch already running (where the
+   * platform serves reads from one: the web, which takes 10 s without it). Older, the read waits for a fix.
+   */
   maximumAgeMs?: number;
 }
 
