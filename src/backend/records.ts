@@ -36,15 +36,31 @@ export function coordinateOf(record: JsonObject, key: string): number | undefine
   return Number.isFinite(parsed) ? parsed : undefined;
 }
 
+/** Where a record stands, and whether that is only its segment's start. */
+export interface RecordPosition extends GeoPoint {
+  /** The record has no position of its own: this is the start of its segment, anywhere from it along the road. */
+  readonly approximate: boolean;
+}
+
 /**
- * An installation's position: `luls`/`bt`, each falling back on its own to the segment start carried as
- * `luls_satu`/`bt_satu`. Undefined unless both a latitude and a longitude are found.
+ * An installation's position, taken whole: its own `luls`/`bt`, or without both the segment start carried
+ * as `luls_satu`/`bt_satu` (approximate). A latitude of one point with the longitude of the other would be a
+ * place nobody stands at. Undefined when neither pair is complete.
  */
-export function positionOf(record: JsonObject): GeoPoint | undefined {
-  const latitude = coordinateOf(record, 'luls') ?? coordinateOf(record, 'luls_satu');
-  const longitude = coordinateOf(record, 'bt') ?? coordinateOf(record, 'bt_satu');
+export function positionOf(record: JsonObject): RecordPosition | undefined {
+  return pointOf(record, 'luls', 'bt', false) ?? pointOf(record, 'luls_satu', 'bt_satu', true);
+}
+
+function pointOf(
+  record: JsonObject,
+  latitudeKey: string,
+  longitudeKey: string,
+  approximate: boolean,
+): RecordPosition | undefined {
+  const latitude = coordinateOf(record, latitudeKey);
+  const longitude = coordinateOf(record, longitudeKey);
   if (latitude === undefined || longitude === undefined) return undefined;
-  return { latitude, longitude };
+  return { latitude, longitude, approximate };
 }
 
 /** The photo address in `gambar`, used as given; undefined when null or empty. */

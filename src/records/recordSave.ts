@@ -2,10 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { valueText } from '../backend/records';
+import { valueText, type RecordPosition } from '../backend/records';
 import type { WriteOptions } from '../backend/writeFailure';
-import type { GeoPoint } from '../location/distance';
-import { distanceQuestion, distanceToAsk } from '../location/saveDistance';
+import { distanceQuestion, distanceToAsk, SAVE_FIX_LIMITS } from '../location/saveDistance';
 import { errorText, log } from '../platform/log';
 import type { Photo } from '../platform/photo';
 import { openMessageDialog } from '../ui/MessageDialog';
@@ -56,13 +55,16 @@ interface SaveRun {
  * reason with its retry. The form stays open with everything the officer typed and picked when a save
  * fails. `place` is the installation's position, for asking an officer far from it whether to save.
  */
-export function useRecordSave(place?: GeoPoint) {
+export function useRecordSave(place?: RecordPosition) {
   const { session, notices, dialogs, location } = useServices();
   const screen = useScreen();
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<SaveFailure>();
   const progress = useMemo(() => new SaveProgressStore(), []);
   const lastRun = useRef<SaveRun | undefined>(undefined);
+  // Between the tap and the send the position is read for a few seconds: a second tap must not start a
+  // second save meanwhile.
+  const checking = useRef(false);
   // Read once on opening for the log; the id that is sent is read again when saving.
   useEffect(() => {
     void session.readUserId();
@@ -92,9 +94,15 @@ export function useRecordSave(place?: GeoPoint) {
     [session, notices, screen, progress],
   );
 
-  /** Asked once per save, before anything is sent; true to go on. No fix or no position: nothing asked. */
+  /**
+   * Asked once per save, before anything is sent; true to go on. The position is read afresh: the last fix
+   * stopped moving when the list's watch ended, and the officer may have walked since. Without a fresh fix
+   * in time the last one serves; with no fix or no position of the installation nothing is asked.
+   */
   const nearEnough = useCallback(async () => {
-    const metres = distanceToAsk(location.lastFix(), place);
+    const fix = (await location.currentPosition(SAVE_FIX_LIMITS)) ?? location.lastFix();
+    if (screen.signal.aborted) return false;
+    const metres = distanceToAsk(fix, place);
     if (metres === undefined) return true;
     return openTwoChoiceDialog(dialogs, {
       title: SAVE_TEXTS.distanceTitle,
@@ -103,7 +111,18 @@ export function useRecordSave(place?: GeoPoint) {
       confirm: SAVE_TEXTS.distanceConfirm,
       backdropCloses: true,
     });
-  }, [dialogs, location, place]);
+  }, [dialogs, location, place, screen]);
+
+  /** The checks of one save that run before it is sent, once at a time; true to send. */
+  const cleared = useCallback(async () => {
+    if (checking.current) return false;
+    checking.current = true;
+    try {
+      return (await nearEnough()) && !screen.signal.aborted;
+    } finally {
+      checking.current = false;
+    }
+  }, [nearEnough, screen]);
 
   /** Entry forms: a photo is required; a refused session reads as such, any other error as its text. */
   const saveEntry = useCallback(
@@ -112,7 +131,7 @@ export function useRecordSave(place?: GeoPoint) {
         await openMessageDialog(dialogs, { title: SAVE_TEXTS.noPhotoTitle, text: SAVE_TEXTS.noPhotoText });
         return;
       }
-      if (!(await nearEnough()) || screen.signal.aborted) return;
+      if (!(await cleared())) return;
       await run({
         send,
         key: crypto.randomUUID(),
@@ -123,7 +142,7 @@ export function useRecordSave(place?: GeoPoint) {
         },
       });
     },
-    [dialogs, notices, run, screen, nearEnough],
+    [dialogs, notices, run, screen, cleared],
   );
 
   /** Edit forms: nothing is sent when nothing changed; every failure reads the same. */
@@ -133,7 +152,7 @@ export function useRecordSave(place?: GeoPoint) {
         await openMessageDialog(dialogs, { title: SAVE_TEXTS.noChangeTitle, text: SAVE_TEXTS.noChangeText });
         return;
       }
-      if (!(await nearEnough()) || screen.signal.aborted) return;
+      if (!(await cleared())) return;
       await run({
         send,
         key: crypto.randomUUID(),
@@ -143,7 +162,7 @@ export function useRecordSave(place?: GeoPoint) {
         },
       });
     },
-    [dialogs, notices, run, screen, nearEnough],
+    [dialogs, notices, run, screen, cleared],
   );
 
   // The same form, the same key: a backend that stored the first try answers with that record.
