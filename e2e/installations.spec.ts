@@ -4,6 +4,7 @@ import type { JsonObject } from '../src/backend/json';
 import { positionOf } from '../src/backend/records';
 import { distanceMetres, type GeoPoint } from '../src/location/distance';
 import { resetBackend, startSignedIn, FIRST_SEGMENT, firstSegmentRecords } from './support/app';
+import { cameraJpeg } from './support/photos';
 
 const segment = FIRST_SEGMENT;
 /** Halfway along the segment: the officer stands among its installations. */
@@ -60,6 +61,26 @@ test.describe('installation list, with the officer on the segment', () => {
     await expect(cards(page).nth(1)).not.toHaveCSS('background-color', 'rgba(76, 175, 80, 0.2)');
   });
 
+  test('an installation without a latitude of its own is measured to the segment start, and says so', async ({
+    page,
+    request,
+  }) => {
+    const installations = await installationsOfSegment(request);
+    const unplaced = installations.find((record) => record.luls === '' || record.luls === null);
+    if (!unplaced) throw new Error('The seed has no installation without a latitude');
+    const start = { latitude: Number(unplaced.luls_satu), longitude: Number(unplaced.bt_satu) };
+    await openInstallationList(page, request);
+    await page.getByRole('textbox', { name: 'Cari perlengkapan jalan' }).fill(String(unplaced.sta));
+    await expect(cards(page)).toHaveCount(1);
+    const line = `Jarak dari Anda: ± ${distanceMetres(officerAt, start).toFixed(1)} Meter (dari awal ruas)`;
+    await expect(cards(page).locator('.installation-card__distance')).toHaveText(line);
+    // The card's name, which a screen reader reads, carries the marker in words as well.
+    const literally = new RegExp(line.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    await expect(cards(page).getByRole('button', { name: /Detail Perlengkapan Jalan/ })).toHaveAccessibleName(
+      literally,
+    );
+  });
+
   test('a query that matches nothing leaves the count of all installations', async ({ page, request }) => {
     const installations = await installationsOfSegment(request);
     await openInstallationList(page, request);
@@ -107,6 +128,49 @@ test.describe('installation list, with the officer on the segment', () => {
     await page.goBack();
     await expect(viewer).toBeHidden();
     await expect(page.getByText(`DI RUAS ${segment.nama_ruas}`)).toBeVisible();
+  });
+
+  test('a portrait photo stands at the centre of the viewer, as a landscape one does', async ({
+    page,
+    request,
+  }) => {
+    await openInstallationList(page, request);
+    const viewport = page.viewportSize();
+    if (!viewport) throw new Error('no viewport');
+    const viewer = page.getByRole('dialog', { name: 'Foto' });
+    const photo = viewer.getByRole('img', { name: 'Foto perlengkapan jalan' });
+    const fromCard = () => cards(page).getByRole('button', { name: 'Lihat Gambar' }).first().click();
+    // The detail panel's viewer holds the photo to 500 px: a 3:4 portrait there is narrower than the screen.
+    const fromPanel = async () => {
+      await cards(page)
+        .first()
+        .getByRole('button', { name: /Detail Perlengkapan Jalan/ })
+        .click();
+      await page.getByRole('button', { name: 'Lihat Foto PJ Di Lokasi' }).click();
+    };
+    const cases = [
+      ['landscape', 1000, 600, fromCard],
+      ['tall portrait', 500, 1500, fromCard],
+      ['3:4 portrait, held to 500 px', 600, 800, fromPanel],
+    ] as const;
+    for (const [name, width, height, open] of cases) {
+      const jpeg = await cameraJpeg(page, { width, height, orientation: 1 });
+      await page.route('**/media/photos/**', (route) =>
+        route.fulfill({ contentType: 'image/jpeg', body: jpeg }),
+      );
+      await open();
+      await expect(photo).toHaveAttribute('data-state', 'shown');
+      await page.screenshot({ path: test.info().outputPath(`photo-viewer-${name}.png`) });
+      const box = await photo.evaluate((img) => img.getBoundingClientRect().toJSON() as DOMRectReadOnly);
+      // Narrower than the screen only where its height held it.
+      expect(box.width < viewport.width - 1, name).toBe(name !== 'landscape');
+      expect(box.left + box.width / 2, name).toBeCloseTo(viewport.width / 2, 0);
+      expect(box.top + box.height / 2, name).toBeCloseTo(viewport.height / 2, 0);
+      expect(box.width / box.height, name).toBeCloseTo(width / height, 2);
+      await viewer.getByRole('button', { name: 'Tutup' }).click();
+      await expect(viewer).toBeHidden();
+      await page.unrouteAll();
+    }
   });
 
   test('a photo that does not load shows the broken-image icon', async ({ page, request }) => {

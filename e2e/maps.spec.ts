@@ -240,4 +240,43 @@ test.describe('distribution map', () => {
     await expect(canvas).toHaveAttribute('data-markers', String(countOf(String(second?.id))));
     await expect(dialog.locator('.map-marker__label')).toHaveText(['Start', 'End']);
   });
+
+  test('with the position lost while the list follows it, says so on opening and at every poll', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await openSegmentList(page, request);
+    await page.getByText(`RUAS ${segment.nama_ruas}`).click();
+    await expect(page.getByText('📍 Ini adalah PJ terdekat.')).toBeVisible();
+    await expect.poll(async () => (await running(page)).watchers).toBe(1);
+    // Every notice that shows the failure, counted as it enters the page.
+    await page.evaluate(() => {
+      const seen = { failures: 0 };
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.textContent === 'Gagal mendapatkan lokasi pengguna.')
+              seen.failures += 1;
+      }).observe(document.body, { childList: true, subtree: true });
+      Object.assign(window, { lintasaNotices: seen });
+    });
+    const failures = () =>
+      page.evaluate(
+        () => (window as unknown as { lintasaNotices: { failures: number } }).lintasaNotices.failures,
+      );
+
+    await context.setGeolocation(null);
+    await page.getByText('Tap Disini Untuk Lihat Peta Sebaran').click();
+    const dialog = page.getByRole('dialog', { name: 'Peta Sebaran PJ' });
+    await expect(dialog.getByText(`RUAS: ${segment.nama_ruas}`)).toBeVisible();
+    await expect(page.getByText('Gagal mendapatkan lokasi pengguna.')).toBeVisible();
+    // The opening read and the polls 5 and 10 s later each say it again; no officer is drawn meanwhile.
+    await expect.poll(failures, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    await expect(dialog.locator('.map-officer')).toHaveCount(0);
+
+    // With the position back, the next poll draws the officer.
+    await context.setGeolocation(officerAt);
+    await expect(dialog.locator('.map-officer')).toHaveCount(1, { timeout: 10_000 });
+  });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { JsonObject } from '../src/backend/json';
-import { positionOf } from '../src/backend/records';
+import { positionOf, type RecordPosition } from '../src/backend/records';
 import { distanceMetres, type GeoPoint } from '../src/location/distance';
 import {
   resetBackend,
@@ -174,12 +174,15 @@ test('a 5 MB photo shows its upload going out on a throttled connection', async 
 test.describe('the distance question at save time', () => {
   test.use({ permissions: ['geolocation'] });
 
-  /** A point `metres` north of an installation whose nearest installation, from there, is that one. */
+  /**
+   * A point `metres` north of an installation with a position of its own whose nearest installation, from
+   * there, is that one.
+   */
   async function standNear(request: APIRequestContext, metres: number): Promise<GeoPoint> {
     const all = (await installations(request))
       .map((record) => positionOf(record))
-      .filter((point): point is GeoPoint => point !== undefined);
-    for (const place of all) {
+      .filter((point): point is RecordPosition => point !== undefined);
+    for (const place of all.filter((point) => !point.approximate)) {
       const at = { latitude: place.latitude + metres / 110_574, longitude: place.longitude };
       const own = distanceMetres(at, place);
       if (all.every((other) => other === place || distanceMetres(at, other) > own + 5)) return at;
@@ -228,4 +231,33 @@ test.describe('the distance question at save time', () => {
       });
     });
   }
+
+  test('an officer who walked 270 m away while filling the form is asked', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const at = await standNear(request, 0);
+    await context.setGeolocation({ ...at, accuracy: 5 });
+    await openHistory(page, request, { nearestFirst: true });
+    await fillInspectionEntry(page, 'Dicatat setelah berjalan');
+    await choosePhoto(page, smallPhoto);
+    // The list that followed the position lies under the form: nothing watches it any more.
+    const walkedTo = { latitude: at.latitude + 270 / 110_574, longitude: at.longitude };
+    await context.setGeolocation({ ...walkedTo, accuracy: 5 });
+    await page.getByRole('button', { name: 'Simpan Data' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Periksa Lokasi' });
+    await expect(dialog).toContainText(
+      `Anda berjarak ${distanceMetres(walkedTo, at)} m dari PJ ini. Tetap simpan?`,
+    );
+    await dialog.getByRole('button', { name: 'Batal' }).click();
+    expect(await received(request, INSERT)).toEqual([]);
+
+    // Back at the installation the save goes through without a question.
+    await context.setGeolocation({ ...at, accuracy: 5 });
+    await page.getByRole('button', { name: 'Simpan Data' }).click();
+    await expect(formTitle(page)).toHaveCount(0);
+    await expect(page.getByText(/Tetap simpan\?/)).toHaveCount(0);
+    expect(await received(request, INSERT)).toHaveLength(1);
+  });
 });

@@ -17,12 +17,28 @@ test.describe('sign-in', () => {
   }) => {
     await context.grantPermissions(['geolocation']);
     await page.goto('about:blank');
+    const recapRequests: Array<Record<string, string>> = [];
+    page.on('request', (request) => {
+      const body =
+        request.method() === 'POST' ? (request.postDataJSON() as Record<string, string> | null) : null;
+      if (body?.act === 'DataDashboard') recapRequests.push(body);
+    });
     await signInForm(page, DEMO.email, DEMO.password);
     await expect(page.getByRole('heading', { name: 'Izin Lokasi Diperlukan' })).toBeVisible();
     await page.getByRole('button', { name: 'Lanjutkan' }).click();
     await expect(page.locator('.screen main.home')).toBeVisible();
     await expect(page.getByText('Silakan Login')).toHaveCount(0);
-    expect(JSON.parse((await readStore(page, 'user')) ?? '{}').email).toBe(DEMO.email);
+    const user = JSON.parse((await readStore(page, 'user')) ?? '{}') as Record<string, unknown>;
+    expect(user.email).toBe(DEMO.email);
+    // The recap asks for the officer just signed in, never for nobody's.
+    await expect.poll(() => recapRequests.length).toBeGreaterThan(0);
+    expect(
+      recapRequests.map(({ status_jalan_id, instansi_id, user_id }) => [
+        status_jalan_id,
+        instansi_id,
+        user_id,
+      ]),
+    ).toEqual([[String(user.status_jalan_id), String(user.instansi_id), String(user.id)]]);
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });

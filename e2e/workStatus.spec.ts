@@ -70,10 +70,12 @@ async function expectedCards(request: APIRequestContext): Promise<Expected[]> {
       if (needsMaintenance) chips.push('Perlu perawatan');
     }
     const to = positionOf(record);
-    const distance = to ? `${distanceMetres(officerAt, to).toFixed(1)}` : '-';
+    const metres = to ? `${distanceMetres(officerAt, to).toFixed(1)}` : '-';
+    // Measured to the segment start, for an installation without a position of its own, the card says so.
+    const distance = to?.approximate ? `± ${metres} Meter (dari awal ruas)` : `${metres} Meter`;
     return {
       record,
-      card: `${record.nama_perlengkapan} — ${record.nama_sub_jenis} | Jarak dari Anda: ${distance} Meter | ${chips.join(', ')}`,
+      card: `${record.nama_perlengkapan} — ${record.nama_sub_jenis} | Jarak dari Anda: ${distance} | ${chips.join(', ')}`,
       unvisited: latest === undefined,
       needsMaintenance,
     };

@@ -1,4 +1,4 @@
-import { decimal } from './recordIds';
+import { decimal } from './decimalId';
 import { errorText } from '../platform/log';
 import type { FetchFn } from '../platform/http';
 import { decodeDashboardRecap, type DashboardRecap } from './dashboardRecap';

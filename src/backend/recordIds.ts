@@ -1,9 +1,9 @@
 import type { JsonObject } from './json';
 import { writtenAsReal } from './jsonDecode';
-import { valueText } from './records';
+import { valueText } from './valueText';
 
-// Every rule by which the app reads a record's id, side by side. They differ on purpose: each says what
-// the caller does when the value is no id.
+// Every rule by which the app reads a record's id, side by side; how an id is sent is `decimal`, in
+// decimalId.ts. The rules differ on purpose: each says what its caller does when the value is no id.
 
 const DIGITS = /^\d+$/;
 const SIGNED_DECIMAL = /^[+-]?\d+$/;
@@ -68,10 +68,4 @@ export function maintenanceIdOf(record: JsonObject, key: string): number {
   const value = record[key];
   if (typeof value === 'number' && Number.isSafeInteger(value) && !writtenAsReal(record, key)) return value;
   return idInText(valueText(record, key)) ?? 0;
-}
-
-/** Ids travel as plain decimal integers; anything else would send a different record's id or change a filter. */
-export function decimal(id: number): string {
-  if (!Number.isSafeInteger(id)) throw new RangeError(`Not an integer id: ${id}`);
-  return String(id);
 }

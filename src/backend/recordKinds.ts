@@ -1,6 +1,6 @@
 import { type FormFields } from './multipart';
 import type { SegmentAct } from './reads';
-import { decimal } from './recordIds';
+import { decimal } from './decimalId';
 
 /** The values of an inspection write, ids already parsed to integers. */
 export interface InspectionFields {

@@ -9,6 +9,7 @@ import {
   positionOf,
   quantityText,
   searchRecords,
+  type RecordPosition,
 } from './records';
 import { RecordIdError, navigationIdOf, writeIdOf } from './recordIds';
 
@@ -62,23 +63,24 @@ describe('coordinates', () => {
     expect(coordinateOf(value === undefined ? {} : { luls: value }, 'luls')).toBe(expected);
   });
 
-  it.each<[string, JsonObject, { latitude: number; longitude: number } | undefined]>([
+  it.each<[string, JsonObject, RecordPosition | undefined]>([
     [
       'own position',
       { luls: -7.75, bt: 110.38, luls_satu: -7.7, bt_satu: 110.3 },
-      { latitude: -7.75, longitude: 110.38 },
+      { latitude: -7.75, longitude: 110.38, approximate: false },
     ],
     [
-      'empty luls falls back to luls_satu, bt still its own',
+      'empty luls: the segment start whole, not its latitude with the own bt',
       { luls: '', bt: 110.38, luls_satu: -7.7, bt_satu: 110.3 },
-      { latitude: -7.7, longitude: 110.38 },
+      { latitude: -7.7, longitude: 110.3, approximate: true },
     ],
     [
-      'missing bt falls back to bt_satu',
+      'missing bt: the segment start whole, not the own luls with its bt_satu',
       { luls: '-7.75', luls_satu: -7.7, bt_satu: '110.3' },
-      { latitude: -7.75, longitude: 110.3 },
+      { latitude: -7.7, longitude: 110.3, approximate: true },
     ],
     ['latitude only', { luls: -7.75, bt: 'x' }, undefined],
+    ['own latitude and the start longitude only', { luls: -7.75, bt_satu: 110.3 }, undefined],
     ['nothing usable', { luls: null, bt: null, luls_satu: '', bt_satu: '' }, undefined],
   ])('position: %s', (_name, record, expected) => {
     expect(positionOf(record)).toEqual(expected);

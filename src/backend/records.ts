@@ -1,6 +1,8 @@
 import type { GeoPoint } from '../platform/location';
 import type { JsonObject } from './json';
-import { writtenAsReal } from './jsonDecode';
+import { valueText } from './valueText';
+
+export { valueText };
 
 /**
  * Reading rules for the backend's records (road segments, installations, inspections, maintenance). Records
@@ -9,26 +11,6 @@ import { writtenAsReal } from './jsonDecode';
  */
 
 const MISSING = '-';
-
-/**
- * The text form of the value under `key`, or undefined when the key is absent or null. A number shows as
- * its decimal text, with a decimal point when the backend wrote one (`12.0` → "12.0", `12` → "12").
- */
-export function valueText(holder: object, key: string): string | undefined {
-  const value: unknown = (holder as Record<string, unknown>)[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return writtenAsReal(holder, key) ? realText(value) : String(value);
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** A real shows its decimal point even when it holds a whole number. */
-function realText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return /[.e]|Infinity|NaN/.test(text) ? text : `${text}.0`;
-}
 
 /** What the officer sees for a key: its text form, "-" when absent or null. */
 export function display(record: JsonObject, key: string): string {
@@ -54,15 +36,31 @@ export function coordinateOf(record: JsonObject, key: string): number | undefine
   return Number.isFinite(parsed) ? parsed : undefined;
 }
 
+/** Where a record stands, and whether that is only its segment's start. */
+export interface RecordPosition extends GeoPoint {
+  /** The record has no position of its own: this is the start of its segment, anywhere from it along the road. */
+  readonly approximate: boolean;
+}
+
 /**
- * An installation's position: `luls`/`bt`, each falling back on its own to the segment start carried as
- * `luls_satu`/`bt_satu`. Undefined unless both a latitude and a longitude are found.
+ * An installation's position, taken whole: its own `luls`/`bt`, or without both the segment start carried
+ * as `luls_satu`/`bt_satu` (approximate). A latitude of one point with the longitude of the other would be a
+ * place nobody stands at. Undefined when neither pair is complete.
  */
-export function positionOf(record: JsonObject): GeoPoint | undefined {
-  const latitude = coordinateOf(record, 'luls') ?? coordinateOf(record, 'luls_satu');
-  const longitude = coordinateOf(record, 'bt') ?? coordinateOf(record, 'bt_satu');
+export function positionOf(record: JsonObject): RecordPosition | undefined {
+  return pointOf(record, 'luls', 'bt', false) ?? pointOf(record, 'luls_satu', 'bt_satu', true);
+}
+
+function pointOf(
+  record: JsonObject,
+  latitudeKey: string,
+  longitudeKey: string,
+  approximate: boolean,
+): RecordPosition | undefined {
+  const latitude = coordinateOf(record, latitudeKey);
+  const longitude = coordinateOf(record, longitudeKey);
   if (latitude === undefined || longitude === undefined) return undefined;
-  return { latitude, longitude };
+  return { latitude, longitude, approximate };
 }
 
 /** The photo address in `gambar`, used as given; undefined when null or empty. */

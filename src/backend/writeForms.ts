@@ -4,7 +4,7 @@ import { buildForm, lastSegment, photoReadable, type FilePart, type FormFields }
 import type { RecordKind } from './recordKinds';
 import type { Settings } from './settings';
 import { WriteError } from './writeFailure';
-import { decimal } from './recordIds';
+import { decimal } from './decimalId';
 
 export type Credentials = Pick<Settings, 'apiUsername' | 'apiToken'>;
 

@@ -1,3 +1,5 @@
+import { loadedOnce } from '../platform/loadedOnUse';
+
 export const GEOCODE_FALLBACK = 'Mohon Periksa Koneksi Perangkat Anda.';
 
 export interface ReverseGeocoder {
@@ -11,14 +13,12 @@ export interface ReverseGeocoder {
  * tries again.
  */
 export function loadedOnFirstLookup(load: () => Promise<ReverseGeocoder>): ReverseGeocoder {
-  let loading: Promise<ReverseGeocoder> | undefined;
+  const geocoder = loadedOnce(load);
   return {
     async lookup(latitude, longitude) {
-      loading ??= load();
       try {
-        return await (await loading).lookup(latitude, longitude);
+        return await (await geocoder()).lookup(latitude, longitude);
       } catch {
-        loading = undefined;
         return GEOCODE_FALLBACK;
       }
     },

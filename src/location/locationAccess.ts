@@ -1,5 +1,10 @@
 import { errorText, log } from '../platform/log';
-import { isPermissionGranted, type LocationService, type PositionFix } from '../platform/location';
+import {
+  isPermissionGranted,
+  type LocationService,
+  type PositionFix,
+  type PositionReadLimits,
+} from '../platform/location';
 import type { DialogStack } from '../ui/dialogs';
 import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
 
@@ -63,14 +68,14 @@ export class LocationAccess {
     return enabled && granted;
   }
 
-  /** One fix, or undefined when the location cannot be had; never rejects. */
-  async currentPosition(): Promise<PositionFix | undefined> {
+  /** One fix within `limits` (none by default), or undefined when the location cannot be had; never rejects. */
+  async currentPosition(limits?: PositionReadLimits): Promise<PositionFix | undefined> {
     try {
       if (!(await this.isReady())) {
         log('⚠️ Service not available, returning null');
         return undefined;
       }
-      const fix = await this.location.currentPosition();
+      const fix = await this.location.currentPosition(limits);
       log(`📡 Current Position: ${fix.latitude}, ${fix.longitude}`);
       this.noteFix(fix);
       return fix;

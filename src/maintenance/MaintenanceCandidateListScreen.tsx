@@ -4,7 +4,7 @@ import type { SegmentScreenParams } from '../app/routes';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { display, photoUrlOf } from '../backend/records';
-import { distanceText } from '../network/distances';
+import { distanceLine } from '../network/distances';
 import { useNearestFirstList, type ListLoad } from '../network/nearestFirstList';
 import { NearestListFrame } from '../network/NearestListFrame';
 import { openPhotoViewer } from '../ui/PhotoViewer';
@@ -132,7 +132,7 @@ const CandidateCard = memo(function CandidateCard({
             {CANDIDATE_LIST_TEXTS.followedUp}
           </span>
         )}
-        <span className="installation-card__distance">{`Jarak dari Anda: ${distanceText(metres)} Meter`}</span>
+        <span className="installation-card__distance">{distanceLine(metres, inspection)}</span>
         {nearest && <span className="installation-card__nearest">{CANDIDATE_LIST_TEXTS.nearest}</span>}
       </button>
       {photo && (

@@ -110,12 +110,14 @@ describe('installation list', () => {
     expect(cards()[0]?.distance).toBe(cards()[1]?.distance);
   });
 
-  it('combines luls_satu with bt when luls is empty', async () => {
+  it('measures an installation with an empty luls to the segment start, and says so', async () => {
     await openList({
       reply: listReply([installationRecord({ id: 1, luls: '', bt: 0.002, luls_satu: 0.001, bt_satu: 0.3 })]),
     });
     await waitFor(() =>
-      expect(cards()[0]?.distance).toBe(`Jarak dari Anda: ${metresTo(0.001, 0.002)}.0 Meter`),
+      expect(cards()[0]?.distance).toBe(
+        `Jarak dari Anda: ± ${metresTo(0.001, 0.3)}.0 Meter (dari awal ruas)`,
+      ),
     );
   });
 

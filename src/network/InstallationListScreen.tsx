@@ -6,7 +6,7 @@ import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { display, photoUrlOf, quantityText, valueText } from '../backend/records';
 import { openPhotoViewer } from '../ui/PhotoViewer';
-import { distanceText } from './distances';
+import { distanceLine } from './distances';
 import { useNearestFirstList } from './nearestFirstList';
 import { NearestListFrame } from './NearestListFrame';
 import { useWorkStatusFilter, WorkStatusChips, WorkStatusFilterChips } from './WorkStatusControls';
@@ -111,7 +111,7 @@ const InstallationCard = memo(function InstallationCard({
         {inspections !== undefined && (
           <span className="installation-card__inspections">{`ⓘ Total Data Pemeriksaan: ${inspections}`}</span>
         )}
-        <span className="installation-card__distance">{`Jarak dari Anda: ${distanceText(metres)} Meter`}</span>
+        <span className="installation-card__distance">{distanceLine(metres, installation)}</span>
         {nearest && <span className="installation-card__nearest">{INSTALLATION_LIST_TEXTS.nearest}</span>}
         <WorkStatusChips status={status} queued={queued} />
       </button>

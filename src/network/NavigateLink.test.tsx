@@ -54,7 +54,7 @@ describe('"Navigasi" on the installation detail panel', () => {
 });
 
 describe('"Navigasi" on the inspection header panel', () => {
-  it('goes to the inspected installation, falling back on the segment start', async () => {
+  it('goes to the inspected installation, else to the segment start', async () => {
     const inspection = {
       id: 27,
       nama_perlengkapan: 'Marka Jalan',
@@ -68,7 +68,7 @@ describe('"Navigasi" on the inspection header panel', () => {
     });
     const panel = screen.getByRole('region', { name: 'Detail pemeriksaan' });
     expect(within(panel).getByRole('link', { name: NAVIGATION_TEXTS.label }).getAttribute('href')).toBe(
-      'https://www.openstreetmap.org/directions?route=%3B-7.76%2C110.4',
+      'https://www.openstreetmap.org/directions?route=%3B-7.76%2C110.39',
     );
   });
 });

@@ -93,7 +93,8 @@ describe('work status on the installation list', () => {
         'Sub 4: Diperiksa 1 Agu 2025',
       ]),
     );
-    expect(chip(/^Semua/).textContent).toBe('Semua 4');
+    // The counts follow the list in the frame after it.
+    await waitFor(() => expect(chip(/^Semua/).textContent).toBe('Semua 4'));
     expect(chip(/^Belum diperiksa/).textContent).toBe('Belum diperiksa 1');
     expect(chip(/^Diperiksa/).textContent).toBe('Diperiksa 3');
     expect(chip(/^Perlu perawatan/).textContent).toBe('Perlu perawatan 1');
@@ -107,7 +108,7 @@ describe('work status on the installation list', () => {
     const user = userEvent.setup();
     await openList();
     await waitFor(() => expect(cards()).toHaveLength(4));
-    expect(pressed()).toEqual(['Semua 4']);
+    await waitFor(() => expect(pressed()).toEqual(['Semua 4']));
 
     await user.click(chip(/^Diperiksa/));
     expect(pressed()).toEqual(['Diperiksa 3']);
@@ -116,7 +117,7 @@ describe('work status on the installation list', () => {
     await user.type(screen.getByRole('textbox', { name: 'Cari perlengkapan jalan' }), 'marka');
     expect(cards().map((card) => card.split(':')[0])).toEqual(['Sub 3', 'Sub 4']);
     // The counts follow the search, so each chip says what pressing it would show.
-    expect(chip(/^Belum diperiksa/).textContent).toBe('Belum diperiksa 0');
+    await waitFor(() => expect(chip(/^Belum diperiksa/).textContent).toBe('Belum diperiksa 0'));
 
     await user.click(chip(/^Perlu perawatan/));
     expect(cards()).toEqual(['Sub 3: Diperiksa 15 Jul 2025 | Perlu perawatan']);

@@ -1,10 +1,11 @@
 import { Check } from 'lucide-react';
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { readSegmentWork } from '../records/segmentWork';
 import { errorText, log } from '../platform/log';
+import { useValueAfterPaint } from './afterPaint';
 import {
   byWorkStatus,
   WORK_STATUS_FILTERS,
@@ -77,7 +78,12 @@ export function useWorkStatusFilter(
     (installation: JsonObject) => (table ? workStatusOf(table, installation) : undefined),
     [table],
   );
-  const counts = useMemo(() => (table ? workStatusCounts(shown, table) : undefined), [shown, table]);
+  // A keystroke in a long list shows its result first; counting thousands of statuses waits for that frame.
+  const countedShown = useValueAfterPaint(shown);
+  const counts = useMemo(
+    () => (table ? workStatusCounts(countedShown, table) : undefined),
+    [countedShown, table],
+  );
   return {
     displayed,
     statusOf,
@@ -100,8 +106,16 @@ interface WorkStatusFilterProps {
   onChange(filter: WorkStatusFilter): void;
 }
 
-/** "Semua" and one toggle chip per status; pressing the pressed chip again shows all. */
-export function WorkStatusFilterChips({ filter, counts, note, onChange }: WorkStatusFilterProps) {
+/**
+ * "Semua" and one toggle chip per status; pressing the pressed chip again shows all. Its props change only
+ * with the counts, so a keystroke that redraws the list leaves it alone.
+ */
+export const WorkStatusFilterChips = memo(function WorkStatusFilterChips({
+  filter,
+  counts,
+  note,
+  onChange,
+}: WorkStatusFilterProps) {
   const noteId = useId();
   return (
     <div className="work-status-filter">
@@ -137,7 +151,7 @@ export function WorkStatusFilterChips({ filter, counts, note, onChange }: WorkSt
       )}
     </div>
   );
-}
+});
 
 /**
  * The chips of one installation card, inside its button so that the whole card opens the history and the

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { distanceMetres } from '../location/distance';
-import { distanceText, runDistancePass, type DistanceTable } from './distances';
+import { distanceLine, distanceText, runDistancePass, type DistanceTable } from './distances';
 
 const officer = { latitude: 0, longitude: 0 };
 /** An installation `degrees` of longitude east of the officer on the equator (about 111 m per 0.001°). */
@@ -37,10 +37,10 @@ describe('runDistancePass', () => {
     expect(ids(sorted)).toEqual([5, 6, 9]);
   });
 
-  it('takes the latitude from luls_satu when luls is empty and still the longitude from bt', () => {
+  it('measures an installation with an empty luls to the segment start, not to its bt with the start luls', () => {
     const table: DistanceTable = new Map();
     runDistancePass([{ id: 1, luls: '', bt: 0.002, luls_satu: 0.001, bt_satu: 0.5 }], officer, table);
-    expect(table.get(1)).toBe(distanceMetres(officer, { latitude: 0.001, longitude: 0.002 }));
+    expect(table.get(1)).toBe(distanceMetres(officer, { latitude: 0.001, longitude: 0.5 }));
   });
 
   it('adds and overwrites entries but keeps those of installations no longer listed', () => {
@@ -82,5 +82,22 @@ describe('distanceText', () => {
     [undefined, '-'],
   ])('%s → %s', (metres, text) => {
     expect(distanceText(metres)).toBe(text);
+  });
+});
+
+describe('distanceLine', () => {
+  const start = { luls_satu: -7.7503, bt_satu: 110.3818 };
+  it.each<[string, number | undefined, JsonObject, string]>([
+    ['its own position', 126, { luls: -7.75, bt: 110.38, ...start }, 'Jarak dari Anda: 126.0 Meter'],
+    [
+      'the segment start',
+      1234,
+      { luls: '', bt: 110.38, ...start },
+      'Jarak dari Anda: ± 1234.0 Meter (dari awal ruas)',
+    ],
+    ['no distance, from the segment start', undefined, { luls: null, ...start }, 'Jarak dari Anda: - Meter'],
+    ['no position at all', undefined, { luls: null }, 'Jarak dari Anda: - Meter'],
+  ])('measured to %s', (_name, metres, record, line) => {
+    expect(distanceLine(metres, record)).toBe(line);
   });
 });

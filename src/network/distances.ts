@@ -68,3 +68,16 @@ export function sortByDistance(installations: readonly JsonObject[], table: Dist
 export function distanceText(metres: number | undefined): string {
   return metres === undefined ? '-' : metres.toFixed(1);
 }
+
+/** Marks a distance measured to the segment's start, in words a screen reader reads too. */
+export const APPROXIMATE_DISTANCE = { before: '± ', after: ' (dari awal ruas)' } as const;
+
+/**
+ * A card's distance line. One measured to the segment's start, for a record without a position of its own,
+ * says so: the installation may stand anywhere along the segment from there.
+ */
+export function distanceLine(metres: number | undefined, record: JsonObject): string {
+  if (metres === undefined || !positionOf(record)?.approximate)
+    return `Jarak dari Anda: ${distanceText(metres)} Meter`;
+  return `Jarak dari Anda: ${APPROXIMATE_DISTANCE.before}${distanceText(metres)} Meter${APPROXIMATE_DISTANCE.after}`;
+}

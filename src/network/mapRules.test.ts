@@ -43,7 +43,7 @@ describe('subTypeEntries', () => {
 });
 
 describe('installationsOfSubType', () => {
-  it('places the chosen sub-type by its own coordinates, each falling back to the segment start', () => {
+  it('places the chosen sub-type by its own coordinates, else wholly at the segment start', () => {
     const found = installationsOfSubType(
       [
         { sub_jenis_id: 3, luls: -7.71, bt: 110.41, luls_satu: -7.75, bt_satu: 110.38 },
@@ -55,7 +55,7 @@ describe('installationsOfSubType', () => {
     );
     expect(found).toEqual([
       { point: { latitude: -7.71, longitude: 110.41 }, subTypeId: 3 },
-      { point: { latitude: -7.75, longitude: 110.42 }, subTypeId: 3 },
+      { point: { latitude: -7.75, longitude: 110.38 }, subTypeId: 3 },
     ]);
   });
 });

@@ -81,10 +81,11 @@ export function installationsOfSubType(
   for (const installation of installations) {
     const subTypeId = subTypeIdOf(installation);
     if (subTypeId === undefined || subTypeIdText(installation) !== chosenId) continue;
-    // Where it stands by the shared rule (its own `luls`/`bt`, each falling back to the segment start it
-    // carries): preferring the carried segment start would stack every installation on one point.
-    const point = positionOf(installation);
-    if (point) found.push({ point, subTypeId });
+    // Where it stands by the shared rule (its own `luls`/`bt`, else the segment start it carries):
+    // preferring the carried segment start would stack every installation on one point.
+    const position = positionOf(installation);
+    if (position)
+      found.push({ point: { latitude: position.latitude, longitude: position.longitude }, subTypeId });
   }
   return found;
 }

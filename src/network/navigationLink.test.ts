@@ -63,11 +63,11 @@ describe('navigationLinkOf', () => {
       'https://www.openstreetmap.org/directions?route=%3B-8.0%2C0.0000001',
     ],
     [
-      'an empty luls falls back on the segment start',
+      'an empty luls goes to the segment start, not its latitude with the own bt',
       place({ luls: '' }),
       false,
       undefined,
-      'https://www.openstreetmap.org/directions?route=%3B-7.7503%2C110.38',
+      'https://www.openstreetmap.org/directions?route=%3B-7.7503%2C110.3818',
     ],
   ])('%s', (_name, record, native, lastFix, href) => {
     const link = navigationLinkOf(record, { native, lastFix, now: NOW });

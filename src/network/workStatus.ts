@@ -66,8 +66,31 @@ export function workStatuses(
 
 /** The installation's status; one without an inspection in the table has none yet. */
 export function workStatusOf(table: WorkStatusTable, installation: JsonObject): WorkStatus {
-  const id = valueText(installation, 'id');
-  return (id === undefined ? undefined : table.get(id)) ?? UNVISITED;
+  return statusLookupOf(table)(installation);
+}
+
+type StatusLookup = (installation: JsonObject) => WorkStatus;
+
+// Every keystroke in a long list counts the statuses of all shown installations: each record's status (its
+// id's text form, the table look-up) is worked out once per table, and after that costs one look-up.
+const statusLookups = new WeakMap<WorkStatusTable, StatusLookup>();
+
+function statusLookupOf(table: WorkStatusTable): StatusLookup {
+  let lookup = statusLookups.get(table);
+  if (!lookup) {
+    const known = new WeakMap<JsonObject, WorkStatus>();
+    lookup = (installation) => {
+      let status = known.get(installation);
+      if (!status) {
+        const id = valueText(installation, 'id');
+        status = (id === undefined ? undefined : table.get(id)) ?? UNVISITED;
+        known.set(installation, status);
+      }
+      return status;
+    };
+    statusLookups.set(table, lookup);
+  }
+  return lookup;
 }
 
 /** The chips a card shows, in their order. */
@@ -102,7 +125,8 @@ export function byWorkStatus(
   table: WorkStatusTable | undefined,
 ): readonly JsonObject[] {
   if (filter === 'all' || !table) return shown;
-  return shown.filter((installation) => matchesWorkStatus(workStatusOf(table, installation), filter));
+  const statusOf = statusLookupOf(table);
+  return shown.filter((installation) => matchesWorkStatus(statusOf(installation), filter));
 }
 
 /** How many of the shown installations each filter would let through. */
@@ -111,8 +135,9 @@ export function workStatusCounts(
   table: WorkStatusTable,
 ): Record<WorkStatusFilter, number> {
   const counts = { all: shown.length, unvisited: 0, inspected: 0, needsMaintenance: 0 };
+  const statusOf = statusLookupOf(table);
   for (const installation of shown) {
-    const status = workStatusOf(table, installation);
+    const status = statusOf(installation);
     if (status.kind === 'unvisited') counts.unvisited += 1;
     else {
       counts.inspected += 1;

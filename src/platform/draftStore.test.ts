@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyDraftStore, type Draft, type DraftStore } from './draftStore';
+import type { Draft, DraftStore } from './draftStore';
+import { lazyDraftStore } from './loadedOnUse';
 
 const draft: Draft = { fields: { note: 'Tiang miring' }, savedAt: 1 };
 

@@ -44,21 +44,3 @@ export function draftFieldsOf(value: unknown): DraftFields | undefined {
   }
   return fields;
 }
-
-/**
- * A store whose code and database are opened on first use: no form is open at start-up, so neither
- * competes with the first screen. A load that fails is tried again on the next use.
- */
-export function lazyDraftStore(load: () => Promise<DraftStore>): DraftStore {
-  let loading: Promise<DraftStore> | undefined;
-  const store = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-  return {
-    read: async (key) => (await store()).read(key),
-    write: async (key, draft) => (await store()).write(key, draft),
-    remove: async (key) => (await store()).remove(key),
-  };
-}

@@ -15,17 +15,3 @@ export interface ImageCompressor {
   /** The compressed photo, or undefined when the compressor produced no file. Rejects on a failure. */
   compress(photo: Photo, settings: CompressionSettings): Promise<Photo | undefined>;
 }
-
-/** A compressor whose code arrives with the first photo to compress: no start needs it. */
-export function lazyImageCompressor(load: () => Promise<ImageCompressor>): ImageCompressor {
-  let loading: Promise<ImageCompressor> | undefined;
-  return {
-    async compress(photo, settings) {
-      loading ??= load().catch((error: unknown) => {
-        loading = undefined;
-        throw error;
-      });
-      return (await loading).compress(photo, settings);
-    },
-  };
-}

@@ -54,21 +54,3 @@ function isStoredValue(value: unknown): value is StoredValue {
   if (Array.isArray(value)) return value.every(isStoredValue);
   return isStoredObject(value);
 }
-
-/**
- * A store whose code and database are opened on first use; a load that fails is tried again on the next
- * use.
- */
-export function lazyOutboxStore(load: () => Promise<OutboxStore>): OutboxStore {
-  let loading: Promise<OutboxStore> | undefined;
-  const store = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-  return {
-    list: async () => (await store()).list(),
-    put: async (entry) => (await store()).put(entry),
-    remove: async (id) => (await store()).remove(id),
-  };
-}

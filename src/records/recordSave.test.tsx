@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { WriteError, type WriteOptions } from '../backend/writeFailure';
 import MaintenanceFormScreen from '../maintenance/MaintenanceFormScreen';
@@ -11,6 +11,8 @@ import { jsonReply } from '../testing/fakeBackend';
 import { deferred, fakeWrites, type WriteCall } from '../testing/fakeWrites';
 import InspectionFormScreen from '../inspection/InspectionFormScreen';
 import { OUTBOX_SAVE_TEXTS } from './recordSave';
+import { distanceQuestion, SAVE_FIX_LIMITS } from '../location/saveDistance';
+import type { PositionFix } from '../platform/location';
 import { FAILURE_TEXTS } from './saveFailure';
 
 const PLACE = { luls: -7.75, bt: 110.38 };
@@ -72,6 +74,18 @@ async function openFilled(form: (typeof forms)[number], answer: Answer) {
 }
 
 const optionsOf = (call: WriteCall | undefined) => call?.args.at(-1) as WriteOptions;
+
+/** A fix `metres` north of the installation. */
+const fixAt = (metres: number, timestamp: number): PositionFix => ({
+  latitude: PLACE.luls + metres / 110_574,
+  longitude: PLACE.bt,
+  accuracy: 5,
+  timestamp,
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe.each(forms)('saving the %s entry form', (...form) => {
   it('says why a save failed; Coba Lagi sends the same form under the same key and closes on success', async () => {
@@ -200,14 +214,11 @@ describe.each(forms)('saving the %s entry form', (...form) => {
     await act(async () => pending.resolve({ status: true }));
   });
 
-  it('asks once when the last fix is more than 100 m from the installation; Batal sends nothing', async () => {
-    const { save, user, calls, services, pushed } = await openFilled(form, () => ({ status: true }));
-    services.location.noteFix({
-      latitude: PLACE.luls + 240 / 110_574,
-      longitude: PLACE.bt,
-      accuracy: 5,
-      timestamp: 1,
-    });
+  it('asks once when the officer has walked more than 100 m from the installation since the last fix; Batal sends nothing', async () => {
+    const { save, user, calls, services, device, pushed } = await openFilled(form, () => ({ status: true }));
+    // The list's watch last saw the officer at the installation; filling the form, they walked 240 m.
+    services.location.noteFix(fixAt(0, 1));
+    device.location.position = fixAt(240, 2);
     await save();
     let dialog = await screen.findByRole('dialog', { name: 'Periksa Lokasi' });
     expect(within(dialog).getByText('Anda berjarak 240 m dari PJ ini. Tetap simpan?')).toBeTruthy();
@@ -218,6 +229,49 @@ describe.each(forms)('saving the %s entry form', (...form) => {
     await user.click(within(dialog).getByRole('button', { name: 'Ya' }));
     await expect(pushed).resolves.toEqual({ status: true });
     expect(calls).toHaveLength(1);
+  });
+
+  it.each<[string, PositionFix | Error | 'searching', PositionFix | undefined, number | undefined]>([
+    ['a fresh fix 50 m away and the last one 240 m: no question', fixAt(50, 2), fixAt(240, 1), undefined],
+    ['no fresh fix in time and the last one 240 m away: asked by the last', 'searching', fixAt(240, 1), 240],
+    [
+      'the position unavailable and the last fix 50 m away: no question',
+      new Error('Position unavailable'),
+      fixAt(50, 1),
+      undefined,
+    ],
+    ['no fix at all: no question', 'searching', undefined, undefined],
+  ])('with %s', async (_name, fresh, last, asked) => {
+    const { save, user, calls, services, device, pushed } = await openFilled(form, () => ({ status: true }));
+    if (last) services.location.noteFix(last);
+    device.location.position = fresh;
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await save();
+    // A read that gets no fix gives up at the save's own time limit.
+    await act(() => vi.advanceTimersByTimeAsync(SAVE_FIX_LIMITS.timeoutMs ?? 0));
+    if (asked !== undefined) {
+      const dialog = await screen.findByRole('dialog', { name: 'Periksa Lokasi' });
+      expect(within(dialog).getByText(distanceQuestion(asked))).toBeTruthy();
+      await user.click(within(dialog).getByRole('button', { name: 'Ya' }));
+    }
+    await expect(pushed).resolves.toEqual({ status: true });
+    expect(calls).toHaveLength(1);
+    if (asked === undefined) expect(screen.queryByRole('dialog', { name: 'Periksa Lokasi' })).toBeNull();
+  });
+
+  it('starts one save for two taps while the position is read', async () => {
+    const reply = deferred<JsonObject>();
+    const { save, calls, device, pushed } = await openFilled(form, () => reply.promise);
+    device.location.position = 'searching';
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await save();
+    await save();
+    await act(() => vi.advanceTimersByTimeAsync(SAVE_FIX_LIMITS.timeoutMs ?? 0));
+    // The first save is sending and the form still open: a second one would have been sent by now.
+    await screen.findByRole('dialog', { name: 'Menyimpan...' });
+    expect(calls).toHaveLength(1);
+    await act(async () => reply.resolve({ status: true }));
+    await expect(pushed).resolves.toEqual({ status: true });
   });
 
   it('saves without asking 50 m away', async () => {

@@ -3,13 +3,12 @@ import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { navigationIdOf, writeIdOf } from '../backend/recordIds';
-import { valueText } from '../backend/records';
+import { valueText, type RecordPosition } from '../backend/records';
 import { hasConnection } from '../backend/connection';
 import type { FormDraft } from '../drafts/useFormDraft';
 import type { OutboxItem, OutboxWrite } from '../outbox/outboxItem';
 import { waitsBehind } from '../outbox/sendPolicy';
-import type { GeoPoint } from '../location/distance';
-import { distanceQuestion, distanceToAsk } from '../location/saveDistance';
+import { distanceQuestion, distanceToAsk, SAVE_FIX_LIMITS } from '../location/saveDistance';
 import { errorText, log } from '../platform/log';
 import type { Photo } from '../platform/photo';
 import { openMessageDialog } from '../ui/MessageDialog';
@@ -44,7 +43,7 @@ export interface SaveTarget {
   /** How the outbox names the installation. */
   installationLabel: string;
   /** The installation's position, for asking an officer far from it whether to save. */
-  place?: GeoPoint | undefined;
+  place?: RecordPosition | undefined;
   /** The ids of the records the history showed: none of them can be this save's. */
   knownIds?: readonly number[] | undefined;
   /** A maintenance for an inspection still in the outbox: that item's id. */
@@ -95,6 +94,9 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft) {
   useEffect(() => {
     latest.current = { target, draft };
   });
+  // Between the tap and the send the position is read for a few seconds: a second tap must not start a
+  // second save meanwhile.
+  const checking = useRef(false);
   // Read once on opening for the log; the id that is sent is read again when saving.
   useEffect(() => {
     void session.readUserId();
@@ -235,9 +237,15 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft) {
     [session, notices, screen, progress, keep, outbox, device, sender, leaveToOutbox, letGo, replace],
   );
 
-  /** Asked once per save, before anything is sent; true to go on. No fix or no position: nothing asked. */
+  /**
+   * Asked once per save, before anything is sent; true to go on. The position is read afresh: the last fix
+   * stopped moving when the list's watch ended, and the officer may have walked since. Without a fresh fix
+   * in time the last one serves; with no fix or no position of the installation nothing is asked.
+   */
   const nearEnough = useCallback(async () => {
-    const metres = distanceToAsk(location.lastFix(), latest.current.target.place);
+    const fix = (await location.currentPosition(SAVE_FIX_LIMITS)) ?? location.lastFix();
+    if (screen.signal.aborted) return false;
+    const metres = distanceToAsk(fix, latest.current.target.place);
     if (metres === undefined) return true;
     return openTwoChoiceDialog(dialogs, {
       title: SAVE_TEXTS.distanceTitle,
@@ -246,7 +254,18 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft) {
       confirm: SAVE_TEXTS.distanceConfirm,
       backdropCloses: true,
     });
-  }, [dialogs, location]);
+  }, [dialogs, location, screen]);
+
+  /** The checks of one save that run before it is sent, once at a time; true to send. */
+  const cleared = useCallback(async () => {
+    if (checking.current) return false;
+    checking.current = true;
+    try {
+      return (await nearEnough()) && !screen.signal.aborted;
+    } finally {
+      checking.current = false;
+    }
+  }, [nearEnough, screen]);
 
   /** Entry forms: a photo is required; a refused session reads as such, any other error as its text. */
   const saveEntry = useCallback(
@@ -255,7 +274,7 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft) {
         await openMessageDialog(dialogs, { title: SAVE_TEXTS.noPhotoTitle, text: SAVE_TEXTS.noPhotoText });
         return;
       }
-      if (!(await nearEnough()) || screen.signal.aborted) return;
+      if (!(await cleared())) return;
       await run({
         build,
         photo,
@@ -266,7 +285,7 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft) {
         },
       });
     },
-    [dialogs, notices, run, screen, nearEnough],
+    [dialogs, notices, run, screen, cleared],
   );
 
   /** Edit forms: nothing is sent when nothing changed; every failure reads the same. */
@@ -276,7 +295,7 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft) {
         await openMessageDialog(dialogs, { title: SAVE_TEXTS.noChangeTitle, text: SAVE_TEXTS.noChangeText });
         return;
       }
-      if (!(await nearEnough()) || screen.signal.aborted) return;
+      if (!(await cleared())) return;
       await run({
         build,
         photo,
@@ -286,7 +305,7 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft) {
         },
       });
     },
-    [dialogs, notices, run, screen, nearEnough],
+    [dialogs, notices, run, screen, cleared],
   );
 
   // The same item, the same key: a backend that stored the first try answers with that record.

@@ -125,11 +125,24 @@ describe('distanceToAsk', () => {
     accuracy: 5,
     timestamp: 0,
   });
-  it.each<[string, PositionFix | undefined, typeof place | undefined, number | undefined]>([
+  it.each<
+    [
+      string,
+      PositionFix | undefined,
+      (typeof place & { approximate?: boolean }) | undefined,
+      number | undefined,
+    ]
+  >([
     ['no fix', undefined, place, undefined],
     ['no position of the installation', fix(500), undefined, undefined],
     ['100 m: close enough', fix(100), place, undefined],
     ['150 m away', fix(150), place, 150],
+    [
+      '500 m from the segment start, the installation somewhere along it',
+      fix(500),
+      { ...place, approximate: true },
+      undefined,
+    ],
   ])('%s', (_name, at, to, expected) => {
     expect(distanceToAsk(at, to)).toBe(expected);
   });

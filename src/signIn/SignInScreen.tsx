@@ -20,7 +20,7 @@ export const SIGN_IN_TEXTS = {
 /** E-mail and password, checked by the backend; then the location gate and the fake-location check. */
 export default function SignInScreen() {
   const services = useServices();
-  const { reads, device, notices, navigation, location, dialogs } = services;
+  const { reads, device, notices, navigation, location, dialogs, session } = services;
   const screen = useScreen();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -76,6 +76,8 @@ export default function SignInScreen() {
       });
       return;
     }
+    // The session mirrors what was just stored, so home's first reads already name this officer.
+    await session.loadFromStore().catch(() => undefined);
     if (shown()) navigation.replaceAll({ name: 'home' });
   };
 

@@ -6,7 +6,7 @@ import type { FetchFn } from '../platform/http';
 import type { CompressionSettings, ImageCompressor } from '../platform/imageCompressor';
 import type { ImagePicker, PhotoSource } from '../platform/imagePicker';
 import type { LifecycleState } from '../platform/lifecycle';
-import type { LocationService, PermissionState, PositionFix } from '../platform/location';
+import type { LocationService, PermissionState, PositionFix, PositionReadLimits } from '../platform/location';
 import type { Photo } from '../platform/photo';
 import type { SecureStore } from '../platform/secureStore';
 
@@ -38,7 +38,13 @@ export class FakeLocation implements LocationService {
   permission: PermissionState = 'whileInUse';
   /** What the operating system's prompt answers. */
   promptAnswer: PermissionState = 'whileInUse';
-  position: PositionFix | Error = { latitude: -7.75, longitude: 110.38, accuracy: 5, timestamp: 0 };
+  /** The one-fix answer; `searching`: no fix comes, so a read fails at its time limit or waits for ever. */
+  position: PositionFix | Error | 'searching' = {
+    latitude: -7.75,
+    longitude: 110.38,
+    accuracy: 5,
+    timestamp: 0,
+  };
   prompts = 0;
   settingsOpened = 0;
   /** How many watches were ever started; `watching` is how many run now. */
@@ -83,9 +89,15 @@ export class FakeLocation implements LocationService {
     }
     return this.permission;
   }
-  async currentPosition() {
-    if (this.position instanceof Error) throw this.position;
-    return this.position;
+  async currentPosition(limits: PositionReadLimits = {}) {
+    const position = this.position;
+    if (position === 'searching')
+      return new Promise<PositionFix>((_resolve, reject) => {
+        const { timeoutMs } = limits;
+        if (timeoutMs !== undefined) setTimeout(() => reject(new Error('Timeout expired')), timeoutMs);
+      });
+    if (position instanceof Error) throw position;
+    return position;
   }
   async openAppSettings() {
     this.settingsOpened += 1;

@@ -175,6 +175,13 @@ describe('native location service', () => {
     });
   });
 
+  it('hands a read’s own time limit to the plugin, which gives up at it', async () => {
+    const { location } = setup();
+    await expect(location.currentPosition({ timeoutMs: 4000 })).rejects.toThrow(
+      'Could not obtain location in time.',
+    );
+  });
+
   it('opens the app’s settings page, and answers false where it cannot', async () => {
     const { android, location } = setup();
     expect(await location.openAppSettings()).toBe(true);

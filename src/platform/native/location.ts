@@ -109,11 +109,12 @@ export function createNativeLocation(
         () => geolocation.requestPermissions({ permissions: ['location'] }),
         () => device.requestPermissions({ permissions: ['location'] }),
       ),
-    async currentPosition(): Promise<PositionFix> {
+    // Every read asks for a fresh fix, so no watch's fix is ever too old for it.
+    async currentPosition(limits = {}): Promise<PositionFix> {
       const position = await geolocation.getCurrentPosition({
         enableHighAccuracy: true,
         maximumAge: 0,
-        timeout: NO_TIME_LIMIT_MS,
+        timeout: limits.timeoutMs ?? NO_TIME_LIMIT_MS,
       });
       return fixOf(position);
     },

@@ -1,7 +1,5 @@
 import type { Device } from '../device';
-import { lazyDraftStore } from '../draftStore';
-import { lazyOutboxStore } from '../outboxStore';
-import { lazyImageCompressor } from '../imageCompressor';
+import { lazyDraftStore, lazyImageCompressor, lazyOutboxStore } from '../loadedOnUse';
 import type { SecureStore } from '../secureStore';
 import { createWebAppExit } from './appExit';
 import { createWebConnectivity } from './connectivity';

@@ -1,6 +1,12 @@
-import type { LocationService, PermissionState, PositionFix } from '../location';
+import type { LocationService, PermissionState, PositionFix, PositionReadLimits } from '../location';
 
 const HIGHEST_ACCURACY: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
+
+/**
+ * A watch reports about once a second while the device has its position, so a newest fix older than this
+ * means the stream has gone quiet: a read without a limit of its own no longer takes it as current.
+ */
+export const WATCHED_FIX_MAX_AGE_MS = 10_000;
 
 function fixOf(position: GeolocationPosition): PositionFix {
   return {
@@ -15,6 +21,12 @@ function errorOf(error: GeolocationPositionError): Error {
   return new Error(error.message || `Geolocation error ${error.code}`);
 }
 
+/** A read that waits for the running watch's next report (or for its own fix, if that comes first). */
+interface WaitingRead {
+  fix(fix: PositionFix): void;
+  fail(error: Error): void;
+}
+
 /**
  * Geolocation and Permissions APIs. A browser has no switch for the location service and no app
  * settings page; once the officer refused, it never prompts again, which is "denied forever".
@@ -22,52 +34,103 @@ function errorOf(error: GeolocationPositionError): Error {
 export function createWebLocation(nav: Navigator = navigator): LocationService {
   const geolocation = () => nav.geolocation;
 
+  // Every query makes a status object that the browser keeps until the page is reloaded, and the check
+  // runs before each read and every few seconds while a map is open: one query, then its change events.
+  let permission: Promise<{ state: PermissionStatus['state'] }> | undefined;
+  const followedPermission = () => {
+    if (!permission) {
+      const asked = nav.permissions.query({ name: 'geolocation' }).then((status) => {
+        const followed = { state: status.state };
+        status.addEventListener('change', () => {
+          followed.state = status.state;
+        });
+        return followed;
+      });
+      // A query that failed made no object: the next check may ask again.
+      asked.catch(() => {
+        if (permission === asked) permission = undefined;
+      });
+      permission = asked;
+    }
+    return permission;
+  };
+
   const permissionState = async (): Promise<PermissionState> => {
     if (!geolocation()) return 'deniedForever';
+    if (!nav.permissions) return 'unableToDetermine';
     try {
-      const status = await nav.permissions.query({ name: 'geolocation' });
-      if (status.state === 'granted') return 'whileInUse';
-      if (status.state === 'denied') return 'deniedForever';
+      const { state } = await followedPermission();
+      if (state === 'granted') return 'whileInUse';
+      if (state === 'denied') return 'deniedForever';
       return 'denied';
     } catch {
       return 'unableToDetermine';
     }
   };
 
-  const oneFix = (): Promise<PositionFix> =>
+  const oneFix = (limits: PositionReadLimits = {}): Promise<PositionFix> =>
     new Promise((resolve, reject) => {
-      geolocation().getCurrentPosition(
+      const api = geolocation();
+      if (!api) {
+        reject(new Error('Geolocation is not available'));
+        return;
+      }
+      const options =
+        limits.timeoutMs === undefined
+          ? HIGHEST_ACCURACY
+          : { ...HIGHEST_ACCURACY, timeout: limits.timeoutMs };
+      api.getCurrentPosition(
         (position) => resolve(fixOf(position)),
         (error) => reject(errorOf(error)),
-        HIGHEST_ACCURACY,
+        options,
       );
     });
 
   // The browser serves all of a page's requests from one position stream, and a request that joins a
   // running stream is answered only at the stream's next change of position: with a watch running, a fresh
   // one-fix read waits as long as the officer stands still (under emulation, for ever). While a watch of
-  // ours runs, a read therefore takes the watch's newest fix, or the first of the watch and its own.
-  const watches = {
+  // ours runs, a read therefore takes the watch's newest fix while it is recent, fails with the watch's
+  // error when one came after that fix (the device has lost its position), and otherwise takes the first
+  // of the watch's next report and its own fix.
+  const stream = {
     running: 0,
-    newest: undefined as PositionFix | undefined,
-    waiting: new Set<(fix: PositionFix) => void>(),
+    newest: undefined as { fix: PositionFix; receivedAt: number } | undefined,
+    failure: undefined as Error | undefined,
+    waiting: new Set<WaitingRead>(),
   };
 
-  const currentPosition = (): Promise<PositionFix> => {
-    if (watches.running === 0) return oneFix();
-    const newest = watches.newest;
-    if (newest) return Promise.resolve(newest);
-    return new Promise((resolve, reject) => {
-      const settle = (fix: PositionFix) => {
-        watches.waiting.delete(settle);
-        resolve(fix);
+  const waitForFix = (limits: PositionReadLimits): Promise<PositionFix> =>
+    new Promise((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const done = () => {
+        stream.waiting.delete(read);
+        clearTimeout(timer);
       };
-      watches.waiting.add(settle);
-      oneFix().then(settle, (error: unknown) => {
-        watches.waiting.delete(settle);
-        reject(error);
-      });
+      const read: WaitingRead = {
+        fix(fix) {
+          done();
+          resolve(fix);
+        },
+        fail(error) {
+          done();
+          reject(error);
+        },
+      };
+      stream.waiting.add(read);
+      if (limits.timeoutMs !== undefined) {
+        const ms = limits.timeoutMs;
+        timer = setTimeout(() => read.fail(new Error(`No position within ${ms} ms`)), ms);
+      }
+      oneFix(limits).then(read.fix, read.fail);
     });
+
+  const currentPosition = (limits: PositionReadLimits = {}): Promise<PositionFix> => {
+    if (stream.running === 0) return oneFix(limits);
+    if (stream.failure) return Promise.reject(stream.failure);
+    const newest = stream.newest;
+    const maximumAgeMs = limits.maximumAgeMs ?? WATCHED_FIX_MAX_AGE_MS;
+    if (newest && Date.now() - newest.receivedAt <= maximumAgeMs) return Promise.resolve(newest.fix);
+    return waitForFix(limits);
   };
 
   const watchPosition = (onFix: (fix: PositionFix) => void, onError: (error: Error) => void) => {
@@ -81,25 +144,34 @@ export function createWebLocation(nav: Navigator = navigator): LocationService {
       id = api.watchPosition(
         (position) => {
           const fix = fixOf(position);
-          watches.newest = fix;
-          for (const settle of [...watches.waiting]) settle(fix);
+          stream.newest = { fix, receivedAt: Date.now() };
+          stream.failure = undefined;
+          for (const read of [...stream.waiting]) read.fix(fix);
           onFix(fix);
         },
-        (error) => onError(errorOf(error)),
+        (error) => {
+          const failure = errorOf(error);
+          stream.failure = failure;
+          for (const read of [...stream.waiting]) read.fail(failure);
+          onError(failure);
+        },
         HIGHEST_ACCURACY,
       );
     } catch (error) {
       onError(error instanceof Error ? error : new Error(String(error)));
       return () => undefined;
     }
-    watches.running += 1;
+    stream.running += 1;
     let stopped = false;
     return () => {
       if (stopped) return;
       stopped = true;
       api.clearWatch(id);
-      watches.running -= 1;
-      if (watches.running === 0) watches.newest = undefined;
+      stream.running -= 1;
+      if (stream.running === 0) {
+        stream.newest = undefined;
+        stream.failure = undefined;
+      }
     };
   };
 
@@ -111,9 +183,14 @@ export function createWebLocation(nav: Navigator = navigator): LocationService {
     async requestPermission() {
       const before = await permissionState();
       if (before !== 'denied' && before !== 'unableToDetermine') return before;
-      // Asking for one fix is the only way a page can raise the browser's prompt.
-      await oneFix().catch(() => undefined);
-      return permissionState();
+      // Asking for one fix is the only way a page can raise the browser's prompt. A fix that came is the
+      // answer: the followed status's change event may arrive only after it.
+      try {
+        await oneFix();
+        return 'whileInUse';
+      } catch {
+        return permissionState();
+      }
     },
     currentPosition,
     watchPosition,
