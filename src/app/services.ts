@@ -6,7 +6,7 @@ import type { Device } from '../platform/device';
 import type { LocationAccess } from '../location/locationAccess';
 import type { ReverseGeocoder } from '../location/geocoder';
 import type { Outbox } from '../outbox/outbox';
-import type { OutboxSender } from '../outbox/sender';
+import type { Sender } from '../outbox/lazySender';
 import type { SessionState } from '../session/sessionState';
 import type { DialogStack } from '../ui/dialogs';
 import type { NoticeCenter } from '../ui/notices';
@@ -24,7 +24,7 @@ export interface Services {
   /** Saves on their way to the backend, kept on the device. */
   outbox: Outbox;
   /** Sends the outbox, whatever screen is up. */
-  sender: OutboxSender;
+  sender: Sender;
   theme: ThemeState;
   notices: NoticeCenter;
   dialogs: DialogStack;

@@ -12,7 +12,7 @@ import { log } from '../platform/log';
 import { hasConnection } from '../backend/connection';
 import { createLocks } from '../outbox/locks';
 import { Outbox } from '../outbox/outbox';
-import { OutboxSender } from '../outbox/sender';
+import { lazyOutboxSender } from '../outbox/lazySender';
 import { SessionState } from '../session/sessionState';
 import { DialogStack } from '../ui/dialogs';
 import { NoticeCenter } from '../ui/notices';
@@ -39,16 +39,21 @@ export function createServices(
   const outbox = overrides.outbox ?? new Outbox(device.outbox, locks);
   const sender =
     overrides.sender ??
-    new OutboxSender({
-      outbox,
-      // Each item names its officer's agency: it is still sent, and checked, after a sign-out.
-      backend: {
-        writes,
-        segmentRecords: (act, agencyId, segmentId) => reads.fetchBySegment(act, agencyId, segmentId),
-      },
-      locks,
-      connected: () => hasConnection(device.connectivity),
-    });
+    lazyOutboxSender(() =>
+      import('../outbox/sender').then(
+        ({ OutboxSender }) =>
+          new OutboxSender({
+            outbox,
+            // Each item names its officer's agency: it is still sent, and checked, after a sign-out.
+            backend: {
+              writes,
+              segmentRecords: (act, agencyId, segmentId) => reads.fetchBySegment(act, agencyId, segmentId),
+            },
+            locks,
+            connected: () => hasConnection(device.connectivity),
+          }),
+      ),
+    );
   return {
     settings,
     device,
