@@ -257,3 +257,49 @@ test('the page closed mid-upload on a slow link, opened again: one record', asyn
   expect(withNote(after, 'Ditutup saat mengunggah')).toHaveLength(1);
   expect(after).toHaveLength(before.length + 1);
 });
+
+test.describe('an edit', () => {
+  /** Saves an inspection online and opens its edit form with a changed note. */
+  async function editWithNote(page: Page, request: APIRequestContext, note: string) {
+    await openHistory(page, request);
+    await saveEntry(page, 'Sebelum diubah');
+    await expect(page.locator('.record-history__count')).toBeVisible();
+    await page.getByRole('button', { name: 'Edit Pemeriksaan' }).last().click();
+    await page.getByRole('textbox', { name: 'Keterangan' }).fill(note);
+  }
+
+  test('answered 200 with status false stays in the form with the server’s words; nothing changed', async ({
+    page,
+    request,
+  }) => {
+    await editWithNote(page, request, 'Tidak boleh diubah');
+    await fault(request, { act: UPDATE, mode: 'refuse' });
+    await page.getByRole('button', { name: 'Simpan Perubahan' }).click();
+    const panel = page.getByRole('alert', { name: 'Data belum tersimpan' });
+    await expect(panel).toContainText('Server menolak data: Ditolak oleh uji');
+    await expect(formTitle(page)).toHaveCount(1);
+    expect(withNote(await inspections(request), 'Sebelum diubah')).toHaveLength(1);
+    expect(withNote(await inspections(request), 'Tidak boleh diubah')).toHaveLength(0);
+  });
+
+  for (const keys of ['honour', 'ignore'] as const) {
+    test(`whose connection was cut after it was stored is reported saved, keys ${keys}`, async ({
+      page,
+      request,
+    }) => {
+      await editWithNote(page, request, 'Sudah tersimpan');
+      await fault(request, { idempotencyKeys: keys });
+      await fault(request, { act: UPDATE, mode: 'drop', delayMs: 100 });
+      await page.getByRole('button', { name: 'Simpan Perubahan' }).click();
+      // Chromium may send the cut request again by itself; with the key ignored the repeat is refused as
+      // "no change" (the edit is stored): either way the officer is told it is saved, at once or on Coba Lagi.
+      const panel = page.getByRole('alert', { name: 'Data belum tersimpan' });
+      await expect(panel.or(page.locator('.record-history__count'))).toBeVisible({ timeout: 20_000 });
+      expect(withNote(await inspections(request), 'Sudah tersimpan')).toHaveLength(1);
+      if (await panel.isVisible()) await panel.getByRole('button', { name: 'Coba Lagi' }).click();
+      await expect(formTitle(page)).toHaveCount(0);
+      await expect(page.getByText('Keterangan Pemeriksaan:\nSudah tersimpan')).toBeVisible();
+      expect(withNote(await inspections(request), 'Sudah tersimpan')).toHaveLength(1);
+    });
+  }
+});

@@ -356,6 +356,18 @@ describe('outbox sender', () => {
     stop();
   });
 
+  it('takes an edit refused as "no change" at once as sent when the record carries its values', async () => {
+    // The browser sent the first request again beneath fetch: the repeat found nothing left to change.
+    backend.seed('inspection', inspectionRecord(inspectionFields({ kondisi: 'Baik' })));
+    const fields = inspectionFields({ kondisi: 'Baik' });
+    seedItems(
+      inspectionItem('e', { write: { kind: 'inspection', action: 'update', recordId: 900, fields } }),
+    );
+    const { sender } = tab(store, backend, locks, clock);
+    await sender.kick();
+    expect(await stateOf('e')).toMatchObject({ state: 'sent', recordId: 900 });
+  });
+
   it('tries again when the back-off runs out, not before', async () => {
     backend.faults.push('lostBeforeStore');
     seedItems(inspectionItem('a'));

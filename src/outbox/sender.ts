@@ -225,12 +225,10 @@ export class OutboxSender {
       reply = await this.write(item, observe);
     } catch (error) {
       const outcome = failureOutcome(error, attempts > 1);
-      // An update repeated after a lost reply is refused as "no change" when the first one was stored.
-      if (
-        item.write.action === 'update' &&
-        outcome.kind === 'refused' &&
-        (attempts > 1 || item.state === 'checking')
-      ) {
+      // An update repeated after its first request was stored is refused as "no change": by the app after
+      // a lost reply, or by the browser itself beneath fetch after a cut connection, which no attempt count
+      // shows. A refused update is therefore always looked for before it is reported.
+      if (item.write.action === 'update' && outcome.kind === 'refused') {
         const settled = await this.lookUp(item).catch(() => undefined);
         if (settled?.kind === 'sent') return settled;
       }
