@@ -7,6 +7,8 @@ import { installationRecord, listReply, openOver, segmentRecord } from '../testi
 import type { ActHandler } from '../testing/fakeBackend';
 import { deferred, fakeWrites, type WriteCall } from '../testing/fakeWrites';
 import InspectionHistoryScreen, { INSPECTION_HISTORY_TEXTS } from './InspectionHistoryScreen';
+import { FAILED_READS } from '../testing/failedReads';
+import { READ_FAILURE_TEXTS } from '../ui/ReadFailureNotice';
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
@@ -71,6 +73,26 @@ describe('inspection history', () => {
     expect(await screen.findByText('LINTASA\n-\nTidak Ada Data Pemeriksaan', exact)).toBeTruthy();
     expect(cardTitles()).toEqual([]);
   });
+
+  it.each(FAILED_READS)(
+    'a read that failed (%s) says why, not that there are no inspections; "Coba Lagi" reads again',
+    async (_name, reply, failure) => {
+      const user = userEvent.setup();
+      let failing = true;
+      const { backend } = await openHistory({
+        reply: (envelope) => (failing ? reply(envelope) : listReply([inspection(1, 101)])(envelope)),
+      });
+      const alert = await screen.findByRole('alert');
+      expect(within(alert).getByText(READ_FAILURE_TEXTS.reason[failure])).toBeTruthy();
+      expect(screen.queryByText(INSPECTION_HISTORY_TEXTS.empty, exact)).toBeNull();
+      expect(screen.queryByText(INSPECTION_HISTORY_TEXTS.count, { exact: false })).toBeNull();
+      failing = false;
+      await user.click(within(alert).getByRole('button', { name: READ_FAILURE_TEXTS.retry }));
+      await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}1`);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(backend.acts().filter((act) => act === 'DataPemeriksaan')).toHaveLength(2);
+    },
+  );
 
   it('a failed reload keeps the cards it had', async () => {
     let fail = false;

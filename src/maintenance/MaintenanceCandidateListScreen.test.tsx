@@ -8,6 +8,7 @@ import type { PositionFix } from '../platform/location';
 import { jsonReply, type ActHandler } from '../testing/fakeBackend';
 import { deferred } from '../testing/fakeWrites';
 import MaintenanceCandidateListScreen, { CANDIDATE_LIST_TEXTS as T } from './MaintenanceCandidateListScreen';
+import { READ_FAILURE_TEXTS } from '../ui/ReadFailureNotice';
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
@@ -144,9 +145,12 @@ describe('maintenance candidate list', () => {
     expect(cards().some((card) => card.followedUp)).toBe(false);
   });
 
-  it('an inspection reply that is not a success keeps the empty text and makes no second read', async () => {
+  it('an inspection reply that is not a success on a fresh screen is a failure, and makes no second read', async () => {
     const { backend } = await openList({ inspectionsReply: () => jsonReply({ status: false }) });
-    expect(await screen.findByText(T.nothing, exact)).toBeTruthy();
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).getByText(READ_FAILURE_TEXTS.reason.server)).toBeTruthy();
+    expect(screen.queryByText(T.nothing, exact)).toBeNull();
+    expect(screen.queryByText(T.count, { exact: false })).toBeNull();
     expect(backend.acts()).not.toContain('DataPerawatan');
   });
 

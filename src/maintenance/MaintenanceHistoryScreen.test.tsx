@@ -5,6 +5,7 @@ import type { JsonObject } from '../backend/json';
 import { listReply, openOver, segmentRecord } from '../testing/networkKit';
 import { fakeWrites } from '../testing/fakeWrites';
 import MaintenanceHistoryScreen, { MAINTENANCE_HISTORY_TEXTS as T } from './MaintenanceHistoryScreen';
+import { READ_FAILURE_TEXTS } from '../ui/ReadFailureNotice';
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
@@ -62,9 +63,11 @@ describe('maintenance history', () => {
     await waitFor(() => expect(writes).toEqual([{ operation: 'deleteMaintenance', args: [5] }]));
   });
 
-  it('a segment without a usable agency id fails the read before sending, keeping the empty list', async () => {
+  it('a segment without a usable agency id fails the read before sending, and says it could not be read', async () => {
     const { backend } = await openHistory([record(1, 27)], segmentRecord({ instansi_id: null }));
-    expect(await screen.findByText(T.empty, exact)).toBeTruthy();
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).getByText(READ_FAILURE_TEXTS.reason.unreadable)).toBeTruthy();
+    expect(screen.queryByText(T.empty, exact)).toBeNull();
     expect(backend.acts()).not.toContain('DataPerawatan');
   });
 });

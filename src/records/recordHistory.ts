@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
+import { readFailureOf, type ReadFailure } from '../backend/readFailure';
 import type { BackendReads, SegmentAct } from '../backend/reads';
 import { valueText } from '../backend/records';
 import { errorText, log } from '../platform/log';
@@ -9,6 +10,7 @@ import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
 import { recordsInOrNone } from '../backend/recordLists';
 import { deleteIdOf, navigationIdOf } from '../backend/recordIds';
 import { WriteError } from '../backend/writeFailure';
+import { MalformedReplyError } from '../backend/errors';
 
 export const HISTORY_TEXTS = {
   invalidId: '❌ ID tidak valid',
@@ -24,6 +26,11 @@ export const HISTORY_TEXTS = {
 export interface RecordHistory {
   records: readonly JsonObject[];
   loading: boolean;
+  /**
+   * Why loading failed, while no load has succeeded since the screen opened: then there are no records to
+   * show, and the screen must not call that an empty history.
+   */
+  failure: ReadFailure | undefined;
   /** One flag for the whole screen: while a delete runs, every delete button shows progress. */
   deleting: boolean;
   reload(): void;
@@ -45,6 +52,8 @@ export function useRecordHistory(options: {
   const { signal } = useScreen();
   const [records, setRecords] = useState<readonly JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<ReadFailure | undefined>(undefined);
+  const loadedOnce = useRef(false);
   const [deleting, setDeleting] = useState(false);
   const latestLoad = useRef(0);
   const deletingRef = useRef(false);
@@ -56,12 +65,16 @@ export function useRecordHistory(options: {
     fetchRecords().then(
       (kept) => {
         if (signal.aborted || load !== latestLoad.current) return;
+        loadedOnce.current = true;
         setRecords(kept);
+        setFailure(undefined);
         setLoading(false);
       },
       (error: unknown) => {
         log(`❌ Error fetching detail: ${errorText(error)}`);
         if (signal.aborted || load !== latestLoad.current) return;
+        // Records loaded before stay on screen; only a history that never loaded shows the failure.
+        if (!loadedOnce.current) setFailure(readFailureOf(error));
         setLoading(false);
       },
     );
@@ -121,7 +134,7 @@ export function useRecordHistory(options: {
     [deleteRecord, deleteWarning, dialogs, notices, reload, signal],
   );
 
-  return { records, loading, deleting, reload, requestDelete };
+  return { records, loading, failure, deleting, reload, requestDelete };
 }
 
 /** The warning, or nothing when there is none or it could not be worked out: the delete may go on. */
@@ -150,7 +163,8 @@ export async function fetchOwnedRecords(
 ): Promise<JsonObject[]> {
   const agencyId = navigationIdOf(segment, 'instansi_id');
   const segmentId = navigationIdOf(segment);
-  if (agencyId === undefined || segmentId === undefined) throw new TypeError('segment ids are not integers');
+  if (agencyId === undefined || segmentId === undefined)
+    throw new MalformedReplyError('segment ids are not integers');
   const reply = await reads.fetchBySegment(act, agencyId, segmentId);
   return recordsOf(reply.data, key, owner);
 }
