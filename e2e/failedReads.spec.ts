@@ -45,7 +45,7 @@ test('the installation list says the server failed, not that nothing is installe
   expect(acts.filter((act) => act === 'DataPemasangan')).toHaveLength(2);
 });
 
-test('the inspection history says why it could not load, offline and with a server error', async ({
+test('the inspection history says why it could not load, with a server error and offline', async ({
   page,
   context,
   request,
@@ -58,31 +58,32 @@ test('the inspection history says why it could not load, offline and with a serv
   );
   const acts = sentActs(page);
   await startSignedIn(page, request);
+  // The list's own status read and the history's read both fail: the device keeps no inspections.
+  await request.post('/__test/faults', { data: { act: 'DataPemeriksaan', mode: 'error', count: 2 } });
   await page.getByRole('button', { name: /Pemeriksaan\/Survei Kondisi PJ/ }).click();
   await page.getByText(`RUAS ${FIRST_SEGMENT.nama_ruas}`).click();
   const card = page.locator('article.installation-card').first();
   await expect(card).toBeVisible();
-  // The list's own status reads are done before the history's read is faulted.
-  await expect(page.getByText('Memuat status pemeriksaan…')).toHaveCount(0);
-  // The history's code is fetched in idle time after start-up; offline it could not be.
-  await page.waitForLoadState('networkidle');
+  await expect(page.getByText('Status pemeriksaan gagal dimuat.', { exact: false })).toBeVisible();
+  await card.getByRole('button', { name: /Detail Perlengkapan Jalan/ }).click();
+  await expect(failure(page)).toContainText('Server sedang bermasalah.');
+  await expect(page.getByText('Tidak Ada Data Pemeriksaan', { exact: false })).toHaveCount(0);
+  await expect(
+    page.locator('.record-history').getByText('ⓘ Total Data Pemeriksaan:', { exact: false }),
+  ).toHaveCount(0);
+  expect(acts.filter((act) => act === 'DataPemeriksaan')).toHaveLength(2);
 
   await context.setOffline(true);
-  await card.getByRole('button', { name: /Detail Perlengkapan Jalan/ }).click();
+  await failure(page).getByRole('button', { name: 'Coba Lagi' }).click();
   await expect(failure(page)).toContainText('Tidak ada koneksi ke server.');
   await expect(page.getByText('Tidak Ada Data Pemeriksaan', { exact: false })).toHaveCount(0);
 
   await context.setOffline(false);
-  await request.post('/__test/faults', { data: { act: 'DataPemeriksaan', mode: 'error', count: 1 } });
-  const before = acts.filter((act) => act === 'DataPemeriksaan').length;
-  await failure(page).getByRole('button', { name: 'Coba Lagi' }).click();
-  await expect(failure(page)).toContainText('Server sedang bermasalah.');
-  await expect(page.getByText('Tidak Ada Data Pemeriksaan', { exact: false })).toHaveCount(0);
-  expect(acts.filter((act) => act === 'DataPemeriksaan').length).toBe(before + 1);
-
   await failure(page).getByRole('button', { name: 'Coba Lagi' }).click();
   await expect(failure(page)).toHaveCount(0);
   if (ownInspections.length > 0)
-    await expect(page.getByText(`ⓘ Total Data Pemeriksaan: ${ownInspections.length}`)).toBeVisible();
+    await expect(
+      page.locator('.record-history').getByText(`ⓘ Total Data Pemeriksaan: ${ownInspections.length}`),
+    ).toBeVisible();
   else await expect(page.getByText('Tidak Ada Data Pemeriksaan', { exact: false })).toBeVisible();
 });

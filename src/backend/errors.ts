@@ -19,8 +19,5 @@ export class ReplyTooLargeError extends Error {
  * list). Still a TypeError, as before, so callers that only know that kind keep working.
  */
 export class MalformedReplyError extends TypeError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'MalformedReplyError';
-  }
+  override name = 'MalformedReplyError';
 }

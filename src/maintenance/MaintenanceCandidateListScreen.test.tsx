@@ -42,6 +42,8 @@ function openList(
     inspectionsReply?: ActHandler;
     maintenanceReply?: ActHandler;
     positions?: () => Promise<PositionFix | undefined>;
+    /** The device store fails: no reply is kept, so a failed read has no copy to stand in. */
+    keepsNothing?: boolean;
   } = {},
 ) {
   return openOver(
@@ -60,6 +62,7 @@ function openList(
       configure: (services, device) => {
         device.location.position = { latitude: 0, longitude: 0, accuracy: 5, timestamp: 0 };
         if (options.positions) services.location.currentPosition = options.positions;
+        if (options.keepsNothing) device.readStore.failing = new Error('QuotaExceededError');
       },
     },
   );
@@ -154,10 +157,11 @@ describe('maintenance candidate list', () => {
     expect(backend.acts()).not.toContain('DataPerawatan');
   });
 
-  it('a failing maintenance read on refresh keeps the inspections and their marks', async () => {
+  it('a failing maintenance read on refresh, with nothing kept, keeps the inspections and their marks', async () => {
     const user = userEvent.setup();
     let fail = false;
     await openList({
+      keepsNothing: true,
       maintenanceReply: (envelope) => (fail ? jsonReply('not json') : listReply(followUps)(envelope)),
       inspectionsReply: (envelope) => listReply(fail ? [inspection(40, 0.004)] : inspections)(envelope),
     });
@@ -166,6 +170,21 @@ describe('maintenance candidate list', () => {
     await user.click(screen.getByRole('button', { name: 'Muat ulang' }));
     await waitFor(() => expect(order()).toEqual(['Sub 16', 'Sub 17', 'Sub 15']));
     expect(cards()[2]?.followedUp).toBe(true);
+  });
+
+  it('a failing maintenance read on refresh marks the new inspections from the kept maintenance', async () => {
+    const user = userEvent.setup();
+    let fail = false;
+    await openList({
+      maintenanceReply: (envelope) => (fail ? jsonReply('not json') : listReply(followUps)(envelope)),
+      inspectionsReply: (envelope) =>
+        listReply(fail ? [inspection(40, 0.004), inspection(15, 0.003)] : inspections)(envelope),
+    });
+    await waitFor(() => expect(order()).toEqual(['Sub 16', 'Sub 17', 'Sub 15']));
+    fail = true;
+    await user.click(screen.getByRole('button', { name: 'Muat ulang' }));
+    await waitFor(() => expect(order()).toEqual(['Sub 15', 'Sub 40']));
+    expect(cards().map((card) => card.followedUp)).toEqual([true, false]);
   });
 
   it('the position asked for last decides the order, however late an older one arrives', async () => {

@@ -9,6 +9,7 @@ import { jsonReply, type ActHandler } from '../testing/fakeBackend';
 import InstallationListScreen, { INSTALLATION_LIST_TEXTS } from './InstallationListScreen';
 import type { ReadFailure } from '../backend/readFailure';
 import { FAILED_READS } from '../testing/failedReads';
+import { pushElement } from '../testing/navigation';
 import { READ_FAILURE_TEXTS } from '../ui/ReadFailureNotice';
 import {
   installationRecord,
@@ -263,6 +264,39 @@ describe('installation list', () => {
         'instansi_id=3 and ruas_id=1',
         'instansi_id=3 and ruas_id=1',
       ]);
+    },
+  );
+
+  it.each(FAILED_READS)(
+    'a fresh screen whose read failed (%s) shows the installations the device kept from the last good read',
+    async (_name, reply) => {
+      let failing = false;
+      const { services, backend } = await openList({
+        reply: (envelope) => (failing ? reply(envelope) : listReply(backendOrder)(envelope)),
+      });
+      await sorted(['Sub 2', 'Sub 4', 'Sub 1', 'Sub 3']);
+      failing = true;
+      await act(async () => {
+        void pushElement(
+          services,
+          <InstallationListScreen
+            act="DataPemasangan"
+            segmentId={1}
+            agencyId={3}
+            segment={segmentRecord()}
+          />,
+        );
+      });
+      const reads = () => backend.requests.filter((request) => request.envelope.act === 'DataPemasangan');
+      await waitFor(() => expect(reads()).toHaveLength(2));
+      await waitFor(() => expect(services.navigation.depth).toBe(3));
+      await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Memuat' })).toBeNull());
+      const lists = document.querySelectorAll<HTMLElement>('main.installation-list');
+      expect(lists).toHaveLength(2);
+      const top = within(lists[1] as HTMLElement);
+      expect(top.getByText(`${INSTALLATION_LIST_TEXTS.count}4`)).toBeTruthy();
+      expect(top.queryByRole('alert')).toBeNull();
+      expect(top.queryByText(INSTALLATION_LIST_TEXTS.nothing, exact)).toBeNull();
     },
   );
 

@@ -7,6 +7,7 @@ import type { ImagePicker } from './imagePicker';
 import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MockLocationDetector } from './mockLocation';
+import type { ReadStore } from './readStore';
 import type { SecureStore } from './secureStore';
 
 /** Everything the app asks of the device, one adapter set per platform. */
@@ -21,4 +22,6 @@ export interface Device {
   imagePicker: ImagePicker;
   imageCompressor: ImageCompressor;
   drafts: DraftStore;
+  /** Opens the store of the backend's replies kept for reading without signal; its code loads then. */
+  openReadStore(): Promise<ReadStore>;
 }

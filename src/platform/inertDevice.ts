@@ -25,5 +25,6 @@ export function createInertDevice(): Device {
     imagePicker: { pick: async () => undefined },
     imageCompressor: { compress: never },
     drafts: { read: async () => undefined, write: async () => undefined, remove: async () => undefined },
+    openReadStore: never,
   };
 }

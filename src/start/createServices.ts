@@ -3,6 +3,7 @@ import type { Services } from '../app/services';
 import { ThemeState } from '../app/themeState';
 import { lazyBackendWrites } from '../backend/lazyWrites';
 import { createBackendReads } from '../backend/reads';
+import { lazyRememberedReads } from '../backend/lazyReads';
 import type { Settings } from '../backend/settings';
 import { LocationAccess } from '../location/locationAccess';
 import { loadedOnFirstLookup } from '../location/geocoder';
@@ -20,9 +21,22 @@ export function createServices(
   device: Device,
   overrides: Partial<Services> = {},
 ): Services {
-  const reads = overrides.reads ?? createBackendReads({ settings, fetch: device.fetch });
+  // The reads ask the session whose replies to keep; the session signs in through the reads.
+  const signedIn: { session?: SessionState } = {};
+  const reads =
+    overrides.reads ??
+    lazyRememberedReads({
+      reads: createBackendReads({ settings, fetch: device.fetch }),
+      openStore: () => device.openReadStore(),
+      connectivity: device.connectivity,
+      officerId: () => {
+        const id = signedIn.session?.user?.id;
+        return id !== undefined && id > 0 ? id : undefined;
+      },
+    });
   const dialogs = overrides.dialogs ?? new DialogStack();
   const session = overrides.session ?? new SessionState(device.secureStore, reads);
+  signedIn.session = session;
   return {
     settings,
     device,

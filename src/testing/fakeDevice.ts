@@ -1,4 +1,5 @@
 import { MemoryDraftStore } from '../drafts/memoryDraftStore';
+import { MemoryReadStore } from './memoryReadStore';
 import type { ConnectionKind } from '../platform/connectivity';
 import type { Device } from '../platform/device';
 import type { FetchFn } from '../platform/http';
@@ -144,6 +145,7 @@ export interface FakeDevice extends Device {
   imagePicker: FakeImagePicker;
   imageCompressor: FakeImageCompressor;
   drafts: MemoryDraftStore;
+  readStore: MemoryReadStore;
   setConnection(kinds: ConnectionKind[]): void;
   emitLifecycle(state: LifecycleState): void;
   setMocked(answer: boolean | Error): void;
@@ -154,6 +156,7 @@ export function createFakeDevice(
   options: { store?: Record<string, string>; fetch?: FetchFn } = {},
 ): FakeDevice {
   let kinds: ConnectionKind[] = ['wifi'];
+  const readStore = new MemoryReadStore();
   let mocked: boolean | Error = false;
   let exits = 0;
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();
@@ -163,6 +166,8 @@ export function createFakeDevice(
     imagePicker: new FakeImagePicker(),
     imageCompressor: new FakeImageCompressor(),
     drafts: new MemoryDraftStore(),
+    readStore,
+    openReadStore: async () => readStore,
     connectivity: { connectionKinds: async () => kinds },
     lifecycle: {
       subscribe(listener) {

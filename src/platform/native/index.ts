@@ -15,6 +15,7 @@ import { createNativeImageCompressor } from './imageCompressor';
 import { createNativeImagePicker } from './imagePicker';
 import { createNativeLocation } from './location';
 import { createNativeMockLocation, DeviceLocation } from './mockLocation';
+import { createNativeReadStore } from './readStore';
 import { createNativeSecureStore } from './secureStore';
 
 /**
@@ -37,6 +38,7 @@ export function createNativeDevice(): Device {
     drafts: createNativeDraftStore(Filesystem, async (uri) =>
       (await localFetch(Capacitor.convertFileSrc(uri))).blob(),
     ),
+    openReadStore: async () => createNativeReadStore(Filesystem),
   };
 }
 

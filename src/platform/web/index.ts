@@ -24,5 +24,6 @@ export function createWebDevice(secureStore: SecureStore, onExit: () => void): D
       import('./imageCompressor').then((module) => module.createWebImageCompressor()),
     ),
     drafts: lazyDraftStore(() => import('./draftStore').then((module) => module.createWebDraftStore())),
+    openReadStore: () => import('./readStore').then((module) => module.createWebReadStore()),
   };
 }
