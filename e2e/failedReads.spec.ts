@@ -86,4 +86,13 @@ test('the inspection history says why it could not load, with a server error and
       page.locator('.record-history').getByText(`ⓘ Total Data Pemeriksaan: ${ownInspections.length}`),
     ).toBeVisible();
   else await expect(page.getByText('Tidak Ada Data Pemeriksaan', { exact: false })).toBeVisible();
+  await expect(page.locator('.record-history .data-age')).toHaveCount(0);
+
+  // Now the device keeps what it loaded: a failing refresh shows that, and says how old it is.
+  await request.post('/__test/faults', { data: { act: 'DataPemeriksaan', mode: 'error', count: 1 } });
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  await expect(page.locator('.record-history .data-age')).toHaveText(
+    /^Data dari (Min|Sen|Sel|Rab|Kam|Jum|Sab) \d\d\.\d\d$/,
+  );
+  await expect(failure(page)).toHaveCount(0);
 });

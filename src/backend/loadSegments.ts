@@ -5,6 +5,7 @@ import { jsonText, type JsonObject } from './json';
 import { readFailureOf, type ReadFailure } from './readFailure';
 import type { BackendReads } from './reads';
 import { recordsIn } from './recordLists';
+import { storedAtOf } from './storedReplies';
 
 /** The screen a load runs for: notices appear only while it is still shown. */
 export interface LoadCaller {
@@ -19,7 +20,9 @@ export const SEGMENT_NOTICES = {
 } as const;
 
 /** A segment load: the segments, or why there are none to show. */
-export type SegmentsLoad = { segments: JsonObject[] } | { segments: []; failure: ReadFailure };
+export type SegmentsLoad =
+  | { segments: JsonObject[]; /** When they come from a copy kept on the device. */ storedAt?: number }
+  | { segments: []; failure: ReadFailure };
 
 /**
  * The agency's road segments for a list screen. Returns the list, or an empty list after telling the
@@ -51,7 +54,10 @@ export async function loadSegmentsOrFailure(
   try {
     const reply = await deps.reads.fetchSegments(deps.agencyId());
     if (reply.status === true) {
-      return { segments: recordsIn(reply.data) };
+      const storedAt = storedAtOf(reply);
+      // A kept copy stands in for a read that failed: the officer still hears that it did.
+      if (storedAt !== undefined) notify(SEGMENT_NOTICES.error);
+      return { segments: recordsIn(reply.data), storedAt };
     }
     notify(reply.message == null ? SEGMENT_NOTICES.failedWithoutMessage : jsonText(reply.message));
     return { segments: [], failure: 'server' };

@@ -6,7 +6,8 @@ import { fakeBackend, jsonReply, TEST_SETTINGS, type ActHandler } from '../testi
 import { MemoryReadStore } from '../testing/memoryReadStore';
 import type { JsonObject } from './json';
 import { createBackendReads, type BackendReads } from './reads';
-import { createRememberedReads, storedAtOf } from './rememberedReads';
+import { createRememberedReads } from './rememberedReads';
+import { storedAtOf } from './storedReplies';
 import { valueText } from './records';
 
 setLogSink(() => undefined);

@@ -8,17 +8,7 @@ import { decodeJson } from './jsonDecode';
 import { encodeJson } from './jsonEncode';
 import type { BackendReads, DashboardIds } from './reads';
 import { navigationIdOf } from './recordIds';
-
-/** When the reply on screen was kept on the device, by the reply (or recap, or sub-type record) itself. */
-const storedTimes = new WeakMap<object, number>();
-
-/**
- * When `reply` arrived from the backend, if it is a kept copy answered in place of a read that failed or
- * could not be sent; undefined for a fresh reply.
- */
-export function storedAtOf(reply: object): number | undefined {
-  return storedTimes.get(reply);
-}
+import { markStored } from './storedReplies';
 
 export interface RememberedReadsDeps {
   reads: BackendReads;
@@ -81,8 +71,7 @@ export function createRememberedReads({
     try {
       const stored = await store.read(`o${officer}.${query}`);
       const value = stored && decode(stored.text);
-      if (value) storedTimes.set(value, stored.savedAt);
-      return value;
+      return value && markStored(value, stored.savedAt);
     } catch (error) {
       log(`⚠️ Kept reply unreadable: ${errorText(error)}`);
       return undefined;

@@ -9,6 +9,7 @@ import { deferred, fakeWrites, type WriteCall } from '../testing/fakeWrites';
 import InspectionHistoryScreen, { INSPECTION_HISTORY_TEXTS } from './InspectionHistoryScreen';
 import { FAILED_READS } from '../testing/failedReads';
 import { READ_FAILURE_TEXTS } from '../ui/ReadFailureNotice';
+import { dataAgeOf } from '../ui/dataAge';
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
@@ -91,6 +92,35 @@ describe('inspection history', () => {
       await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}1`);
       expect(screen.queryByRole('alert')).toBeNull();
       expect(backend.acts().filter((act) => act === 'DataPemeriksaan')).toHaveLength(2);
+    },
+  );
+
+  it.each<[string, number, string, string]>([
+    ['an hour', 1, '', 'data-age--fresh'],
+    ['three days', 72, ' (3 hari lalu)', 'data-age--stale'],
+    ['eight days', 192, ' (8 hari lalu)', 'data-age--old'],
+  ])(
+    'a read that fails shows the kept inspections and the time they came, %s ago',
+    async (_name, hoursAgo, daysText, level) => {
+      const user = userEvent.setup();
+      let failing = false;
+      const { device } = await openHistory({
+        reply: (envelope) => {
+          if (failing) throw new TypeError('Failed to fetch');
+          return listReply([inspection(1, 101)])(envelope);
+        },
+      });
+      await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}1`);
+      expect(document.querySelector('.data-age')).toBeNull();
+      // The kept copy is made older, as if it came from an earlier visit.
+      const savedAt = Date.now() - hoursAgo * 3_600_000;
+      for (const [key, kept] of device.readStore.replies)
+        if (key !== 'owner') device.readStore.replies.set(key, { ...kept, savedAt });
+      failing = true;
+      await user.click(screen.getByRole('button', { name: 'Muat ulang' }));
+      const line = await screen.findByText(`${dataAgeOf(savedAt, savedAt).text}${daysText}`);
+      expect(line.closest('p')?.classList.contains(level)).toBe(true);
+      expect(cardTitles()).toEqual(['📝 Pemeriksaan Ke-1 (ID: 1)']);
     },
   );
 

@@ -275,6 +275,8 @@ describe('installation list', () => {
         reply: (envelope) => (failing ? reply(envelope) : listReply(backendOrder)(envelope)),
       });
       await sorted(['Sub 2', 'Sub 4', 'Sub 1', 'Sub 3']);
+      // A fresh reply says nothing of its age.
+      expect(document.querySelector('.data-age')).toBeNull();
       failing = true;
       await act(async () => {
         void pushElement(
@@ -297,6 +299,7 @@ describe('installation list', () => {
       expect(top.getByText(`${INSTALLATION_LIST_TEXTS.count}4`)).toBeTruthy();
       expect(top.queryByRole('alert')).toBeNull();
       expect(top.queryByText(INSTALLATION_LIST_TEXTS.nothing, exact)).toBeNull();
+      expect(top.getByText(/^Data dari (Min|Sen|Sel|Rab|Kam|Jum|Sab) \d\d\.\d\d$/)).toBeTruthy();
     },
   );
 

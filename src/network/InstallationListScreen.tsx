@@ -13,6 +13,7 @@ import { useWorkStatusFilter, WorkStatusChips, WorkStatusFilterChips } from './W
 import type { WorkStatus } from './workStatus';
 import './network.css';
 import { recordsInOrNone } from '../backend/recordLists';
+import { storedAtOf } from '../backend/storedReplies';
 
 export const INSTALLATION_LIST_TEXTS = {
   title: 'Pemeriksaan / Survei Kondisi PJ',
@@ -34,7 +35,9 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
   const fetchInstallations = useCallback(async () => {
     const reply = await reads.fetchBySegment('DataPemasangan', agencyId, segmentId);
     // A refused read keeps the list as it is.
-    return reply.status === true ? { records: recordsInOrNone(reply.data) } : undefined;
+    return reply.status === true
+      ? { records: recordsInOrNone(reply.data), storedAt: storedAtOf(reply) }
+      : undefined;
   }, [reads, agencyId, segmentId]);
   const list = useNearestFirstList(fetchInstallations);
   const workStatus = useWorkStatusFilter(agencyId, segmentId, list.shown);

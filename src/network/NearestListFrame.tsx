@@ -4,6 +4,7 @@ import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { display } from '../backend/records';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
+import { DataAgeLine } from '../ui/DataAgeLine';
 import { ReadFailureNotice } from '../ui/ReadFailureNotice';
 import { ClearableSearchField, MapLink, ReorderChip } from './ListHeadControls';
 import { showDistributionMap, useMapPermission } from './maps';
@@ -98,6 +99,7 @@ export function NearestListFrame<L extends ListLoad>({
                 {`${texts.count}${list.all.length}`}
               </p>
             )}
+            <DataAgeLine storedAt={list.lastLoad?.storedAt} />
           </div>
           <div className="network-screen__body">
             {list.reorderPending && <ReorderChip onResort={list.resort} />}

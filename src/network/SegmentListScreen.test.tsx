@@ -198,6 +198,25 @@ describe('road segment list', () => {
     },
   );
 
+  it.each(FAILED_READS.filter(([name]) => name !== 'no connection'))(
+    'a reload that fails (%s) shows the segments the device kept, with their time and the notice',
+    async (_name, reply) => {
+      const user = userEvent.setup();
+      let failing = false;
+      const { services } = await openList({
+        acts: { DataRuasJalan: (envelope) => (failing ? reply(envelope) : listReply(segments)(envelope)) },
+      });
+      await waitFor(() => expect(titles()).toHaveLength(3));
+      expect(document.querySelector('.data-age')).toBeNull();
+      failing = true;
+      await user.click(screen.getByRole('button', { name: 'Muat ulang' }));
+      expect(await screen.findByText(/^Data dari (Min|Sen|Sel|Rab|Kam|Jum|Sab) \d\d\.\d\d$/)).toBeTruthy();
+      expect(titles()).toEqual(['RUAS JALAN KALIURANG', 'RUAS JALAN WATES', 'RUAS JALAN TURI']);
+      expect(services.notices.getSnapshot()?.text).toBe('Terjadi kesalahan...');
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
   it('shows the progress indicator in the list area while loading, with the search field in place', async () => {
     let answer!: () => void;
     await openList({

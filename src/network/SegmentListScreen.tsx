@@ -9,6 +9,7 @@ import type { ReadFailure } from '../backend/readFailure';
 import { display, searchRecords } from '../backend/records';
 import { log } from '../platform/log';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
+import { DataAgeLine } from '../ui/DataAgeLine';
 import { ReadFailureNotice } from '../ui/ReadFailureNotice';
 import { MapLink } from './ListHeadControls';
 import { showCurrentPositionMap, useMapPermission } from './maps';
@@ -35,6 +36,7 @@ interface Lists {
   shown: JsonObject[] | 'all';
   /** Why the last load brought nothing: then the screen says so instead of "no segments". */
   failure?: ReadFailure;
+  storedAt?: number | undefined;
 }
 
 /** The agency's road segments, searchable; a tap opens the segment in the mode's onward screen. */
@@ -58,7 +60,11 @@ export default function SegmentListScreen({ mode, act }: SegmentListProps) {
   const settle = useCallback(
     (load: SegmentsLoad) => {
       if (signal.aborted) return;
-      setLists({ all: load.segments, shown: 'all', failure: 'failure' in load ? load.failure : undefined });
+      setLists(
+        'failure' in load
+          ? { all: [], shown: 'all', failure: load.failure }
+          : { all: load.segments, shown: 'all', storedAt: load.storedAt },
+      );
       setLoading(false);
     },
     [signal],
@@ -133,6 +139,7 @@ export default function SegmentListScreen({ mode, act }: SegmentListProps) {
             )
           }
         />
+        {!loading && <DataAgeLine storedAt={lists.storedAt} />}
       </div>
       <div className="network-screen__body">
         {loading ? (

@@ -14,6 +14,8 @@ import { prepareSearchTextsWhenIdle } from './searchWarmup';
 /** What one load brought: the records, and whatever else the screen keeps from the same load. */
 export interface ListLoad {
   records: JsonObject[];
+  /** When the records come from a copy kept on the device: when that copy arrived. */
+  storedAt?: number | undefined;
 }
 
 interface Lists<L extends ListLoad> {

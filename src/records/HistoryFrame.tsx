@@ -2,6 +2,7 @@ import { Image as ImageIcon, Pencil, Plus, Trash2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useScreen } from '../app/navigation';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
+import { DataAgeLine } from '../ui/DataAgeLine';
 import { ReadFailureNotice } from '../ui/ReadFailureNotice';
 import { HISTORY_TEXTS, type RecordHistory } from './recordHistory';
 import './records.css';
@@ -41,6 +42,7 @@ export function HistoryFrame({
           ) : (
             <p className="record-history__empty">{emptyText}</p>
           )}
+          {!loading && <DataAgeLine storedAt={history.storedAt} />}
         </div>
         <ol className="record-history__cards">{children}</ol>
       </div>

@@ -10,6 +10,7 @@ import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
 import { recordsInOrNone } from '../backend/recordLists';
 import { deleteIdOf, navigationIdOf } from '../backend/recordIds';
 import { WriteError } from '../backend/writeFailure';
+import { markStored, storedAtOf } from '../backend/storedReplies';
 import { MalformedReplyError } from '../backend/errors';
 
 export const HISTORY_TEXTS = {
@@ -31,6 +32,8 @@ export interface RecordHistory {
    * show, and the screen must not call that an empty history.
    */
   failure: ReadFailure | undefined;
+  /** When the records shown come from a copy kept on the device: when that copy arrived. */
+  storedAt: number | undefined;
   /** One flag for the whole screen: while a delete runs, every delete button shows progress. */
   deleting: boolean;
   reload(): void;
@@ -53,6 +56,7 @@ export function useRecordHistory(options: {
   const [records, setRecords] = useState<readonly JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<ReadFailure | undefined>(undefined);
+  const [storedAt, setStoredAt] = useState<number | undefined>(undefined);
   const loadedOnce = useRef(false);
   const [deleting, setDeleting] = useState(false);
   const latestLoad = useRef(0);
@@ -67,6 +71,7 @@ export function useRecordHistory(options: {
         if (signal.aborted || load !== latestLoad.current) return;
         loadedOnce.current = true;
         setRecords(kept);
+        setStoredAt(storedAtOf(kept));
         setFailure(undefined);
         setLoading(false);
       },
@@ -134,7 +139,7 @@ export function useRecordHistory(options: {
     [deleteRecord, deleteWarning, dialogs, notices, reload, signal],
   );
 
-  return { records, loading, failure, deleting, reload, requestDelete };
+  return { records, loading, failure, storedAt, deleting, reload, requestDelete };
 }
 
 /** The warning, or nothing when there is none or it could not be worked out: the delete may go on. */
@@ -166,7 +171,7 @@ export async function fetchOwnedRecords(
   if (agencyId === undefined || segmentId === undefined)
     throw new MalformedReplyError('segment ids are not integers');
   const reply = await reads.fetchBySegment(act, agencyId, segmentId);
-  return recordsOf(reply.data, key, owner);
+  return markStored(recordsOf(reply.data, key, owner), storedAtOf(reply));
 }
 
 /** The records of `data` whose `key` has the same text form as the owner's `id`, in the backend's order. */
