@@ -172,6 +172,26 @@ describe('maintenance candidate list', () => {
     expect(cards()[2]?.followedUp).toBe(true);
   });
 
+  it.each<[string, boolean, boolean]>([
+    ['the inspections', true, false],
+    ['the maintenance', false, true],
+  ])('a list made with kept %s says how old its data is', async (_name, keptInspections, keptMaintenance) => {
+    const user = userEvent.setup();
+    let fail = false;
+    const failing = () => jsonReply({}, 500);
+    await openList({
+      inspectionsReply: (envelope) =>
+        fail && keptInspections ? failing() : listReply(inspections)(envelope),
+      maintenanceReply: (envelope) => (fail && keptMaintenance ? failing() : listReply(followUps)(envelope)),
+    });
+    await waitFor(() => expect(order()).toEqual(['Sub 16', 'Sub 17', 'Sub 15']));
+    expect(document.querySelector('.data-age')).toBeNull();
+    fail = true;
+    await user.click(screen.getByRole('button', { name: 'Muat ulang' }));
+    expect(await screen.findByText(/^Data dari (Min|Sen|Sel|Rab|Kam|Jum|Sab) \d\d\.\d\d$/)).toBeTruthy();
+    expect(cards().map((card) => card.followedUp)).toEqual([false, false, true]);
+  });
+
   it('a failing maintenance read on refresh marks the new inspections from the kept maintenance', async () => {
     const user = userEvent.setup();
     let fail = false;
