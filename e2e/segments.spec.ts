@@ -15,14 +15,18 @@ async function openSegmentList(page: Page, card: 'Pemeriksaan/Survei Kondisi PJ'
 const tileTitles = (page: Page) => page.locator('.segment-tile__title').allTextContents();
 
 test.describe('road segment list', () => {
-  test('without a connection the list says so and stays empty', async ({ page, request, context }) => {
+  test('without a connection the list says so and why it is empty', async ({ page, request, context }) => {
     await startSignedIn(page, request);
     // The screens' code is fetched in idle time after start-up; then a lost connection costs nothing.
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await openSegmentList(page, 'Pemeriksaan/Survei Kondisi PJ');
     await expect(page.getByText('Gagal memuat. Cek koneksi Anda.')).toBeVisible();
-    await expect(page.getByText('Tidak Ada Data Ruas Jalan')).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: '❌ Data gagal dimuat' })).toContainText(
+      'Tidak ada koneksi ke server.',
+    );
+    await expect(page.getByText('Tidak Ada Data Ruas Jalan')).toHaveCount(0);
+    await expect(page.locator('.segment-tile')).toHaveCount(0);
   });
 
   test('the inspection menu lists the agency segments and the search finds names and lengths', async ({

@@ -13,3 +13,11 @@ export class ReplyTooLargeError extends Error {
     this.name = 'ReplyTooLargeError';
   }
 }
+
+/**
+ * Raised for a reply that arrived whole but is not what the read expects (not an object, `data` not a
+ * list). Still a TypeError, as before, so callers that only know that kind keep working.
+ */
+export class MalformedReplyError extends TypeError {
+  override name = 'MalformedReplyError';
+}

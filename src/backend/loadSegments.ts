@@ -2,8 +2,10 @@ import type { Connectivity } from '../platform/connectivity';
 import { errorText, log } from '../platform/log';
 import { hasConnection } from './connection';
 import { jsonText, type JsonObject } from './json';
+import { readFailureOf, type ReadFailure } from './readFailure';
 import type { BackendReads } from './reads';
 import { recordsIn } from './recordLists';
+import { storedAtOf } from './storedReplies';
 
 /** The screen a load runs for: notices appear only while it is still shown. */
 export interface LoadCaller {
@@ -17,32 +19,51 @@ export const SEGMENT_NOTICES = {
   error: 'Terjadi kesalahan...',
 } as const;
 
+/** A segment load: the segments, or why there are none to show. */
+export type SegmentsLoad =
+  | { segments: JsonObject[]; /** When they come from a copy kept on the device. */ storedAt?: number }
+  | { segments: []; failure: ReadFailure };
+
 /**
  * The agency's road segments for a list screen. Returns the list, or an empty list after telling the
  * officer (through the caller) exactly one reason.
  */
-export async function loadSegmentsForUser(
-  deps: { reads: BackendReads; connectivity: Pick<Connectivity, 'connectionKinds'>; agencyId: () => number },
+export async function loadSegmentsForUser(deps: SegmentLoadDeps, caller: LoadCaller): Promise<JsonObject[]> {
+  return (await loadSegmentsOrFailure(deps, caller)).segments;
+}
+
+export interface SegmentLoadDeps {
+  reads: BackendReads;
+  connectivity: Pick<Connectivity, 'connectionKinds'>;
+  agencyId: () => number;
+}
+
+/** As `loadSegmentsForUser`, keeping why a load brought no segments, so the screen can say it failed. */
+export async function loadSegmentsOrFailure(
+  deps: SegmentLoadDeps,
   caller: LoadCaller,
-): Promise<JsonObject[]> {
+): Promise<SegmentsLoad> {
   const notify = (text: string) => {
     if (caller.isShown()) caller.showStandardNotice(text);
   };
   if (!(await hasConnection(deps.connectivity))) {
     notify(SEGMENT_NOTICES.offline);
-    return [];
+    return { segments: [], failure: 'offline' };
   }
-  if (!caller.isShown()) return [];
+  if (!caller.isShown()) return { segments: [] };
   try {
     const reply = await deps.reads.fetchSegments(deps.agencyId());
     if (reply.status === true) {
-      return recordsIn(reply.data);
+      const storedAt = storedAtOf(reply);
+      // A kept copy stands in for a read that failed: the officer still hears that it did.
+      if (storedAt !== undefined) notify(SEGMENT_NOTICES.error);
+      return { segments: recordsIn(reply.data), storedAt };
     }
     notify(reply.message == null ? SEGMENT_NOTICES.failedWithoutMessage : jsonText(reply.message));
-    return [];
+    return { segments: [], failure: 'server' };
   } catch (error) {
     log(`❌ Error fetching road segments: ${errorText(error)}`);
     notify(SEGMENT_NOTICES.error);
-    return [];
+    return { segments: [], failure: readFailureOf(error) };
   }
 }

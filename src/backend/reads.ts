@@ -3,7 +3,7 @@ import { errorText } from '../platform/log';
 import type { FetchFn } from '../platform/http';
 import { decodeDashboardRecap, type DashboardRecap } from './dashboardRecap';
 import { buildEnvelope, endpointOf, type EnvelopeFields } from './envelope';
-import { HttpStatusError } from './errors';
+import { HttpStatusError, MalformedReplyError } from './errors';
 import { isJsonObject, type JsonObject } from './json';
 import { decodeJson } from './jsonDecode';
 import { readReplyText } from './replyBody';
@@ -56,7 +56,7 @@ export function createBackendReads({ settings, fetch }: BackendReadsDeps): Backe
     const reply = await post(act, fields);
     if (reply.status !== 200) throw new HttpStatusError(reply.status);
     const decoded: unknown = decodeJson(reply.text);
-    if (!isJsonObject(decoded)) throw new TypeError('Reply is not a JSON object');
+    if (!isJsonObject(decoded)) throw new MalformedReplyError('Reply is not a JSON object');
     return decoded;
   };
 

@@ -1,3 +1,4 @@
+import { MalformedReplyError } from './errors';
 import { isJsonObject, type JsonObject } from './json';
 
 // A read's `data` as the list of records the screens show, in three strictnesses. In each, a row that is
@@ -5,7 +6,7 @@ import { isJsonObject, type JsonObject } from './json';
 
 /** The records of `data`; anything but a list is a fault of the reply and throws. */
 export function recordsIn(data: unknown): JsonObject[] {
-  if (!Array.isArray(data)) throw new TypeError('data is not a list');
+  if (!Array.isArray(data)) throw new MalformedReplyError('data is not a list');
   return data.filter(isJsonObject);
 }
 

@@ -7,6 +7,9 @@ import { installationRecord, listReply, openOver, segmentRecord } from '../testi
 import type { ActHandler } from '../testing/fakeBackend';
 import { deferred, fakeWrites, type WriteCall } from '../testing/fakeWrites';
 import InspectionHistoryScreen, { INSPECTION_HISTORY_TEXTS } from './InspectionHistoryScreen';
+import { FAILED_READS } from '../testing/failedReads';
+import { READ_FAILURE_TEXTS } from '../ui/ReadFailureNotice';
+import { dataAgeOf } from '../ui/dataAge';
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
@@ -70,6 +73,81 @@ describe('inspection history', () => {
     await openHistory({ reply: listReply(data) });
     expect(await screen.findByText('LINTASA\n-\nTidak Ada Data Pemeriksaan', exact)).toBeTruthy();
     expect(cardTitles()).toEqual([]);
+  });
+
+  it.each(FAILED_READS)(
+    'a read that failed (%s) says why, not that there are no inspections; "Coba Lagi" reads again',
+    async (_name, reply, failure) => {
+      const user = userEvent.setup();
+      let failing = true;
+      const { backend } = await openHistory({
+        reply: (envelope) => (failing ? reply(envelope) : listReply([inspection(1, 101)])(envelope)),
+      });
+      const alert = await screen.findByRole('alert');
+      expect(within(alert).getByText(READ_FAILURE_TEXTS.reason[failure])).toBeTruthy();
+      expect(screen.queryByText(INSPECTION_HISTORY_TEXTS.empty, exact)).toBeNull();
+      expect(screen.queryByText(INSPECTION_HISTORY_TEXTS.count, { exact: false })).toBeNull();
+      failing = false;
+      await user.click(within(alert).getByRole('button', { name: READ_FAILURE_TEXTS.retry }));
+      await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}1`);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(backend.acts().filter((act) => act === 'DataPemeriksaan')).toHaveLength(2);
+    },
+  );
+
+  it.each<[string, number, string, string]>([
+    ['an hour', 1, '', 'data-age--fresh'],
+    ['three days', 72, ' (3 hari lalu)', 'data-age--stale'],
+    ['eight days', 192, ' (8 hari lalu)', 'data-age--old'],
+  ])(
+    'a read that fails shows the kept inspections and the time they came, %s ago',
+    async (_name, hoursAgo, daysText, level) => {
+      const user = userEvent.setup();
+      let failing = false;
+      const { device } = await openHistory({
+        reply: (envelope) => {
+          if (failing) throw new TypeError('Failed to fetch');
+          return listReply([inspection(1, 101)])(envelope);
+        },
+      });
+      await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}1`);
+      expect(document.querySelector('.data-age')).toBeNull();
+      // The kept copy is made older, as if it came from an earlier visit.
+      const savedAt = Date.now() - hoursAgo * 3_600_000;
+      for (const [key, kept] of device.readStore.replies)
+        if (key !== 'owner') device.readStore.replies.set(key, { ...kept, savedAt });
+      failing = true;
+      await user.click(screen.getByRole('button', { name: 'Muat ulang' }));
+      const line = await screen.findByText(`${dataAgeOf(savedAt, savedAt).text}${daysText}`);
+      expect(line.closest('p')?.classList.contains(level)).toBe(true);
+      expect(cardTitles()).toEqual(['📝 Pemeriksaan Ke-1 (ID: 1)']);
+    },
+  );
+
+  it('hands the form the ids it listed only when they came from the backend, never from a kept copy', async () => {
+    const user = userEvent.setup();
+    let failing = false;
+    const { services } = await openHistory({
+      reply: (envelope) => {
+        if (failing) throw new TypeError('Failed to fetch');
+        return listReply([inspection(1, 101), inspection(4, 101)])(envelope);
+      },
+    });
+    await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}2`);
+    const formIds = async () => {
+      await user.click(screen.getByRole('button', { name: 'Tambah Data' }));
+      await screen.findByText('PENDATAAN PEMERIKSAAN / SURVEI KONDISI');
+      const route = services.navigation.getSnapshot().at(-1)?.route;
+      await act(async () => services.navigation.pop());
+      return route?.name === 'inspectionForm' ? route.params.knownIds : 'no form';
+    };
+    expect(await formIds()).toEqual([1, 4]);
+
+    // A kept copy may miss what was stored since: the form must read the backend's ids itself.
+    failing = true;
+    await user.click(screen.getByRole('button', { name: 'Muat ulang' }));
+    await screen.findByText(/^Data dari /);
+    expect(await formIds()).toBeUndefined();
   });
 
   it('a failed reload keeps the cards it had', async () => {

@@ -8,6 +8,7 @@ import type { PositionFix } from '../platform/location';
 import { jsonReply, type ActHandler } from '../testing/fakeBackend';
 import { deferred } from '../testing/fakeWrites';
 import MaintenanceCandidateListScreen, { CANDIDATE_LIST_TEXTS as T } from './MaintenanceCandidateListScreen';
+import { READ_FAILURE_TEXTS } from '../ui/ReadFailureNotice';
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
@@ -41,6 +42,8 @@ function openList(
     inspectionsReply?: ActHandler;
     maintenanceReply?: ActHandler;
     positions?: () => Promise<PositionFix | undefined>;
+    /** The device store fails: no reply is kept, so a failed read has no copy to stand in. */
+    keepsNothing?: boolean;
   } = {},
 ) {
   return openOver(
@@ -59,6 +62,7 @@ function openList(
       configure: (services, device) => {
         device.location.position = { latitude: 0, longitude: 0, accuracy: 5, timestamp: 0 };
         if (options.positions) services.location.currentPosition = options.positions;
+        if (options.keepsNothing) device.readStore.failing = new Error('QuotaExceededError');
       },
     },
   );
@@ -144,16 +148,20 @@ describe('maintenance candidate list', () => {
     expect(cards().some((card) => card.followedUp)).toBe(false);
   });
 
-  it('an inspection reply that is not a success keeps the empty text and makes no second read', async () => {
+  it('an inspection reply that is not a success on a fresh screen is a failure, and makes no second read', async () => {
     const { backend } = await openList({ inspectionsReply: () => jsonReply({ status: false }) });
-    expect(await screen.findByText(T.nothing, exact)).toBeTruthy();
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).getByText(READ_FAILURE_TEXTS.reason.server)).toBeTruthy();
+    expect(screen.queryByText(T.nothing, exact)).toBeNull();
+    expect(screen.queryByText(T.count, { exact: false })).toBeNull();
     expect(backend.acts()).not.toContain('DataPerawatan');
   });
 
-  it('a failing maintenance read on refresh keeps the inspections and their marks', async () => {
+  it('a failing maintenance read on refresh, with nothing kept, keeps the inspections and their marks', async () => {
     const user = userEvent.setup();
     let fail = false;
     await openList({
+      keepsNothing: true,
       maintenanceReply: (envelope) => (fail ? jsonReply('not json') : listReply(followUps)(envelope)),
       inspectionsReply: (envelope) => listReply(fail ? [inspection(40, 0.004)] : inspections)(envelope),
     });
@@ -162,6 +170,41 @@ describe('maintenance candidate list', () => {
     await user.click(screen.getByRole('button', { name: 'Muat ulang' }));
     await waitFor(() => expect(order()).toEqual(['Sub 16', 'Sub 17', 'Sub 15']));
     expect(cards()[2]?.followedUp).toBe(true);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['the inspections', true, false],
+    ['the maintenance', false, true],
+  ])('a list made with kept %s says how old its data is', async (_name, keptInspections, keptMaintenance) => {
+    const user = userEvent.setup();
+    let fail = false;
+    const failing = () => jsonReply({}, 500);
+    await openList({
+      inspectionsReply: (envelope) =>
+        fail && keptInspections ? failing() : listReply(inspections)(envelope),
+      maintenanceReply: (envelope) => (fail && keptMaintenance ? failing() : listReply(followUps)(envelope)),
+    });
+    await waitFor(() => expect(order()).toEqual(['Sub 16', 'Sub 17', 'Sub 15']));
+    expect(document.querySelector('.data-age')).toBeNull();
+    fail = true;
+    await user.click(screen.getByRole('button', { name: 'Muat ulang' }));
+    expect(await screen.findByText(/^Data dari (Min|Sen|Sel|Rab|Kam|Jum|Sab) \d\d\.\d\d$/)).toBeTruthy();
+    expect(cards().map((card) => card.followedUp)).toEqual([false, false, true]);
+  });
+
+  it('a failing maintenance read on refresh marks the new inspections from the kept maintenance', async () => {
+    const user = userEvent.setup();
+    let fail = false;
+    await openList({
+      maintenanceReply: (envelope) => (fail ? jsonReply('not json') : listReply(followUps)(envelope)),
+      inspectionsReply: (envelope) =>
+        listReply(fail ? [inspection(40, 0.004), inspection(15, 0.003)] : inspections)(envelope),
+    });
+    await waitFor(() => expect(order()).toEqual(['Sub 16', 'Sub 17', 'Sub 15']));
+    fail = true;
+    await user.click(screen.getByRole('button', { name: 'Muat ulang' }));
+    await waitFor(() => expect(order()).toEqual(['Sub 15', 'Sub 40']));
+    expect(cards().map((card) => card.followedUp)).toEqual([true, false]);
   });
 
   it('the position asked for last decides the order, however late an older one arrives', async () => {

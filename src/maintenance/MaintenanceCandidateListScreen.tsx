@@ -49,6 +49,7 @@ export default function MaintenanceCandidateListScreen({
     return {
       records: work.inspections,
       followedUp: followedUpInspections(work.inspections, work.maintenance),
+      storedAt: work.storedAt,
     };
   }, [reads, agencyId, segmentId]);
   const list = useNearestFirstList(fetchCandidates);

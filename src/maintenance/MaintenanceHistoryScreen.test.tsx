@@ -5,6 +5,9 @@ import type { JsonObject } from '../backend/json';
 import { listReply, openOver, segmentRecord } from '../testing/networkKit';
 import { fakeWrites } from '../testing/fakeWrites';
 import MaintenanceHistoryScreen, { MAINTENANCE_HISTORY_TEXTS as T } from './MaintenanceHistoryScreen';
+import { READ_FAILURE_TEXTS } from '../ui/ReadFailureNotice';
+import { FAILED_READS } from '../testing/failedReads';
+import type { ActHandler } from '../testing/fakeBackend';
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
@@ -23,10 +26,14 @@ const record = (id: number, surveiId: number | string, keterangan: string | null
   gambar: `https://backend.test/media/uploads/m${id}.jpg`,
 });
 
-async function openHistory(data: unknown[], segment: JsonObject = segmentRecord()) {
+async function openHistory(
+  data: unknown[],
+  segment: JsonObject = segmentRecord(),
+  reply: ActHandler = listReply(data),
+) {
   const fake = fakeWrites(() => ({ status: true, message: 'Data berhasil dihapus' }));
   const app = await openOver(<MaintenanceHistoryScreen inspection={inspection} segment={segment} />, {
-    acts: { DataPerawatan: listReply(data) },
+    acts: { DataPerawatan: reply },
     services: { writes: fake.writes },
   });
   return { ...app, writes: fake.calls };
@@ -64,9 +71,30 @@ describe('maintenance history', () => {
     );
   });
 
-  it('a segment without a usable agency id fails the read before sending, keeping the empty list', async () => {
+  it.each(FAILED_READS)(
+    'a read that failed (%s) says why, not that there is no maintenance; "Coba Lagi" reads again',
+    async (_name, failingReply, failure) => {
+      const user = userEvent.setup();
+      let failing = true;
+      const { backend } = await openHistory([], segmentRecord(), (envelope) =>
+        failing ? failingReply(envelope) : listReply([record(1, 27)])(envelope),
+      );
+      const alert = await screen.findByRole('alert');
+      expect(within(alert).getByText(READ_FAILURE_TEXTS.reason[failure])).toBeTruthy();
+      expect(screen.queryByText(T.empty, exact)).toBeNull();
+      failing = false;
+      await user.click(within(alert).getByRole('button', { name: READ_FAILURE_TEXTS.retry }));
+      await screen.findByText(`${T.count}1`);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(backend.acts().filter((act) => act === 'DataPerawatan')).toHaveLength(2);
+    },
+  );
+
+  it('a segment without a usable agency id fails the read before sending, and says it could not be read', async () => {
     const { backend } = await openHistory([record(1, 27)], segmentRecord({ instansi_id: null }));
-    expect(await screen.findByText(T.empty, exact)).toBeTruthy();
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).getByText(READ_FAILURE_TEXTS.reason.unreadable)).toBeTruthy();
+    expect(screen.queryByText(T.empty, exact)).toBeNull();
     expect(backend.acts()).not.toContain('DataPerawatan');
   });
 });

@@ -7,6 +7,10 @@ import { setLogSink } from '../platform/log';
 import type { FakeDevice } from '../testing/fakeDevice';
 import { jsonReply, type ActHandler } from '../testing/fakeBackend';
 import InstallationListScreen, { INSTALLATION_LIST_TEXTS } from './InstallationListScreen';
+import type { ReadFailure } from '../backend/readFailure';
+import { FAILED_READS } from '../testing/failedReads';
+import { pushElement } from '../testing/navigation';
+import { READ_FAILURE_TEXTS } from '../ui/ReadFailureNotice';
 import {
   installationRecord,
   installListLayout,
@@ -209,23 +213,114 @@ describe('installation list', () => {
     await waitFor(() => expect(reads).toBe(5));
   });
 
-  it.each<[string, ActHandler, string | undefined]>([
-    ['data null: an empty list', () => jsonReply({ status: true, data: null }), undefined],
-    [
-      'data not a list',
-      () => jsonReply({ status: true, data: { id: 1 } }),
-      '❌ Error fetching detail: data is not a list',
-    ],
-    ['HTTP 500', () => jsonReply({}, 500), '❌ Error fetching detail: HTTP Error: 500'],
-    ['status false', () => jsonReply({ status: false, message: 'x' }), undefined],
-  ])('a fresh screen with %s shows the no-data text', async (_name, reply, logLine) => {
-    const lines: string[] = [];
-    restoreLog = setLogSink((line) => lines.push(line));
+  it.each<[string, ActHandler]>([
+    ['data null', () => jsonReply({ status: true, data: null })],
+    ['an empty list', listReply([])],
+  ])('a fresh screen whose read succeeded with %s shows the no-data text and 0', async (_name, reply) => {
     const { services } = await openList({ reply });
     expect(await screen.findByText(INSTALLATION_LIST_TEXTS.nothing, exact)).toBeTruthy();
     expect(screen.getByText(`${INSTALLATION_LIST_TEXTS.count}0`)).toBeTruthy();
-    if (logLine) expect(lines).toContain(logLine);
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(services.notices.getSnapshot()).toBeUndefined();
+  });
+
+  it.each<[string, ActHandler, ReadFailure, string | undefined]>([
+    ...FAILED_READS.map(([name, reply, failure]): [string, ActHandler, ReadFailure, undefined] => [
+      name,
+      reply,
+      failure,
+      undefined,
+    ]),
+    [
+      'data not a list',
+      () => jsonReply({ status: true, data: { id: 1 } }),
+      'unreadable',
+      '❌ Error fetching detail: data is not a list',
+    ],
+    ['HTTP 500', () => jsonReply({}, 500), 'server', '❌ Error fetching detail: HTTP Error: 500'],
+    ['status false', () => jsonReply({ status: false, message: 'x' }), 'server', undefined],
+  ])(
+    'a fresh screen whose read failed (%s) says why instead of no data, and "Coba Lagi" reads again',
+    async (_name, reply, failure, logLine) => {
+      const lines: string[] = [];
+      restoreLog = setLogSink((line) => lines.push(line));
+      const user = userEvent.setup();
+      let failing = true;
+      const { backend, services } = await openList({
+        reply: (envelope) => (failing ? reply(envelope) : listReply(backendOrder)(envelope)),
+      });
+      const alert = await screen.findByRole('alert');
+      expect(within(alert).getByText(READ_FAILURE_TEXTS.reason[failure])).toBeTruthy();
+      expect(screen.queryByText(INSTALLATION_LIST_TEXTS.nothing, exact)).toBeNull();
+      expect(screen.queryByText(INSTALLATION_LIST_TEXTS.count, { exact: false })).toBeNull();
+      if (logLine) expect(lines).toContain(logLine);
+      expect(services.notices.getSnapshot()).toBeUndefined();
+
+      failing = false;
+      await user.click(within(alert).getByRole('button', { name: READ_FAILURE_TEXTS.retry }));
+      await sorted(['Sub 2', 'Sub 4', 'Sub 1', 'Sub 3']);
+      expect(screen.getByText(`${INSTALLATION_LIST_TEXTS.count}4`)).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+      const reads = backend.requests.filter((request) => request.envelope.act === 'DataPemasangan');
+      expect(reads.map((request) => request.envelope.filter)).toEqual([
+        'instansi_id=3 and ruas_id=1',
+        'instansi_id=3 and ruas_id=1',
+      ]);
+    },
+  );
+
+  it.each(FAILED_READS)(
+    'a fresh screen whose read failed (%s) shows the installations the device kept from the last good read',
+    async (_name, reply) => {
+      let failing = false;
+      const { services, backend } = await openList({
+        reply: (envelope) => (failing ? reply(envelope) : listReply(backendOrder)(envelope)),
+      });
+      await sorted(['Sub 2', 'Sub 4', 'Sub 1', 'Sub 3']);
+      // A fresh reply says nothing of its age.
+      expect(document.querySelector('.data-age')).toBeNull();
+      failing = true;
+      await act(async () => {
+        void pushElement(
+          services,
+          <InstallationListScreen
+            act="DataPemasangan"
+            segmentId={1}
+            agencyId={3}
+            segment={segmentRecord()}
+          />,
+        );
+      });
+      const reads = () => backend.requests.filter((request) => request.envelope.act === 'DataPemasangan');
+      await waitFor(() => expect(reads()).toHaveLength(2));
+      await waitFor(() => expect(services.navigation.depth).toBe(3));
+      await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Memuat' })).toBeNull());
+      const lists = document.querySelectorAll<HTMLElement>('main.installation-list');
+      expect(lists).toHaveLength(2);
+      const top = within(lists[1] as HTMLElement);
+      expect(top.getByText(`${INSTALLATION_LIST_TEXTS.count}4`)).toBeTruthy();
+      expect(top.queryByRole('alert')).toBeNull();
+      expect(top.queryByText(INSTALLATION_LIST_TEXTS.nothing, exact)).toBeNull();
+      expect(top.getByText(/^Data dari (Min|Sen|Sel|Rab|Kam|Jum|Sab) \d\d\.\d\d$/)).toBeTruthy();
+    },
+  );
+
+  it('a failed refresh keeps the installations loaded before, without a failure in their place', async () => {
+    const user = userEvent.setup();
+    let failing = false;
+    await openList({
+      reply: (envelope) => {
+        if (failing) throw new TypeError('Failed to fetch');
+        return listReply(backendOrder)(envelope);
+      },
+    });
+    await sorted(['Sub 2', 'Sub 4', 'Sub 1', 'Sub 3']);
+    failing = true;
+    await user.click(screen.getByRole('button', { name: 'Muat ulang' }));
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Memuat' })).toBeNull());
+    expect(order()).toEqual(['Sub 2', 'Sub 4', 'Sub 1', 'Sub 3']);
+    expect(screen.getByText(`${INSTALLATION_LIST_TEXTS.count}4`)).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('writes the card lines from the record, with "-" and without the optional lines', async () => {

@@ -4,6 +4,8 @@ import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { display } from '../backend/records';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
+import { DataAgeLine } from '../ui/DataAgeLine';
+import { ReadFailureNotice } from '../ui/ReadFailureNotice';
 import { ClearableSearchField, MapLink, ReorderChip } from './ListHeadControls';
 import { showDistributionMap, useMapPermission } from './maps';
 import type { ListLoad, NearestFirstList } from './nearestFirstList';
@@ -35,6 +37,8 @@ export interface CardPlace {
  * A segment's records nearest first, as the installation list and the maintenance candidate list show them:
  * the head (title, segment, hint, search, distribution map, position badge, count), then the cards or the
  * word that there are none. A list's own filter goes in `filter`, after the search or after the badge.
+ * When the read failed with nothing loaded before, the count and that word give way to the failure: an
+ * empty list would tell the officer that nothing is there.
  */
 export function NearestListFrame<L extends ListLoad>({
   className,
@@ -62,6 +66,7 @@ export function NearestListFrame<L extends ListLoad>({
   const screen = useScreen();
   const { dialogs } = useServices();
   const withLocationPermission = useMapPermission();
+  const failure = list.lastLoad === undefined ? list.failure : undefined;
   const openDistributionMap = () =>
     withLocationPermission(() => showDistributionMap(dialogs, { segment, installations: list.shown }));
 
@@ -89,13 +94,18 @@ export function NearestListFrame<L extends ListLoad>({
             <PositionBadge />
             {filter.afterBadge}
             <hr className="network-screen__divider" />
-            <p className={`network-screen__count ${className}__count`}>
-              {`${texts.count}${list.all.length}`}
-            </p>
+            {!failure && (
+              <p className={`network-screen__count ${className}__count`}>
+                {`${texts.count}${list.all.length}`}
+              </p>
+            )}
+            <DataAgeLine storedAt={list.lastLoad?.storedAt} />
           </div>
           <div className="network-screen__body">
             {list.reorderPending && <ReorderChip onResort={list.resort} />}
-            {displayed.length === 0 ? (
+            {failure ? (
+              <ReadFailureNotice failure={failure} onRetry={onRefresh} className="network-screen__centre" />
+            ) : displayed.length === 0 ? (
               <p className={`network-screen__centre network-screen__nothing ${className}__nothing`}>
                 {texts.nothing}
               </p>

@@ -3,7 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { setLogSink } from '../platform/log';
-import { jsonReply } from '../testing/fakeBackend';
+import { jsonReply, type ActHandler } from '../testing/fakeBackend';
+import type { ReadFailure } from '../backend/readFailure';
+import { FAILED_READS } from '../testing/failedReads';
+import { READ_FAILURE_TEXTS } from '../ui/ReadFailureNotice';
 import SegmentListScreen, { SEGMENT_LIST_TEXTS, type SegmentListMode } from './SegmentListScreen';
 import type { RenderAppOptions } from '../testing/renderApp';
 import {
@@ -152,15 +155,67 @@ describe('road segment list', () => {
     expect(titles()).toEqual(['RUAS JALAN WATES']);
   });
 
-  it('a failed reload replaces the list loaded before', async () => {
+  it('a failed reload replaces the list loaded before with the failure, not with "no segments"', async () => {
     const user = userEvent.setup();
     const { device, services } = await openList();
     await screen.findAllByRole('listitem');
     device.setConnection([]);
     await user.click(screen.getByRole('button', { name: 'Muat ulang' }));
-    expect(await screen.findByText(SEGMENT_LIST_TEXTS.empty)).toBeTruthy();
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).getByText(READ_FAILURE_TEXTS.reason.offline)).toBeTruthy();
+    expect(screen.queryByText(SEGMENT_LIST_TEXTS.empty)).toBeNull();
+    expect(screen.queryAllByRole('listitem')).toEqual([]);
     expect(services.notices.getSnapshot()?.text).toBe('Gagal memuat. Cek koneksi Anda.');
   });
+
+  it.each<[string, ActHandler, ReadFailure, string]>([
+    ...FAILED_READS.filter(([name]) => name !== 'no connection').map(
+      ([name, reply, failure]): [string, ActHandler, ReadFailure, string] => [
+        name,
+        reply,
+        failure,
+        'Terjadi kesalahan...',
+      ],
+    ),
+    ['status false', () => jsonReply({ status: false, message: 'Ditolak' }), 'server', 'Ditolak'],
+  ])(
+    'a read that failed (%s) keeps its notice and shows why in the list; "Coba Lagi" reads again',
+    async (_name, reply, failure, notice) => {
+      const user = userEvent.setup();
+      let failing = true;
+      const { backend, services } = await openList({
+        acts: { DataRuasJalan: (envelope) => (failing ? reply(envelope) : listReply(segments)(envelope)) },
+      });
+      const alert = await screen.findByRole('alert');
+      expect(within(alert).getByText(READ_FAILURE_TEXTS.reason[failure])).toBeTruthy();
+      expect(services.notices.getSnapshot()?.text).toBe(notice);
+      expect(screen.queryByText(SEGMENT_LIST_TEXTS.empty)).toBeNull();
+      failing = false;
+      await user.click(within(alert).getByRole('button', { name: READ_FAILURE_TEXTS.retry }));
+      await waitFor(() => expect(titles()).toHaveLength(3));
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(segmentRequests(backend)).toHaveLength(2);
+    },
+  );
+
+  it.each(FAILED_READS.filter(([name]) => name !== 'no connection'))(
+    'a reload that fails (%s) shows the segments the device kept, with their time and the notice',
+    async (_name, reply) => {
+      const user = userEvent.setup();
+      let failing = false;
+      const { services } = await openList({
+        acts: { DataRuasJalan: (envelope) => (failing ? reply(envelope) : listReply(segments)(envelope)) },
+      });
+      await waitFor(() => expect(titles()).toHaveLength(3));
+      expect(document.querySelector('.data-age')).toBeNull();
+      failing = true;
+      await user.click(screen.getByRole('button', { name: 'Muat ulang' }));
+      expect(await screen.findByText(/^Data dari (Min|Sen|Sel|Rab|Kam|Jum|Sab) \d\d\.\d\d$/)).toBeTruthy();
+      expect(titles()).toEqual(['RUAS JALAN KALIURANG', 'RUAS JALAN WATES', 'RUAS JALAN TURI']);
+      expect(services.notices.getSnapshot()?.text).toBe('Terjadi kesalahan...');
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it('shows the progress indicator in the list area while loading, with the search field in place', async () => {
     let answer!: () => void;

@@ -4,10 +4,13 @@ import { useScreen } from '../app/navigation';
 import type { RouteParams } from '../app/routes';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { loadSegmentsForUser } from '../backend/loadSegments';
+import { loadSegmentsOrFailure, type SegmentsLoad } from '../backend/loadSegments';
+import type { ReadFailure } from '../backend/readFailure';
 import { display, searchRecords } from '../backend/records';
 import { log } from '../platform/log';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
+import { DataAgeLine } from '../ui/DataAgeLine';
+import { ReadFailureNotice } from '../ui/ReadFailureNotice';
 import { MapLink } from './ListHeadControls';
 import { showCurrentPositionMap, useMapPermission } from './maps';
 import { VirtualList } from './VirtualList';
@@ -31,6 +34,9 @@ interface Lists {
   all: JsonObject[];
   /** The search result, or the whole last load (a load shows everything whatever the field holds). */
   shown: JsonObject[] | 'all';
+  /** Why the last load brought nothing: then the screen says so instead of "no segments". */
+  failure?: ReadFailure;
+  storedAt?: number | undefined;
 }
 
 /** The agency's road segments, searchable; a tap opens the segment in the mode's onward screen. */
@@ -44,7 +50,7 @@ export default function SegmentListScreen({ mode, act }: SegmentListProps) {
 
   const fetchSegments = useCallback(
     () =>
-      loadSegmentsForUser(
+      loadSegmentsOrFailure(
         { reads, connectivity: device.connectivity, agencyId: () => session.agencyId() },
         { isShown: () => !signal.aborted, showStandardNotice: (text) => notices.standard(text) },
       ),
@@ -52,9 +58,13 @@ export default function SegmentListScreen({ mode, act }: SegmentListProps) {
   );
 
   const settle = useCallback(
-    (segments: JsonObject[]) => {
+    (load: SegmentsLoad) => {
       if (signal.aborted) return;
-      setLists({ all: segments, shown: 'all' });
+      setLists(
+        'failure' in load
+          ? { all: [], shown: 'all', failure: load.failure }
+          : { all: load.segments, shown: 'all', storedAt: load.storedAt },
+      );
       setLoading(false);
     },
     [signal],
@@ -129,12 +139,15 @@ export default function SegmentListScreen({ mode, act }: SegmentListProps) {
             )
           }
         />
+        {!loading && <DataAgeLine storedAt={lists.storedAt} />}
       </div>
       <div className="network-screen__body">
         {loading ? (
           <div className="network-screen__centre">
             <span className="spinner" role="progressbar" aria-label="Memuat" />
           </div>
+        ) : lists.failure ? (
+          <ReadFailureNotice failure={lists.failure} onRetry={load} className="network-screen__centre" />
         ) : lists.all.length === 0 ? (
           <p className="network-screen__centre network-screen__nothing">{SEGMENT_LIST_TEXTS.empty}</p>
         ) : shown.length === 0 ? (

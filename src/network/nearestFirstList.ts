@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
+import { readFailureOf, type ReadFailure } from '../backend/readFailure';
 import { prepareSearch, type RecordSearch } from '../backend/records';
 import type { GeoPoint } from '../location/distance';
 import type { PositionFix } from '../platform/location';
@@ -13,6 +14,8 @@ import { prepareSearchTextsWhenIdle } from './searchWarmup';
 /** What one load brought: the records, and whatever else the screen keeps from the same load. */
 export interface ListLoad {
   records: JsonObject[];
+  /** When the records come from a copy kept on the device: when that copy arrived. */
+  storedAt?: number | undefined;
 }
 
 interface Lists<L extends ListLoad> {
@@ -38,6 +41,11 @@ export interface NearestFirstList<L extends ListLoad> {
   shown: readonly JsonObject[];
   nearestId: number | undefined;
   lastLoad: L | undefined;
+  /**
+   * Why the most recent load brought nothing, until a later one succeeds. With no `lastLoad` the screen
+   * has nothing to show and must say so, not show an empty list.
+   */
+  failure: ReadFailure | undefined;
   /** Distances by record id; passes add and overwrite entries, and the table outlives reloads. */
   distances: DistanceTable;
   query: string;
@@ -54,7 +62,8 @@ export interface NearestFirstList<L extends ListLoad> {
 
 /**
  * A segment's records nearest first, with the search over them: the installation list and the maintenance
- * candidate list. `fetchLoad` answers the new load, undefined to keep everything as it is, or fails.
+ * candidate list. `fetchLoad` answers the new load, undefined when the backend refused the read (the
+ * list stays as it is), or fails.
  *
  * Loads and passes may overlap. The most recently started load decides the list, and of the passes the one
  * that asked for its position last decides the order and the nearest record: an older position arriving
@@ -79,6 +88,7 @@ export function useNearestFirstList<L extends ListLoad>(
     resortCount: 0,
   });
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<ReadFailure | undefined>(undefined);
   const [query, setQuery] = useState('');
   // Passes read the list as it is when their position arrives, not as it was when they started.
   const allRef = useRef<JsonObject[]>([]);
@@ -153,7 +163,12 @@ export function useNearestFirstList<L extends ListLoad>(
     const current = () => !signal.aborted && load === latestLoad.current;
     return fetchLoad()
       .then((result) => {
-        if (!result || !current()) return;
+        if (!current()) return;
+        if (!result) {
+          setFailure('server');
+          return;
+        }
+        setFailure(undefined);
         allRef.current = result.records;
         sortedSinceLoad.current = false;
         follow.current.appliedFrom = undefined;
@@ -167,7 +182,10 @@ export function useNearestFirstList<L extends ListLoad>(
         void distancePass();
         prepareSearchTextsWhenIdle(result.records, signal);
       })
-      .catch((error: unknown) => log(`❌ Error fetching detail: ${errorText(error)}`))
+      .catch((error: unknown) => {
+        log(`❌ Error fetching detail: ${errorText(error)}`);
+        if (current()) setFailure(readFailureOf(error));
+      })
       .finally(() => {
         if (current()) setLoading(false);
       });
@@ -237,6 +255,7 @@ export function useNearestFirstList<L extends ListLoad>(
     shown: lists.shown === 'all' ? lists.all : lists.shown,
     nearestId: lists.nearestId,
     lastLoad: lists.load,
+    failure,
     distances: table,
     query,
     search,

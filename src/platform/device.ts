@@ -8,6 +8,7 @@ import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MockLocationDetector } from './mockLocation';
 import type { OutboxStore } from './outboxStore';
+import type { ReadStore } from './readStore';
 import type { SecureStore } from './secureStore';
 
 /** Everything the app asks of the device, one adapter set per platform. */
@@ -24,4 +25,6 @@ export interface Device {
   drafts: DraftStore;
   /** Saved records on their way to the backend. */
   outbox: OutboxStore;
+  /** Opens the store of the backend's replies kept for reading without signal; its code loads then. */
+  openReadStore(): Promise<ReadStore>;
 }

@@ -26,5 +26,6 @@ export function createInertDevice(): Device {
     imageCompressor: { compress: never },
     outbox: { list: async () => [], put: async () => 'full', remove: async () => undefined },
     drafts: { read: async () => undefined, write: async () => undefined, remove: async () => undefined },
+    openReadStore: never,
   };
 }

@@ -2,6 +2,8 @@ import { Image as ImageIcon, Pencil, Plus, Trash2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useScreen } from '../app/navigation';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
+import { DataAgeLine } from '../ui/DataAgeLine';
+import { ReadFailureNotice } from '../ui/ReadFailureNotice';
 import { HISTORY_TEXTS, type RecordHistory } from './recordHistory';
 import { UnsentCount } from './UnsentCount';
 import './records.css';
@@ -25,7 +27,7 @@ export function HistoryFrame({
   children: ReactNode;
 }) {
   const screen = useScreen();
-  const { records, loading } = history;
+  const { records, loading, failure } = history;
   return (
     <main className="record-history">
       <ScreenAppBar onBack={() => screen.close()} onRefresh={history.reload} />
@@ -37,9 +39,12 @@ export function HistoryFrame({
             <span className="spinner" role="progressbar" aria-label="Memuat" />
           ) : records.length > 0 ? (
             <p className="record-history__count">{`${countText}${records.length}`}</p>
+          ) : failure ? (
+            <ReadFailureNotice failure={failure} onRetry={history.reload} />
           ) : (
             <p className="record-history__empty">{emptyText}</p>
           )}
+          {!loading && <DataAgeLine storedAt={history.storedAt} />}
         </div>
         <ol className="record-history__cards">{children}</ol>
       </div>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
+import { readFailureOf, type ReadFailure } from '../backend/readFailure';
 import type { BackendReads, SegmentAct } from '../backend/reads';
 import { valueText } from '../backend/records';
 import { errorText, log } from '../platform/log';
@@ -10,6 +11,8 @@ import { recordsInOrNone } from '../backend/recordLists';
 import { hasConnection } from '../backend/connection';
 import { deleteIdOf, navigationIdOf } from '../backend/recordIds';
 import { WriteError } from '../backend/writeFailure';
+import { markStored, storedAtOf } from '../backend/storedReplies';
+import { MalformedReplyError } from '../backend/errors';
 
 export const HISTORY_TEXTS = {
   invalidId: '❌ ID tidak valid',
@@ -28,6 +31,13 @@ export interface RecordHistory {
   loading: boolean;
   /** The ids of the records the last load brought; undefined while loading or after a failed load. */
   loadedIds: readonly number[] | undefined;
+  /**
+   * Why loading failed, while no load has succeeded since the screen opened: then there are no records to
+   * show, and the screen must not call that an empty history.
+   */
+  failure: ReadFailure | undefined;
+  /** When the records shown come from a copy kept on the device: when that copy arrived. */
+  storedAt: number | undefined;
   /** One flag for the whole screen: while a delete runs, every delete button shows progress. */
   deleting: boolean;
   reload(): void;
@@ -50,6 +60,9 @@ export function useRecordHistory(options: {
   const [records, setRecords] = useState<readonly JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadedIds, setLoadedIds] = useState<readonly number[]>();
+  const [failure, setFailure] = useState<ReadFailure | undefined>(undefined);
+  const [storedAt, setStoredAt] = useState<number | undefined>(undefined);
+  const loadedOnce = useRef(false);
   const [deleting, setDeleting] = useState(false);
   const latestLoad = useRef(0);
   const deletingRef = useRef(false);
@@ -61,14 +74,24 @@ export function useRecordHistory(options: {
     fetchRecords().then(
       (kept) => {
         if (signal.aborted || load !== latestLoad.current) return;
+        loadedOnce.current = true;
         setRecords(kept);
-        setLoadedIds(kept.map(deleteIdOf).filter((id) => id !== undefined));
+        const storedAt = storedAtOf(kept);
+        // Ids read from a kept copy may miss records stored since: a form told them could take another
+        // save's record for its own, so it reads the backend's ids itself instead.
+        setLoadedIds(
+          storedAt === undefined ? kept.map(deleteIdOf).filter((id) => id !== undefined) : undefined,
+        );
+        setStoredAt(storedAt);
+        setFailure(undefined);
         setLoading(false);
       },
       (error: unknown) => {
         log(`❌ Error fetching detail: ${errorText(error)}`);
         if (signal.aborted || load !== latestLoad.current) return;
         setLoadedIds(undefined);
+        // Records loaded before stay on screen; only a history that never loaded shows the failure.
+        if (!loadedOnce.current) setFailure(readFailureOf(error));
         setLoading(false);
       },
     );
@@ -134,7 +157,7 @@ export function useRecordHistory(options: {
     [deleteRecord, deleteWarning, dialogs, notices, reload, signal, device],
   );
 
-  return { records, loading, loadedIds, deleting, reload, requestDelete };
+  return { records, loading, loadedIds, failure, storedAt, deleting, reload, requestDelete };
 }
 
 /** The warning, or nothing when there is none or it could not be worked out: the delete may go on. */
@@ -163,9 +186,10 @@ export async function fetchOwnedRecords(
 ): Promise<JsonObject[]> {
   const agencyId = navigationIdOf(segment, 'instansi_id');
   const segmentId = navigationIdOf(segment);
-  if (agencyId === undefined || segmentId === undefined) throw new TypeError('segment ids are not integers');
+  if (agencyId === undefined || segmentId === undefined)
+    throw new MalformedReplyError('segment ids are not integers');
   const reply = await reads.fetchBySegment(act, agencyId, segmentId);
-  return recordsOf(reply.data, key, owner);
+  return markStored(recordsOf(reply.data, key, owner), storedAtOf(reply));
 }
 
 /** The records of `data` whose `key` has the same text form as the owner's `id`, in the backend's order. */

@@ -2,11 +2,14 @@ import type { JsonObject } from '../backend/json';
 import type { BackendReads } from '../backend/reads';
 import { recordsIn, recordsInOrNone } from '../backend/recordLists';
 import { valueText } from '../backend/records';
+import { storedAtOf } from '../backend/storedReplies';
 
 /** What has been done on a segment: its inspections and the maintenance records that follow them up. */
 export interface SegmentWork {
   inspections: JsonObject[];
   maintenance: JsonObject[];
+  /** When either list comes from a copy kept on the device: the older copy's time. */
+  storedAt?: number | undefined;
 }
 
 /**
@@ -30,7 +33,12 @@ export async function readSegmentWork(
   if (inspectionReply.status !== true) return undefined;
   const inspections = recordsIn(inspectionReply.data);
   const maintenanceReply = await (early ?? readMaintenance());
-  return { inspections, maintenance: recordsInOrNone(maintenanceReply.data) };
+  const times = [storedAtOf(inspectionReply), storedAtOf(maintenanceReply)].filter((at) => at !== undefined);
+  return {
+    inspections,
+    maintenance: recordsInOrNone(maintenanceReply.data),
+    storedAt: times.length > 0 ? Math.min(...times) : undefined,
+  };
 }
 
 /**

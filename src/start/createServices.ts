@@ -3,6 +3,7 @@ import type { Services } from '../app/services';
 import { ThemeState } from '../app/themeState';
 import { lazyBackendWrites } from '../backend/lazyWrites';
 import { createBackendReads } from '../backend/reads';
+import { lazyRememberedReads } from '../backend/lazyReads';
 import type { Settings } from '../backend/settings';
 import { LocationAccess } from '../location/locationAccess';
 import { loadedOnFirstLookup } from '../location/geocoder';
@@ -24,16 +25,32 @@ export function createServices(
   device: Device,
   overrides: Partial<Services> = {},
 ): Services {
-  const reads = overrides.reads ?? createBackendReads({ settings, fetch: device.fetch });
+  // The reads ask the session whose replies to keep; the session signs in through the reads.
+  const signedIn: { session?: SessionState } = {};
+  // What was stored is decided against the backend itself: the writes and the outbox read it directly.
+  const backendReads = overrides.reads ?? createBackendReads({ settings, fetch: device.fetch });
+  const reads =
+    overrides.reads ??
+    lazyRememberedReads({
+      reads: backendReads,
+      openStore: () => device.openReadStore(),
+      connectivity: device.connectivity,
+      officerId: () => {
+        const id = signedIn.session?.user?.id;
+        return id !== undefined && id > 0 ? id : undefined;
+      },
+    });
   const dialogs = overrides.dialogs ?? new DialogStack();
   const session = overrides.session ?? new SessionState(device.secureStore, reads);
+  signedIn.session = session;
   const writes =
     overrides.writes ??
     lazyBackendWrites({
       settings,
       fetch: device.fetch,
-      // A retried insert reads the segment's records to find one its lost attempt stored.
-      segmentRecords: (act, segmentId) => reads.fetchBySegment(act, session.agencyId(), segmentId),
+      // A retried insert reads the segment's records to find one its lost attempt stored: the backend's
+      // own answer, never a kept copy, which could not show it.
+      segmentRecords: (act, segmentId) => backendReads.fetchBySegment(act, session.agencyId(), segmentId),
     });
   const locks = createLocks();
   const outbox = overrides.outbox ?? new Outbox(device.outbox, locks);
@@ -47,7 +64,8 @@ export function createServices(
             // Each item names its officer's agency: it is still sent, and checked, after a sign-out.
             backend: {
               writes,
-              segmentRecords: (act, agencyId, segmentId) => reads.fetchBySegment(act, agencyId, segmentId),
+              segmentRecords: (act, agencyId, segmentId) =>
+                backendReads.fetchBySegment(act, agencyId, segmentId),
             },
             locks,
             connected: () => hasConnection(device.connectivity),

@@ -1,5 +1,6 @@
 import { MemoryDraftStore } from '../drafts/memoryDraftStore';
 import { MemoryOutboxStore } from '../outbox/memoryOutboxStore';
+import { MemoryReadStore } from './memoryReadStore';
 import type { ConnectionKind } from '../platform/connectivity';
 import type { Device } from '../platform/device';
 import type { FetchFn } from '../platform/http';
@@ -158,6 +159,7 @@ export interface FakeDevice extends Device {
   imageCompressor: FakeImageCompressor;
   drafts: MemoryDraftStore;
   outbox: MemoryOutboxStore;
+  readStore: MemoryReadStore;
   setConnection(kinds: ConnectionKind[]): void;
   emitLifecycle(state: LifecycleState): void;
   setMocked(answer: boolean | Error): void;
@@ -168,6 +170,7 @@ export function createFakeDevice(
   options: { store?: Record<string, string>; fetch?: FetchFn } = {},
 ): FakeDevice {
   let kinds: ConnectionKind[] = ['wifi'];
+  const readStore = new MemoryReadStore();
   let mocked: boolean | Error = false;
   let exits = 0;
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();
@@ -179,6 +182,8 @@ export function createFakeDevice(
     imageCompressor: new FakeImageCompressor(),
     drafts: new MemoryDraftStore(),
     outbox: new MemoryOutboxStore(),
+    readStore,
+    openReadStore: async () => readStore,
     connectivity: {
       connectionKinds: async () => kinds,
       onReconnect(listener) {

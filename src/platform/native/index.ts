@@ -16,6 +16,7 @@ import { createNativeImageCompressor } from './imageCompressor';
 import { createNativeImagePicker } from './imagePicker';
 import { createNativeLocation } from './location';
 import { createNativeMockLocation, DeviceLocation } from './mockLocation';
+import { createNativeReadStore } from './readStore';
 import { createNativeSecureStore } from './secureStore';
 
 /**
@@ -38,6 +39,7 @@ export function createNativeDevice(): Device {
     imageCompressor: createNativeImageCompressor(createWebImageCompressor(), Filesystem),
     drafts: createNativeDraftStore(Filesystem, readAppFile),
     outbox: createNativeOutboxStore(Filesystem, readAppFile),
+    openReadStore: async () => createNativeReadStore(Filesystem),
   };
 }
 

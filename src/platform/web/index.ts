@@ -24,5 +24,6 @@ export function createWebDevice(secureStore: SecureStore, onExit: () => void): D
     ),
     drafts: lazyDraftStore(() => import('./draftStore').then((module) => module.createWebDraftStore())),
     outbox: lazyOutboxStore(() => import('./outboxStore').then((module) => module.createWebOutboxStore())),
+    openReadStore: () => import('./readStore').then((module) => module.createWebReadStore()),
   };
 }

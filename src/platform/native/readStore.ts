@@ -1,0 +1,89 @@
+import {
+  Directory,
+  Encoding,
+  type DeleteFileOptions,
+  type ReadFileOptions,
+  type ReadFileResult,
+  type RenameOptions,
+  type RmdirOptions,
+  type WriteFileOptions,
+  type WriteFileResult,
+} from '@capacitor/filesystem';
+import { assertReadKey, storedReplyOf, type ReadStore, type StoredReply } from '../readStore';
+
+export interface ReadFilesystemCalls {
+  writeFile(options: WriteFileOptions): Promise<WriteFileResult>;
+  readFile(options: ReadFileOptions): Promise<ReadFileResult>;
+  deleteFile(options: DeleteFileOptions): Promise<void>;
+  rename(options: RenameOptions): Promise<void>;
+  rmdir(options: RmdirOptions): Promise<void>;
+}
+
+const FOLDER = 'reads';
+const replyPath = (key: string) => `${FOLDER}/${key}.json`;
+const pendingPath = (key: string) => `${FOLDER}/${key}.json.tmp`;
+
+/**
+ * Kept replies as the app's own files (Directory.Data), one JSON file per query in a folder of their own.
+ * A reply is written under a temporary name and then renamed over the kept one, so an app killed
+ * mid-write leaves the previous reply readable, never half of the new one.
+ */
+export function createNativeReadStore(files: ReadFilesystemCalls): ReadStore {
+  const readJson = async (path: string): Promise<StoredReply | undefined> => {
+    let data: string | Blob;
+    try {
+      ({ data } = await files.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 }));
+    } catch {
+      return undefined; // No such file.
+    }
+    try {
+      return storedReplyOf(JSON.parse(typeof data === 'string' ? data : await data.text()));
+    } catch {
+      return undefined; // Cut short: not a whole reply.
+    }
+  };
+
+  const deleteQuietly = async (path: string) => {
+    try {
+      await files.deleteFile({ path, directory: Directory.Data });
+    } catch {
+      // Already gone.
+    }
+  };
+
+  return {
+    async read(key) {
+      assertReadKey(key);
+      // A kill between removing the old file and renaming the new one leaves only the whole new one.
+      return (await readJson(replyPath(key))) ?? (await readJson(pendingPath(key)));
+    },
+
+    async write(key, reply) {
+      assertReadKey(key);
+      const from = pendingPath(key);
+      const to = replyPath(key);
+      await files.writeFile({
+        path: from,
+        directory: Directory.Data,
+        data: JSON.stringify({ text: reply.text, savedAt: reply.savedAt }),
+        encoding: Encoding.UTF8,
+        recursive: true,
+      });
+      try {
+        await files.rename({ from, to, directory: Directory.Data });
+      } catch {
+        // A file system that will not rename over an existing file: remove the old one first.
+        await deleteQuietly(to);
+        await files.rename({ from, to, directory: Directory.Data });
+      }
+    },
+
+    async clear() {
+      try {
+        await files.rmdir({ path: FOLDER, directory: Directory.Data, recursive: true });
+      } catch {
+        // Nothing kept yet.
+      }
+    },
+  } satisfies ReadStore;
+}
