@@ -148,4 +148,43 @@ test.describe('record form drafts', () => {
     await note(page).fill('Baru');
     await expect(offer(page)).toHaveCount(0);
   });
+
+  test.describe('while the kept draft is still being read', () => {
+    // The worker would answer the drafts code itself, past the route that holds it back.
+    test.use({ serviceWorkers: 'block' });
+
+    test('the form takes no input until the offer is answered, and "Lanjutkan" brings the kept work', async ({
+      page,
+      request,
+    }) => {
+      await startSignedIn(page, request);
+      await openEntryForm(page);
+      await typeEntry(page, 'Kemarin');
+      await reloadApp(page);
+
+      // The drafts code arrives late, as on a slow phone: the check cannot answer before it does.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/_app/draftStore-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openEntryForm(page);
+      await expect(note(page)).not.toBeEditable();
+      await expect(condition(page)).toBeDisabled();
+      await expect(page.getByRole('button', { name: 'Pilih Gambar' })).toBeDisabled();
+      await expect(page.getByRole('button', { name: 'Simpan Data' })).toBeDisabled();
+
+      release();
+      await offer(page).getByRole('button', { name: 'Lanjutkan' }).click();
+      await expect(condition(page)).toHaveValue('Rusak Berat');
+      await expect(note(page)).toHaveValue('Kemarin');
+      await expect(page.getByText(sizeLabel)).toBeVisible();
+      await note(page).fill('Kemarin, dan hari ini');
+      await reloadApp(page);
+      await openEntryForm(page);
+      await offer(page).getByRole('button', { name: 'Lanjutkan' }).click();
+      await expect(note(page)).toHaveValue('Kemarin, dan hari ini');
+    });
+  });
 });

@@ -150,6 +150,19 @@ async function pickPhoto(device: { imagePicker: { answers: unknown[] } }, user: 
   await user.click(screen.getByRole('button', { name: /Pilih Gambar/ }));
 }
 
+/** Disabled itself or by a disabled fieldset around it (which happy-dom's `:disabled` does not follow). */
+const takesInput = (control: HTMLElement) => control.closest(':disabled') === null;
+
+/** A device store whose first read answers only when the test lets it, as a slow phone's does. */
+class HeldReadStore extends MemoryDraftStore {
+  release: () => void = () => undefined;
+  private readonly held = new Promise<void>((resolve) => (this.release = resolve));
+  override async read(key: string) {
+    await this.held;
+    return super.read(key);
+  }
+}
+
 const offer = () => screen.findByRole('dialog', { name: DRAFT_TEXTS.title });
 const seeded = (fields: Record<string, string>, photo = fakePhoto('IMG_0009.jpg', 4096)): Draft => ({
   fields,
@@ -185,6 +198,27 @@ describe('record form drafts', () => {
       await waitFor(() => expect(drafts.drafts.has(form.key)).toBe(false));
     },
   );
+
+  it.each(FORMS)('$name: takes no input while the kept draft is read and offered', async (form) => {
+    const drafts = new HeldReadStore();
+    drafts.drafts.set(form.key, seeded({ note: 'Lama' }));
+    const { user } = await openWith(drafts, form.element());
+    const controls = () => [
+      ...screen.queryAllByRole('combobox'),
+      ...screen.getAllByRole('textbox'),
+      ...screen.getAllByRole('button', { name: /Pilih Gambar|Ambil Foto|Simpan/ }),
+    ];
+    expect(controls().filter(takesInput)).toEqual([]);
+    const untouched = note().value;
+    await user.type(note(), 'Baru');
+    expect(note().value).toBe(untouched);
+
+    act(() => drafts.release());
+    await user.click(within(await offer()).getByRole('button', { name: DRAFT_TEXTS.resume }));
+    expect(note().value).toBe('Lama');
+    expect(controls().filter((control) => !takesInput(control))).toEqual([]);
+    expect(drafts.drafts.get(form.key)?.fields).toEqual({ note: 'Lama' });
+  });
 
   it.each([
     { choice: 'Buang', formOpen: true, draftKept: false },

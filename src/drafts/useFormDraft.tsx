@@ -21,6 +21,11 @@ export interface FormDraftOptions {
 
 export interface FormDraft {
   /**
+   * The kept draft is being read or is on offer: the form takes no input meanwhile, so nothing the officer
+   * types can be thrown away by "Lanjutkan" or be taken for the work on offer.
+   */
+  held: boolean;
+  /**
    * Wraps a save: when it goes through the draft is removed; when it fails the draft is written at once
    * and kept. The save's own result or error passes on unchanged.
    */
@@ -36,14 +41,10 @@ export interface FormDraft {
 export function useFormDraft({ kind, targetId, fields, photo, restore }: FormDraftOptions): FormDraft {
   const { device, session, dialogs } = useServices();
   const screen = useScreen();
-  const [keeper] = useState(
-    () =>
-      new DraftKeeper({
-        store: device.drafts,
-        key: draftKey(session.user?.id, kind, targetId),
-        untouched: fields,
-      }),
-  );
+  const [key] = useState(() => draftKey(session.user?.id, kind, targetId));
+  const [keeper] = useState(() => new DraftKeeper({ store: device.drafts, key, untouched: fields }));
+  // Without a key there is nothing to read, so nothing to wait for.
+  const [held, setHeld] = useState(key !== undefined);
   // The newest callbacks, for an offer answered renders later; the screen handle changes with its place.
   const latest = useRef({ restore, close: screen.close });
   useEffect(() => {
@@ -54,7 +55,11 @@ export function useFormDraft({ kind, targetId, fields, photo, restore }: FormDra
   useEffect(() => {
     void (async () => {
       const draft = await keeper.check();
-      if (!draft || signal.aborted) return;
+      if (signal.aborted) return;
+      if (!draft) {
+        setHeld(false);
+        return;
+      }
       const choice = await offerDraft(dialogs, draft, signal);
       if (signal.aborted) return;
       if (choice === 'resume') {
@@ -65,7 +70,9 @@ export function useFormDraft({ kind, targetId, fields, photo, restore }: FormDra
       } else {
         keeper.abandon();
         latest.current.close();
+        return;
       }
+      setHeld(false);
     })();
     // A closed form keeps what it held: back, a sign-out or the app's own navigation.
     return () => void keeper.close();
@@ -98,7 +105,7 @@ export function useFormDraft({ kind, targetId, fields, photo, restore }: FormDra
     },
     [keeper],
   );
-  return { settle };
+  return { held, settle };
 }
 
 type OfferChoice = 'resume' | 'discard' | undefined;

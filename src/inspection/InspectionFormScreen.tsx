@@ -111,6 +111,7 @@ export default function InspectionFormScreen({ segment, installation, inspection
 
   return (
     <RecordFormFrame
+      held={draft.held}
       title={editing ? INSPECTION_FORM_TEXTS.editTitle : INSPECTION_FORM_TEXTS.entryTitle}
       saving={saving}
       saveText={saveLabel(

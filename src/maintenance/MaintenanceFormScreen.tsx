@@ -92,6 +92,7 @@ export default function MaintenanceFormScreen({ segment, inspection, maintenance
 
   return (
     <RecordFormFrame
+      held={draft.held}
       title={editing ? MAINTENANCE_FORM_TEXTS.editTitle : MAINTENANCE_FORM_TEXTS.entryTitle}
       saving={saving}
       saveText={saveLabel(
