@@ -12,6 +12,8 @@ export interface FormDraftOptions {
   kind: DraftFormKind;
   /** The installation (entry forms) or the record (edit forms) the form is for. */
   targetId: number | undefined;
+  /** That record as the form opened it (`entryBasis`, `editBasis`): a draft is offered only on the same. */
+  basis: string;
   /** The form's current fields; their values on the first render are the untouched form. */
   fields: FormValues['fields'];
   photo: Photo | undefined;
@@ -38,11 +40,11 @@ export interface FormDraft {
  * back leaves the form with the draft kept. Written after a short pause in typing, and at once when the
  * app goes to the background or the form closes.
  */
-export function useFormDraft({ kind, targetId, fields, photo, restore }: FormDraftOptions): FormDraft {
+export function useFormDraft({ kind, targetId, basis, fields, photo, restore }: FormDraftOptions): FormDraft {
   const { device, session, dialogs } = useServices();
   const screen = useScreen();
   const [key] = useState(() => draftKey(session.user?.id, kind, targetId));
-  const [keeper] = useState(() => new DraftKeeper({ store: device.drafts, key, untouched: fields }));
+  const [keeper] = useState(() => new DraftKeeper({ store: device.drafts, key, basis, untouched: fields }));
   // Without a key there is nothing to read, so nothing to wait for.
   const [held, setHeld] = useState(key !== undefined);
   // The newest callbacks, for an offer answered renders later; the screen handle changes with its place.

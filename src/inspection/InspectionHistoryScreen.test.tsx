@@ -117,6 +117,25 @@ describe('inspection history', () => {
     expect(services.notices.getSnapshot()?.text).toBe('✅ Data berhasil dihapus');
   });
 
+  it('a delete removes the drafts kept for the deleted inspection, and only those', async () => {
+    const user = userEvent.setup();
+    const { device } = await openHistory({
+      reply: listReply([inspection(1, 101), inspection(2, 101)]),
+      answer: () => ({ status: true, message: 'Data berhasil dihapus' }),
+    });
+    const kept = { fields: { note: 'belum disimpan' }, savedAt: 1 };
+    const keys = ['inspection-edit.1', 'inspection-edit.2', 'maintenance-entry.2', 'inspection-entry.101'];
+    for (const key of keys) device.drafts.drafts.set(`u17.${key}`, kept);
+    await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}2`);
+    await user.click(
+      screen.getAllByRole('button', { name: INSPECTION_HISTORY_TEXTS.delete })[1] as HTMLElement,
+    );
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Hapus' }));
+    await waitFor(() =>
+      expect([...device.drafts.drafts.keys()]).toEqual(['u17.inspection-edit.1', 'u17.inspection-entry.101']),
+    );
+  });
+
   it('while a delete runs every delete button shows progress and does nothing; a failure says so', async () => {
     const user = userEvent.setup();
     const pending = deferred<JsonObject>();

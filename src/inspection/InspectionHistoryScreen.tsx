@@ -28,6 +28,7 @@ const inspections: HistoryKind = {
     </>
   ),
   deleteRecord: (writes, id) => writes.deleteInspection(id),
+  draftKinds: ['inspection-edit', 'maintenance-entry'],
   formRoute: (segment, installation, inspection) => ({
     name: 'inspectionForm',
     params: { segment, installation, inspection },

@@ -4,6 +4,7 @@ import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { display, photoUrlOf, positionOf } from '../backend/records';
 import type { MaintenanceFields } from '../backend/writes';
+import { editBasis, entryBasis } from '../drafts/formDraft';
 import { useFormDraft } from '../drafts/useFormDraft';
 import { PhotoField } from '../records/PhotoField';
 import { photoTooLarge } from '../records/photoRules';
@@ -21,6 +22,9 @@ export const MAINTENANCE_FORM_TEXTS = {
   editSave: 'Simpan Perubahan',
   ...SAVE_TEXTS,
 } as const;
+
+/** What the edit form starts from: a change to either elsewhere makes a kept edit stale. */
+export const MAINTENANCE_EDITED_VALUES = ['keterangan', 'gambar'];
 
 export type MaintenanceFormProps = RouteParams['maintenanceForm'];
 
@@ -40,6 +44,7 @@ export default function MaintenanceFormScreen({ segment, inspection, maintenance
   const draft = useFormDraft({
     kind: editing ? 'maintenance-edit' : 'maintenance-entry',
     targetId: navigationIdOf(maintenance ?? inspection),
+    basis: maintenance ? editBasis(maintenance, MAINTENANCE_EDITED_VALUES) : entryBasis(inspection),
     fields: { note },
     photo,
     restore: (fields, restoredPhoto) => {

@@ -54,12 +54,21 @@ describe('maintenance history', () => {
     expect(screen.getAllByRole('button', { name: T.photo })).toHaveLength(2);
   });
 
-  it('deletes through the maintenance write after "Hapus"', async () => {
+  it('deletes through the maintenance write after "Hapus", and the edit draft kept for the record with it', async () => {
     const user = userEvent.setup();
-    const { writes } = await openHistory([record(5, 27)]);
+    const { writes, device } = await openHistory([record(5, 27)]);
+    const kept = { fields: { note: 'belum disimpan' }, savedAt: 1 };
+    for (const key of ['maintenance-edit.5', 'maintenance-edit.6', 'maintenance-entry.27'])
+      device.drafts.drafts.set(`u17.${key}`, kept);
     await user.click(await screen.findByRole('button', { name: T.delete }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Hapus' }));
     await waitFor(() => expect(writes).toEqual([{ operation: 'deleteMaintenance', args: [5] }]));
+    await waitFor(() =>
+      expect([...device.drafts.drafts.keys()]).toEqual([
+        'u17.maintenance-edit.6',
+        'u17.maintenance-entry.27',
+      ]),
+    );
   });
 
   it('a segment without a usable agency id fails the read before sending, keeping the empty list', async () => {

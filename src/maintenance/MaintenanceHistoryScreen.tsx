@@ -36,6 +36,7 @@ const maintenanceRecords: HistoryKind = {
     </p>
   ),
   deleteRecord: (writes, id) => writes.deleteMaintenance(id),
+  draftKinds: ['maintenance-edit'],
   formRoute: (segment, inspection, maintenance) => ({
     name: 'maintenanceForm',
     params: { segment, inspection, maintenance },

@@ -5,6 +5,7 @@ import type { JsonObject } from '../backend/json';
 import type { SegmentAct } from '../backend/reads';
 import { display, photoUrlOf } from '../backend/records';
 import type { BackendWrites } from '../backend/writes';
+import type { DraftFormKind } from '../drafts/formDraft';
 import { openPhotoViewer, PANEL_PHOTO_HEIGHT_LIMIT } from '../ui/PhotoViewer';
 import { HistoryCard, HistoryFrame } from './HistoryFrame';
 import { fetchOwnedRecords, useRecordHistory } from './recordHistory';
@@ -29,6 +30,8 @@ export interface HistoryKind {
   /** A card's lines between its title and its photo. */
   cardLines: (record: JsonObject) => ReactNode;
   deleteRecord: (writes: BackendWrites, id: number) => Promise<JsonObject>;
+  /** The drafts keyed by a record of this kind (its edit, what is added to it): a delete removes them. */
+  draftKinds: readonly DraftFormKind[];
   /** The entry form, or with a record its edit form. */
   formRoute: (segment: JsonObject, owner: JsonObject, record?: JsonObject) => Route;
 }
@@ -52,7 +55,7 @@ export function RecordKindHistory({
   );
   const { deleteRecord: deleteOfKind } = kind;
   const deleteRecord = useCallback((id: number) => deleteOfKind(writes, id), [deleteOfKind, writes]);
-  const history = useRecordHistory({ fetchRecords, deleteRecord });
+  const history = useRecordHistory({ fetchRecords, deleteRecord, draftKinds: kind.draftKinds });
 
   const openForm = async (record?: JsonObject) => {
     const result = await navigation.push<JsonObject>(kind.formRoute(segment, owner, record));

@@ -8,6 +8,8 @@ import { errorText, log } from '../platform/log';
 import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
 import { recordsInOrNone } from '../backend/recordLists';
 import { deleteIdOf, navigationIdOf } from '../backend/recordIds';
+import type { DraftFormKind } from '../drafts/formDraft';
+import { removeRecordDrafts } from '../drafts/recordDrafts';
 
 export const HISTORY_TEXTS = {
   invalidId: '❌ ID tidak valid',
@@ -37,15 +39,17 @@ export interface RecordHistory {
 export function useRecordHistory(options: {
   fetchRecords: () => Promise<JsonObject[]>;
   deleteRecord: (id: number) => Promise<JsonObject>;
+  /** The drafts keyed by a record of this kind, which go with it. */
+  draftKinds: readonly DraftFormKind[];
 }): RecordHistory {
-  const { notices, dialogs, session } = useServices();
+  const { notices, dialogs, session, device } = useServices();
   const { signal } = useScreen();
   const [records, setRecords] = useState<readonly JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
   const [deleting, setDeleting] = useState(false);
   const latestLoad = useRef(0);
   const deletingRef = useRef(false);
-  const { fetchRecords, deleteRecord } = options;
+  const { fetchRecords, deleteRecord, draftKinds } = options;
 
   /** The request of a load; its answer counts only while no later load has started. */
   const fetchLatest = useCallback(() => {
@@ -97,6 +101,7 @@ export function useRecordHistory(options: {
       try {
         const reply = await deleteRecord(id);
         log(`✅ Deleted: ${JSON.stringify(reply)}`);
+        void removeRecordDrafts(device.drafts, session.user?.id, draftKinds, id);
         if (!signal.aborted) {
           notices.plain(HISTORY_TEXTS.deleted);
           reload();
@@ -109,7 +114,7 @@ export function useRecordHistory(options: {
         if (!signal.aborted) setDeleting(false);
       }
     },
-    [deleteRecord, dialogs, notices, reload, signal],
+    [deleteRecord, dialogs, notices, reload, signal, device, session, draftKinds],
   );
 
   return { records, loading, deleting, reload, requestDelete };
