@@ -62,6 +62,29 @@ describe('inspection history', () => {
     });
   });
 
+  it('every card says when the inspection was recorded and by whom', async () => {
+    await openHistory({
+      reply: listReply([
+        inspection(7, 101, { created_at: '2026-05-19 09:05:00', user_id: 8, nama_petugas: 'Sari Wulandari' }),
+        // The backend names no officer: the signed-in officer knows their own records.
+        inspection(8, 101, { created_at: '2026-05-20 08:30:00', user_id: '17' }),
+        inspection(9, 101, { created_at: '2026-05-21', user_id: 31 }),
+        inspection(10, 101, { created_at: 'kemarin' }),
+      ]),
+    });
+    await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}4`);
+    const cards = screen.getAllByRole('listitem').map((card) => ({
+      when: within(card).getByText(/^Waktu: /).textContent,
+      who: within(card).getByText(/^Petugas: /).textContent,
+    }));
+    expect(cards).toEqual([
+      { when: 'Waktu: 19 Mei 2026 09.05', who: 'Petugas: Sari Wulandari' },
+      { when: 'Waktu: 20 Mei 2026 08.30', who: 'Petugas: Budi Santoso' },
+      { when: 'Waktu: 21 Mei 2026', who: 'Petugas: ID 31' },
+      { when: 'Waktu: -', who: 'Petugas: -' },
+    ]);
+  });
+
   it.each<[string, unknown]>([
     ['no data', undefined],
     ['an empty list', []],

@@ -21,6 +21,9 @@ const record = (id: number, surveiId: number | string, keterangan: string | null
   survei_id: surveiId,
   keterangan,
   gambar: `https://backend.test/media/uploads/m${id}.jpg`,
+  created_at: `2026-05-2${id} 14:0${id}:00`,
+  user_id: 8,
+  nama_petugas: 'Sari Wulandari',
 });
 
 async function openHistory(data: unknown[], segment: JsonObject = segmentRecord()) {
@@ -41,6 +44,12 @@ describe('maintenance history', () => {
       '📝 Perawatan Ke-2 (ID: 3)',
     ]);
     expect(screen.getByText('Keterangan/Catatan Setelah Perawatan:\n-', exact)).toBeTruthy();
+    expect(screen.getAllByText(/^(Waktu|Petugas): /).map((line) => line.textContent)).toEqual([
+      'Waktu: 21 Mei 2026 14.01',
+      'Petugas: Sari Wulandari',
+      'Waktu: 23 Mei 2026 14.03',
+      'Petugas: Sari Wulandari',
+    ]);
     const panel = screen.getByRole('region', { name: 'Detail pemeriksaan' });
     const rows = [...panel.querySelectorAll('.labelled-row')].map((row) => row.textContent);
     expect(rows).toEqual([

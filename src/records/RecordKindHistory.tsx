@@ -8,7 +8,9 @@ import type { BackendWrites } from '../backend/writes';
 import type { DraftFormKind } from '../drafts/formDraft';
 import { openPhotoViewer, PANEL_PHOTO_HEIGHT_LIMIT } from '../ui/PhotoViewer';
 import { HistoryCard, HistoryFrame } from './HistoryFrame';
-import { fetchOwnedRecords, useRecordHistory } from './recordHistory';
+import { fetchOwnedRecords, HISTORY_TEXTS, useRecordHistory } from './recordHistory';
+import { officerText } from './recordOfficer';
+import { recordedText } from './recordTime';
 
 /** What tells one record kind's history from the other's: its read, its texts, its panel, its form. */
 export interface HistoryKind {
@@ -46,7 +48,7 @@ export function RecordKindHistory({
   owner: JsonObject;
   segment: JsonObject;
 }) {
-  const { reads, writes, navigation, dialogs } = useServices();
+  const { reads, writes, navigation, dialogs, session } = useServices();
   const { act, ownerKey, texts } = kind;
 
   const fetchRecords = useCallback(
@@ -77,7 +79,15 @@ export function RecordKindHistory({
           <HistoryCard
             key={`${display(record, 'id')}-${index}`}
             title={`📝 ${texts.cardTitle} Ke-${index + 1} (ID: ${display(record, 'id')})`}
-            lines={kind.cardLines(record)}
+            lines={
+              <>
+                <p className="record-card__line">{`${HISTORY_TEXTS.recordedAt}${recordedText(record) ?? '-'}`}</p>
+                <p className="record-card__line">
+                  {`${HISTORY_TEXTS.recordedBy}${officerText(record, session.user) ?? '-'}`}
+                </p>
+                {kind.cardLines(record)}
+              </>
+            }
             photo={photo ? { label: texts.photo, onOpen: () => openPhoto(photo) } : undefined}
             editLabel={texts.edit}
             deleteLabel={texts.delete}

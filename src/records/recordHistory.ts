@@ -20,6 +20,8 @@ export const HISTORY_TEXTS = {
   deleted: '✅ Data berhasil dihapus',
   deleteFailed: '❌ Gagal menghapus data',
   add: 'Tambah Data',
+  recordedAt: 'Waktu: ',
+  recordedBy: 'Petugas: ',
 } as const;
 
 export interface RecordHistory {
