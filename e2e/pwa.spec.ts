@@ -2,17 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, expect, test, type Page } from '@playwright/test';
-import { openApp, readStore, startSignedIn } from './support/app';
+import { openApp, startSignedIn, waitForOfflineShell } from './support/app';
 import { chromiumPath } from './support/chromium';
-
-/** Waits until the worker controls the page and start-up has kept the settings for an offline start. */
-async function waitForOfflineShell(page: Page) {
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
-  await expect.poll(() => readStore(page, 'settings')).toBeTruthy();
-}
 
 /** What the worker keeps: every cached address, across its caches. */
 function cachedUrls(page: Page) {

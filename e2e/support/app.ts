@@ -107,3 +107,12 @@ export async function startSignedIn(
 export function readStore(page: Page, key: string) {
   return page.evaluate((k) => window.lintasaSimulator?.readSecureStore(k), key);
 }
+
+/** Waits until the worker controls the page and start-up has kept the settings for an offline start. */
+export async function waitForOfflineShell(page: Page) {
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  await expect.poll(() => readStore(page, 'settings')).toBeTruthy();
+}
