@@ -117,19 +117,21 @@ if (!settingsResult.ok) {
   if (platform.kind === 'web') {
     whenIdleAfterPaint(() => void keepSettings(platform.secureStore, settings), 5000);
     if ('serviceWorker' in navigator) {
-      // After the load event and the first route, so installing the worker never competes with the
-      // first screen.
-      const register = () =>
-        registerOfflineShell({
-          container: navigator.serviceWorker,
-          atRest: () => services.navigation.depth <= 1 && services.dialogs.getSnapshot().length === 0,
-          reload: () => location.reload(),
-          onHidden: (listener) =>
-            document.addEventListener('visibilitychange', () => document.hidden && listener()),
-        });
-      const afterLoad = () => whenIdleAfterPaint(register, 5000);
-      if (document.readyState === 'complete') afterLoad();
-      else addEventListener('load', afterLoad, { once: true });
+      // Once the first route has been painted and has had its moment, so installing the worker never
+      // competes with the first screen. Not after the load event: that waits for every picture the first
+      // screen asked for, long after an officer who tapped at once has left it (on a slow connection for
+      // the whole first session, which then never gets its offline shell).
+      whenIdleAfterPaint(
+        () =>
+          registerOfflineShell({
+            container: navigator.serviceWorker,
+            atRest: () => services.navigation.depth <= 1 && services.dialogs.getSnapshot().length === 0,
+            reload: () => location.reload(),
+            onHidden: (listener) =>
+              document.addEventListener('visibilitychange', () => document.hidden && listener()),
+          }),
+        5000,
+      );
     }
   }
 }
