@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { buildFloor } from './floor/build';
+import { buildFloor, buildWelcomeFloor } from './floor/build';
 import { buildStaticWelcome } from './floor/static-page';
 import { launchChromium, phoneContext } from './lib/browser';
 import { loadFirstScreen, type FirstScreenLoad, type Moment, type TapProbe } from './lib/first-screen-load';
@@ -14,8 +14,8 @@ import { startStaticServer, type FixedRoute, type StaticServer } from './lib/sta
 const runsPerFigure = 9;
 const throttleRates = [1, 4] as const;
 const loadTimeoutMs = 15_000;
-// Stops taking samples past this point so the section stays at about two minutes.
-const measuringDeadlineMs = 120_000;
+// Stops taking samples past this point so the section stays at about three minutes (four pages).
+const measuringDeadlineMs = 170_000;
 
 // BENCH_APP_DIR lets the bench measure another build of the app, e.g. an older one to compare with.
 const appDist = path.resolve(process.env.BENCH_APP_DIR ?? 'dist');
@@ -32,7 +32,8 @@ const appConfig: FixedRoute = {
 
 /**
  * The app answers a tap on "Login" by pushing the sign-in screen over the welcome screen (the theme
- * switch answers only once the store has the choice); the plain React page's button by being pressed.
+ * switch answers only once the store has the choice), and so does the same screen drawn by a plain React
+ * page; the plain React page's button by being pressed.
  */
 const appProbe: TapProbe = {
   selector: '.screen',
@@ -42,7 +43,8 @@ const appProbe: TapProbe = {
 };
 const reactProbe: TapProbe = { selector: 'button', attribute: 'aria-pressed', answered: 'true' };
 
-type PageName = 'app' | 'static' | 'react';
+/** react: the bare plain React page; welcome: the app's welcome screen drawn by a plain React page. */
+type PageName = 'app' | 'static' | 'react' | 'welcome';
 
 interface Target {
   name: PageName;
@@ -182,17 +184,37 @@ async function rowsFor(targets: readonly Target[], completedRuns: number): Promi
       (load, target) => (load.earlyAssetPaths ? gzipBytesOf(target.server, load.earlyAssetPaths) : undefined),
     );
   }
-  // The two moments, each against its own floor, for both kinds of device at both rates.
+  // The two moments, each against its own floor, for both kinds of device at both rates; the bare plain
+  // React page's usable row stays beside them as information, with no budget.
   const moments = [
-    ['welcome visible (LCP) · floor: static page', 'visible', 'static', (load) => load.visibleMs],
-    ['welcome usable (first tap answered) · floor: plain React', 'usable', 'react', (load) => load.usableMs],
+    [
+      'welcome visible (LCP) · floor: static page',
+      'visible',
+      'static',
+      '≤ 1.3× floor',
+      (load) => load.visibleMs,
+    ],
+    [
+      'welcome usable (first tap answered) · floor: same screen, plain React',
+      'usable',
+      'welcome',
+      '≤ 1.3× floor',
+      (load) => load.usableMs,
+    ],
+    [
+      'welcome usable (first tap answered) · floor: bare plain React page',
+      'usable',
+      'react',
+      'information',
+      (load) => load.usableMs,
+    ],
   ] as const satisfies ReadonlyArray<
-    readonly [string, Moment, PageName, (load: FirstScreenLoad) => number | undefined]
+    readonly [string, Moment, PageName, string, (load: FirstScreenLoad) => number | undefined]
   >;
-  for (const [label, moment, floorName, pick] of moments) {
+  for (const [label, moment, floorName, budget, pick] of moments) {
     for (const kind of deviceKinds) {
       for (const rate of throttleRates) {
-        await addRow(label, 'ms', '≤ 1.3× floor', moment, floorName, kind, rate, pick);
+        await addRow(label, 'ms', budget, moment, floorName, kind, rate, pick);
       }
     }
   }
@@ -206,6 +228,7 @@ export const startupSection: Section = {
     `fresh context per load (a returning device: loaded twice before), median of ${runsPerFigure}`,
   async run() {
     const floorDir = await buildFloor();
+    const welcomeFloorDir = await buildWelcomeFloor();
     const hasAppBuild = existsSync(path.join(appDist, 'index.html'));
     const targets: Target[] = [];
     let browser: Browser | undefined;
@@ -215,6 +238,15 @@ export const startupSection: Section = {
         server: await startStaticServer(floorDir),
         moments: ['visible', 'usable'],
         probe: reactProbe,
+        marks: true,
+        failures: 0,
+        loads: new Map(),
+      });
+      targets.push({
+        name: 'welcome',
+        server: await startStaticServer(welcomeFloorDir),
+        moments: ['usable'],
+        probe: appProbe,
         marks: true,
         failures: 0,
         loads: new Map(),

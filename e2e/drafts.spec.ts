@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { JsonObject } from '../src/backend/json';
 import { SECOND_OFFICER } from '../server/src/seed/demo';
+import { E2E_TOKEN } from '../playwright.config';
 import { resetBackend, startSignedIn, FIRST_SEGMENT, firstSegmentRecords } from './support/app';
 
 const segment = FIRST_SEGMENT;
@@ -58,6 +59,34 @@ function draftKeys(page: Page): Promise<string[]> {
       };
     });
   });
+}
+
+/** Another device's edit of an inspection: the same multipart update the app sends, without a photo. */
+async function updateElsewhere(
+  request: APIRequestContext,
+  inspection: JsonObject,
+  userId: unknown,
+  text: string,
+) {
+  const response = await request.post('/ws/live', {
+    multipart: {
+      username: 'kmr.lintasa',
+      token: E2E_TOKEN,
+      act: 'UpdateDataPemeriksaan',
+      'record[status_jalan_id]': String(segment.status_jalan_id),
+      'record[ruas_id]': String(segment.id),
+      'record[jenis_pj_id]': String(inspection.jenis_pj_id),
+      'record[sub_jenis_pj_id]': String(inspection.sub_jenis_pj_id),
+      'record[klasifikasi_id]': String(inspection.klasifikasi_id),
+      'record[user_id]': String(userId),
+      'record[kondisi]': String(inspection.kondisi),
+      'record[rekomendasi]': String(inspection.rekomendasi),
+      'record[keterangan]': text,
+      'record[pemasangan_id]': String(inspection.pemasangan_id),
+      'key[pemeriksaan_id]': String(inspection.id),
+    },
+  });
+  expect(await response.json()).toMatchObject({ status: true });
 }
 
 const offer = (page: Page) => page.getByRole('dialog', { name: 'Lanjutkan draf?' });
@@ -147,5 +176,86 @@ test.describe('record form drafts', () => {
     await openEntryForm(page);
     await note(page).fill('Baru');
     await expect(offer(page)).toHaveCount(0);
+  });
+
+  test.describe('while the kept draft is still being read', () => {
+    // The worker would answer the drafts code itself, past the route that holds it back.
+    test.use({ serviceWorkers: 'block' });
+
+    test('the form takes no input until the offer is answered, and "Lanjutkan" brings the kept work', async ({
+      page,
+      request,
+    }) => {
+      await startSignedIn(page, request);
+      await openEntryForm(page);
+      await typeEntry(page, 'Kemarin');
+      await reloadApp(page);
+
+      // The drafts code arrives late, as on a slow phone: the check cannot answer before it does.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/_app/draftStore-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openEntryForm(page);
+      await expect(note(page)).not.toBeEditable();
+      await expect(condition(page)).toBeDisabled();
+      await expect(page.getByRole('button', { name: 'Pilih Gambar' })).toBeDisabled();
+      await expect(page.getByRole('button', { name: 'Simpan Data' })).toBeDisabled();
+
+      release();
+      await offer(page).getByRole('button', { name: 'Lanjutkan' }).click();
+      await expect(condition(page)).toHaveValue('Rusak Berat');
+      await expect(note(page)).toHaveValue('Kemarin');
+      await expect(page.getByText(sizeLabel)).toBeVisible();
+      await note(page).fill('Kemarin, dan hari ini');
+      await reloadApp(page);
+      await openEntryForm(page);
+      await offer(page).getByRole('button', { name: 'Lanjutkan' }).click();
+      await expect(note(page)).toHaveValue('Kemarin, dan hari ini');
+    });
+  });
+
+  test('an edit draft goes with its record: never offered once the record changed, removed with the record', async ({
+    page,
+    request,
+  }) => {
+    const installation = await firstInstallation(request);
+    const user = await startSignedIn(page, request);
+    await openEntryForm(page);
+    await typeEntry(page, 'Baru dicatat');
+    await page.getByRole('button', { name: 'Simpan Data' }).click();
+    await expect(page.getByText('PENDATAAN PEMERIKSAAN / SURVEI KONDISI')).toHaveCount(0);
+    const created = (await inspectionsOf(request, installation.id)).at(-1) as JsonObject;
+    const editKey = `u${String(user.id)}.inspection-edit.${String(created.id)}`;
+    const card = page.locator('.record-card').filter({ hasText: `(ID: ${String(created.id)})` });
+    const editOnDevice = async (text: string) => {
+      await card.getByRole('button', { name: 'Edit Pemeriksaan' }).click();
+      await note(page).fill(text);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => draftKeys(page)).toContain(editKey);
+    };
+
+    await editOnDevice('Diubah di perangkat ini');
+    await updateElsewhere(request, created, user.id, 'Diubah di perangkat lain');
+    await page.getByRole('button', { name: 'Muat ulang' }).click();
+    await expect(card).toContainText('Diubah di perangkat lain');
+    await card.getByRole('button', { name: 'Edit Pemeriksaan' }).click();
+    // The form takes input once its draft check has answered: no offer came by then.
+    await expect(note(page)).toBeEditable();
+    await expect(offer(page)).toHaveCount(0);
+    await expect(note(page)).toHaveValue('Diubah di perangkat lain');
+    await expect.poll(() => draftKeys(page)).not.toContain(editKey);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await editOnDevice('Belum disimpan');
+    await card.getByRole('button', { name: 'Hapus Pemeriksaan' }).click();
+    await page
+      .getByRole('dialog', { name: 'Konfirmasi Hapus' })
+      .getByRole('button', { name: 'Hapus' })
+      .click();
+    await expect(page.getByText('✅ Data berhasil dihapus')).toBeVisible();
+    await expect.poll(() => draftKeys(page)).toEqual([]);
   });
 });

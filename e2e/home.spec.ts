@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { coordinateText } from '../src/location/coordinateText';
-import { postAct, resetBackend, startSignedIn } from './support/app';
+import { postAct, resetBackend, startSignedIn, waitForOfflineShell } from './support/app';
 
 const FAILURE_TEXT = '❌\nGagal memuat data dashboard.\nSilakan refresh halaman.';
 
@@ -120,6 +120,27 @@ test.describe('home screen', () => {
     expect(posted('DataDashboard')).toBe(1);
     expect(posted('DataLogin')).toBe(0);
     await expect(page.getByText(String(user.nama), { exact: true })).toBeVisible();
+  });
+
+  test('started without signal, the recap fails, and a pull once the signal is back brings it', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const posted = countActs(page);
+    const user = await startSignedIn(page, request);
+    await waitForOfflineShell(page);
+    await context.setOffline(true);
+    await page.reload();
+    const failure = page.getByRole('alert');
+    await expect(failure).toContainText('Gagal memuat data dashboard.');
+
+    await context.setOffline(false);
+    const before = posted('DataDashboard');
+    await pullDown(page);
+    await expect(recapCard(page)).toBeVisible();
+    expect(await shownPanels(page)).toEqual(await expectedPanels(request, user));
+    expect(posted('DataDashboard')).toBe(before + 1);
   });
 
   test("pulling down online picks up the officer's changed name and reloads the recap", async ({

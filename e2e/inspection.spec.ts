@@ -12,6 +12,7 @@ import {
   firstSegmentRecords,
 } from './support/app';
 import { cameraJpeg, jpegInfo } from './support/photos';
+import { recordedLines } from './support/recorded';
 
 const segment = FIRST_SEGMENT;
 const smallPhoto = 'server/seed/media/photos/rambu.jpg';
@@ -65,6 +66,22 @@ async function openHistory(page: Page, request: APIRequestContext) {
 const countLine = (page: Page) => page.locator('.record-history__count');
 
 test.describe('inspection records', () => {
+  test('every card says when and by whom its inspection was recorded, a new one included', async ({
+    page,
+    request,
+  }) => {
+    const installation = await openHistory(page, request);
+    const before = await inspectionsOf(request, installation.id);
+    await fillInspectionEntry(page, 'Dicatat barusan');
+    await choosePhoto(page, smallPhoto);
+    await page.getByRole('button', { name: 'Simpan Data' }).click();
+    await expect(countLine(page)).toHaveText(`ⓘ Total Data Pemeriksaan: ${before.length + 1}`);
+    const stored = await inspectionsOf(request, installation.id);
+    expect(recordedLines(stored.at(-1) as JsonObject)[1]).toBe(`Petugas: ${DEMO_OFFICER.nama}`);
+    const lines = page.locator('.record-card .record-card__line').filter({ hasText: /^(Waktu|Petugas):/ });
+    await expect(lines).toHaveText(stored.flatMap(recordedLines));
+  });
+
   test('an inspection with a small photo is stored with its photo and listed with its number', async ({
     page,
     request,

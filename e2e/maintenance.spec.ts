@@ -1,9 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { JsonObject } from '../src/backend/json';
+import { DEMO_OFFICER } from '../server/src/seed/demo';
 import { matchesQuery, positionOf } from '../src/backend/records';
 import { distanceMetres, type GeoPoint } from '../src/location/distance';
 import { resetBackend, startSignedIn, FIRST_SEGMENT, firstSegmentRecords } from './support/app';
+import { recordedLines } from './support/recorded';
 
 const segment = FIRST_SEGMENT;
 /** Halfway along the segment: the officer stands among its installations. */
@@ -115,6 +117,11 @@ test.describe('maintenance records', () => {
     const stored = (await segmentRecords(request, 'DataPerawatan')).filter((m) => String(m.survei_id) === id);
     expect(stored).toHaveLength(1);
     expect(stored[0]?.keterangan).toBe('Rambu dibersihkan dan dikencangkan');
+    // The card says when and by whom, as the backend stored it: the signed-in officer, just now.
+    await expect(
+      page.locator('.record-card .record-card__line').filter({ hasText: /^(Waktu|Petugas):/ }),
+    ).toHaveText(recordedLines(stored[0] as JsonObject));
+    expect(recordedLines(stored[0] as JsonObject)[1]).toBe(`Petugas: ${DEMO_OFFICER.nama}`);
     const [sent] = await received(request, 'InsertDataPerawatan');
     const value = (name: string) => sent?.fields.find((field) => field.name === name)?.value;
     expect([value('record[pemasangan_id]'), value('record[survei_id]')]).toEqual([id, id]);

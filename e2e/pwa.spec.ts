@@ -2,17 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, expect, test, type Page } from '@playwright/test';
-import { openApp, readStore, startSignedIn } from './support/app';
+import { DEMO, openApp, startSignedIn, waitForOfflineShell } from './support/app';
 import { chromiumPath } from './support/chromium';
-
-/** Waits until the worker controls the page and start-up has kept the settings for an offline start. */
-async function waitForOfflineShell(page: Page) {
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
-  await expect.poll(() => readStore(page, 'settings')).toBeTruthy();
-}
 
 /** What the worker keeps: every cached address, across its caches. */
 function cachedUrls(page: Page) {
@@ -95,5 +86,33 @@ test.describe('installable offline app', () => {
     await expect(page.getByRole('tab', { name: 'Settings' })).toBeVisible();
     expect([...fromWorker]).toContain('/');
     expect([...failed]).toContain('/config.json');
+  });
+
+  test('a first start that taps "Login" the moment the welcome screen shows still installs the shell', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    // On a slow connection the page's load event waits for the pictures of the screen the officer has
+    // already left; here one of them never arrives while the officer works.
+    await page.route('**/assets/welcoming_landing_page-*.webp', () => undefined);
+    // The prerendered button, tapped as soon as it is there, before the page has loaded.
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect(page.locator('.screen main.home')).toBeVisible();
+    await page.getByRole('button', { name: /Pemeriksaan\/Survei Kondisi PJ/ }).click();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+
+    expect(await page.evaluate(() => document.readyState)).not.toBe('complete');
+
+    await waitForOfflineShell(page);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('.screen main.home')).toBeVisible();
   });
 });

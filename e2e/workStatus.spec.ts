@@ -265,6 +265,7 @@ test.describe('work status on the installation list', () => {
       `Diperiksa ${DAY.format(Date.UTC(year, month - 1, day))}`,
       'Perlu perawatan',
     ]);
+    await expect(now.locator('.installation-card__inspections')).toHaveText('ⓘ Total Data Pemeriksaan: 1');
   });
 });
 

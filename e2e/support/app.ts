@@ -107,3 +107,17 @@ export async function startSignedIn(
 export function readStore(page: Page, key: string) {
   return page.evaluate((k) => window.lintasaSimulator?.readSecureStore(k), key);
 }
+
+/** Waits until the worker controls the page and start-up has kept the settings for an offline start. */
+export async function waitForOfflineShell(page: Page) {
+  // Installed at the latest some seconds after the first screen: never waited for longer.
+  await page.waitForFunction(
+    async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+  await expect.poll(() => readStore(page, 'settings')).toBeTruthy();
+}

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_AGENCY, DEMO_SEGMENTS, LARGE_SEGMENT, NEIGHBOUR_SEGMENT, SUB_TYPES } from '../src/seed/demo.ts';
+import {
+  DEMO_AGENCY,
+  DEMO_SEGMENTS,
+  LARGE_SEGMENT,
+  NEIGHBOUR_SEGMENT,
+  OFFICERS,
+  SUB_TYPES,
+} from '../src/seed/demo.ts';
 import { resetTo, startServer, type TestServer } from './helpers.ts';
 
 type Row = Record<string, unknown>;
@@ -43,6 +50,7 @@ const INSPECTION_KEYS = [
   'klasifikasi_id',
   'ruas_id',
   'user_id',
+  'nama_petugas',
   'created_at',
 ];
 
@@ -54,6 +62,7 @@ const MAINTENANCE_KEYS = [
   'pemasangan_id',
   'ruas_id',
   'user_id',
+  'nama_petugas',
   'created_at',
 ];
 
@@ -215,6 +224,19 @@ describe('DataPemeriksaan and DataPerawatan', () => {
       expect(['Tidak Perlu', 'Perawatan Ringan', 'Perawatan Segera']).toContain(inspection.rekomendasi);
       expect(inspection.ruas_id).toBe(segment.id);
     }
+  });
+
+  it('name the officer who wrote each record', async () => {
+    const names = new Map(OFFICERS.map((officer) => [officer.id, officer.nama]));
+    const segment = DEMO_SEGMENTS[0];
+    if (!segment) throw new Error('no demo segment');
+    const records = [
+      ...(await server.read('DataPemeriksaan', bySegment(1, segment.id))),
+      ...(await server.read('DataPerawatan', bySegment(1, segment.id))),
+    ];
+    expect(records.length).toBeGreaterThan(0);
+    for (const record of records) expect(record.nama_petugas).toBe(names.get(Number(record.user_id)));
+    expect(new Set(records.map((record) => record.nama_petugas)).size).toBeGreaterThan(1);
   });
 
   it('point every maintenance record at an inspection of the same segment', async () => {

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Draft } from '../platform/draftStore';
 import { setLogSink } from '../platform/log';
 import { DraftKeeper } from './draftKeeper';
-import { draftKey } from './formDraft';
+import { draftKey, editBasis, entryBasis } from './formDraft';
 import { MemoryDraftStore } from './memoryDraftStore';
 
 const KEY = 'u17.inspection-entry.101';
-const kept: Draft = { fields: { note: 'kerja kemarin' }, savedAt: 1 };
+const BASIS = '["101",null]';
+const kept: Draft = { fields: { note: 'kerja kemarin' }, savedAt: 1, basis: BASIS };
 
 /** A device store whose writes finish only when the test lets them. */
 class SlowStore extends MemoryDraftStore {
@@ -26,7 +27,7 @@ describe('draft keeper', () => {
 
   it('removes the draft after a save even while a write is still on its way', async () => {
     const store = new SlowStore();
-    const keeper = new DraftKeeper({ store, key: KEY, untouched: {} });
+    const keeper = new DraftKeeper({ store, key: KEY, basis: BASIS, untouched: {} });
     await keeper.check();
     keeper.update({ fields: { note: 'a' }, photo: undefined });
     void keeper.flush();
@@ -49,7 +50,7 @@ describe('draft keeper', () => {
   ])('writes nothing over the draft on offer: %s', async (_, then) => {
     const store = new MemoryDraftStore();
     store.drafts.set(KEY, kept);
-    const keeper = new DraftKeeper({ store, key: KEY, untouched: { note: '' } });
+    const keeper = new DraftKeeper({ store, key: KEY, basis: BASIS, untouched: { note: '' } });
     expect(await keeper.check()).toBe(kept);
     keeper.update({ fields: { note: '' }, photo: undefined });
     await keeper.flush();
@@ -68,5 +69,34 @@ describe('draftKey', () => {
     [17, Number.MAX_SAFE_INTEGER + 2, undefined],
   ])('officer %s, target %s → %s', (userId, targetId, key) => {
     expect(draftKey(userId, 'inspection-entry', targetId)).toBe(key);
+  });
+});
+
+describe('draft bases', () => {
+  const record = {
+    id: 55,
+    created_at: '2026-05-19 09:15:00',
+    keterangan: 'Tiang miring',
+    nama_sub_jenis: 'Rambu',
+  };
+  const entry = (changed: object) => entryBasis({ ...record, ...changed }) === entryBasis(record);
+  const edit = (changed: object) =>
+    editBasis({ ...record, ...changed }, ['keterangan']) === editBasis(record, ['keterangan']);
+
+  it.each<[string, (changed: object) => boolean, object, boolean]>([
+    ['entry: the id given to a newer record', entry, { created_at: '2026-06-02 08:00:00' }, false],
+    [
+      'entry: the record it adds to was edited',
+      entry,
+      { keterangan: 'Diganti', updated_at: '2026-06-02' },
+      true,
+    ],
+    ['edit: the id given to a newer record', edit, { created_at: '2026-06-02 08:00:00' }, false],
+    ['edit: a value the form starts from changed', edit, { keterangan: 'Diganti' }, false],
+    ['edit: the backend says it was updated', edit, { updated_at: '2026-06-02 08:00:00' }, false],
+    ['edit: the id as a text of the same digits', edit, { id: '55' }, true],
+    ['edit: a value the form does not show changed', edit, { nama_sub_jenis: 'Rambu larangan' }, true],
+  ])('%s: same basis %s', (_, sameBasis, changed, same) => {
+    expect(sameBasis(changed)).toBe(same);
   });
 });

@@ -9,6 +9,8 @@ export interface DraftKeeperOptions {
   store: DraftStore;
   /** Undefined when the form has no usable key: nothing is read or kept. */
   key: string | undefined;
+  /** What the form was opened on (`entryBasis`, `editBasis`); a draft made from anything else is dropped. */
+  basis: string;
   /** The fields as the form opened; a form back at these (and without a photo) keeps no draft. */
   untouched: FormValues['fields'];
   now?: () => number;
@@ -44,9 +46,12 @@ export class DraftKeeper {
     this.delayMs = options.delayMs ?? DRAFT_WRITE_DELAY_MS;
   }
 
-  /** The kept draft when it holds more than the untouched form; otherwise keeping starts at once. */
+  /**
+   * The kept draft when it was made from the same record and holds more than the untouched form; otherwise
+   * keeping starts at once, and a draft made from another record (or another state of it) is removed.
+   */
   async check(): Promise<Draft | undefined> {
-    const { key, store, untouched } = this.options;
+    const { key, store, untouched, basis } = this.options;
     if (key === undefined || this.phase !== 'checking') return undefined;
     let draft: Draft | undefined;
     // Until the read answers, a draft may be there: a failed read does not let a save leave one behind.
@@ -55,7 +60,9 @@ export class DraftKeeper {
       draft = await store.read(key);
       this.mayBeStored = draft !== undefined;
     });
-    if (draft) {
+    if (draft && draft.basis !== basis) {
+      this.removeStored();
+    } else if (draft) {
       this.persisted = { fields: draft.fields, photo: draft.photo };
       if (!isUntouched(this.persisted, untouched)) return draft;
     }
@@ -149,7 +156,12 @@ export class DraftKeeper {
     if (done && done.photo === values.photo && sameFields(done.fields, values.fields)) return;
     this.persisted = values;
     this.mayBeStored = true;
-    const draft: Draft = { fields: storedFieldsOf(values.fields), photo: values.photo, savedAt: this.now() };
+    const draft: Draft = {
+      fields: storedFieldsOf(values.fields),
+      photo: values.photo,
+      savedAt: this.now(),
+      basis: this.options.basis,
+    };
     void this.enqueue('write', () => store.write(key, draft));
   }
 

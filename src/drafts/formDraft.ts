@@ -1,3 +1,5 @@
+import type { JsonObject } from '../backend/json';
+import { valueText } from '../backend/records';
 import type { DraftFields } from '../platform/draftStore';
 import type { Photo } from '../platform/photo';
 
@@ -27,6 +29,26 @@ export function draftKey(
 ): string | undefined {
   if (!isId(userId) || !isId(targetId)) return undefined;
   return `u${userId}.${kind}.${targetId}`;
+}
+
+/**
+ * An entry form's basis: the record it adds to (the installation, the inspection followed up), by its id
+ * and creation time, which a record given the id of a deleted one does not share.
+ */
+export function entryBasis(owner: JsonObject): string {
+  return basisOf(owner, ['id', 'created_at']);
+}
+
+/**
+ * An edit form's basis: the record as the form opened it, with the values the form starts from, so a
+ * draft is dropped once the record was changed elsewhere (or deleted and its id given to another).
+ */
+export function editBasis(record: JsonObject, values: readonly string[]): string {
+  return basisOf(record, ['id', 'created_at', 'updated_at', ...values]);
+}
+
+function basisOf(record: JsonObject, keys: readonly string[]): string {
+  return JSON.stringify(keys.map((key) => valueText(record, key) ?? null));
 }
 
 const isId = (value: number | undefined): value is number =>

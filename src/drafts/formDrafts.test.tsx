@@ -3,15 +3,15 @@ import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
-import InspectionFormScreen from '../inspection/InspectionFormScreen';
-import MaintenanceFormScreen from '../maintenance/MaintenanceFormScreen';
+import InspectionFormScreen, { INSPECTION_EDITED_VALUES } from '../inspection/InspectionFormScreen';
+import MaintenanceFormScreen, { MAINTENANCE_EDITED_VALUES } from '../maintenance/MaintenanceFormScreen';
 import { installationRecord, openOver, segmentRecord } from '../testing/networkKit';
 import type { Draft } from '../platform/draftStore';
 import { encodeUserRecord } from '../session/userRecord';
 import { fakePhoto } from '../testing/fakeDevice';
 import { fakeWrites, type WriteCall } from '../testing/fakeWrites';
 import { officer } from '../testing/fixtures';
-import { DRAFT_TEXTS } from './formDraft';
+import { DRAFT_TEXTS, editBasis, entryBasis } from './formDraft';
 import { MemoryDraftStore } from './memoryDraftStore';
 
 type User = ReturnType<typeof userEvent.setup>;
@@ -28,8 +28,15 @@ const inspection: JsonObject = {
   rekomendasi: 'Perawatan Segera',
   keterangan: 'Tiang miring',
   gambar: 'https://backend.test/media/uploads/55.jpg',
+  created_at: '2026-05-19 09:15:00',
 };
-const maintenance: JsonObject = { id: 31, survei_id: 55, keterangan: 'Dicat', gambar: null };
+const maintenance: JsonObject = {
+  id: 31,
+  survei_id: 55,
+  keterangan: 'Dicat',
+  gambar: null,
+  created_at: '2026-05-19 10:40:00',
+};
 
 const combo = (name: string) => screen.getByRole('combobox', { name }) as HTMLSelectElement;
 const note = () => screen.getByRole('textbox', { name: 'Keterangan' }) as HTMLTextAreaElement;
@@ -37,6 +44,8 @@ const note = () => screen.getByRole('textbox', { name: 'Keterangan' }) as HTMLTe
 interface FormCase {
   name: string;
   key: string;
+  /** What the form is opened on, as its drafts record it. */
+  basis: string;
   element: () => ReactElement;
   /** Changes every field the form has. */
   fill: (user: User) => Promise<void>;
@@ -59,6 +68,7 @@ const FORMS: FormCase[] = [
   {
     name: 'inspection entry',
     key: 'u17.inspection-entry.101',
+    basis: entryBasis(installation),
     element: () => <InspectionFormScreen segment={segment} installation={installation} knownIds={[]} />,
     fill: async (user) => {
       await user.selectOptions(combo('Kondisi'), 'Rusak Ringan');
@@ -78,6 +88,7 @@ const FORMS: FormCase[] = [
   {
     name: 'inspection edit',
     key: 'u17.inspection-edit.55',
+    basis: editBasis(inspection, INSPECTION_EDITED_VALUES),
     element: () => (
       <InspectionFormScreen segment={segment} installation={installation} inspection={inspection} />
     ),
@@ -99,6 +110,7 @@ const FORMS: FormCase[] = [
   {
     name: 'maintenance entry',
     key: 'u17.maintenance-entry.55',
+    basis: entryBasis(inspection),
     element: () => <MaintenanceFormScreen segment={segment} inspection={inspection} knownIds={[]} />,
     fill: (user) => user.type(note(), 'Tiang diluruskan'),
     filledNote: 'Tiang diluruskan',
@@ -110,6 +122,7 @@ const FORMS: FormCase[] = [
   {
     name: 'maintenance edit',
     key: 'u17.maintenance-edit.31',
+    basis: editBasis(maintenance, MAINTENANCE_EDITED_VALUES),
     element: () => (
       <MaintenanceFormScreen segment={segment} inspection={inspection} maintenance={maintenance} />
     ),
@@ -150,10 +163,29 @@ async function pickPhoto(device: { imagePicker: { answers: unknown[] } }, user: 
   await user.click(screen.getByRole('button', { name: /Pilih Gambar/ }));
 }
 
+/** Disabled itself or by a disabled fieldset around it (which happy-dom's `:disabled` does not follow). */
+const takesInput = (control: HTMLElement) => control.closest(':disabled') === null;
+
+/** A device store whose first read answers only when the test lets it, as a slow phone's does. */
+class HeldReadStore extends MemoryDraftStore {
+  release: () => void = () => undefined;
+  private readonly held = new Promise<void>((resolve) => (this.release = resolve));
+  override async read(key: string) {
+    await this.held;
+    return super.read(key);
+  }
+}
+
 const offer = () => screen.findByRole('dialog', { name: DRAFT_TEXTS.title });
-const seeded = (fields: Record<string, string>, photo = fakePhoto('IMG_0009.jpg', 4096)): Draft => ({
+/** A draft the form kept earlier, made from the record the form opens on. */
+const seeded = (
+  form: FormCase,
+  fields: Record<string, string>,
+  photo = fakePhoto('IMG_0009.jpg', 4096),
+): Draft => ({
   fields,
   photo,
+  basis: form.basis,
   savedAt: Date.UTC(2026, 4, 20, 7, 30),
 });
 
@@ -186,12 +218,33 @@ describe('record form drafts', () => {
     },
   );
 
+  it.each(FORMS)('$name: takes no input while the kept draft is read and offered', async (form) => {
+    const drafts = new HeldReadStore();
+    drafts.drafts.set(form.key, seeded(form, { note: 'Lama' }));
+    const { user } = await openWith(drafts, form.element());
+    const controls = () => [
+      ...screen.queryAllByRole('combobox'),
+      ...screen.getAllByRole('textbox'),
+      ...screen.getAllByRole('button', { name: /Pilih Gambar|Ambil Foto|Simpan/ }),
+    ];
+    expect(controls().filter(takesInput)).toEqual([]);
+    const untouched = note().value;
+    await user.type(note(), 'Baru');
+    expect(note().value).toBe(untouched);
+
+    act(() => drafts.release());
+    await user.click(within(await offer()).getByRole('button', { name: DRAFT_TEXTS.resume }));
+    expect(note().value).toBe('Lama');
+    expect(controls().filter((control) => !takesInput(control))).toEqual([]);
+    expect(drafts.drafts.get(form.key)?.fields).toEqual({ note: 'Lama' });
+  });
+
   it.each([
     { choice: 'Buang', formOpen: true, draftKept: false },
     { choice: 'back', formOpen: false, draftKept: true },
   ])('"$choice" on the offer: form open $formOpen, draft kept $draftKept', async (row) => {
     const drafts = new MemoryDraftStore();
-    drafts.drafts.set(inspectionEntry.key, seeded({ condition: 'Baik', note: 'Lama' }));
+    drafts.drafts.set(inspectionEntry.key, seeded(inspectionEntry, { condition: 'Baik', note: 'Lama' }));
     const { user, services, pushed } = await openWith(drafts, inspectionEntry.element());
     const dialog = await offer();
     expect(within(dialog).getByText(/20 Mei 2026/)).toBeTruthy();
@@ -250,7 +303,7 @@ describe('record form drafts', () => {
 
   it("never offers another officer's draft, and leaves it for its own officer", async () => {
     const drafts = new MemoryDraftStore();
-    const kept = seeded({ note: 'Milik petugas 17' });
+    const kept = seeded(inspectionEntry, { note: 'Milik petugas 17' });
     drafts.drafts.set(inspectionEntry.key, kept);
     const other = await openWith(drafts, inspectionEntry.element(), { userId: 99 });
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -271,6 +324,7 @@ describe('record form drafts', () => {
     drafts.drafts.set(edit.key, {
       fields: { condition: 'Rusak Sedang', recommendation: 'Perawatan Segera', note: 'Tiang miring' },
       savedAt: 1,
+      basis: edit.basis,
     });
     const { user } = await openWith(drafts, edit.element());
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -280,6 +334,54 @@ describe('record form drafts', () => {
     });
     await user.selectOptions(combo('Kondisi'), 'Rusak Sedang');
     await waitFor(() => expect(drafts.drafts.has(edit.key)).toBe(false), { timeout: 3000 });
+  });
+
+  it.each([
+    { record: 'the same record as it stood', opened: inspection, offered: true },
+    {
+      record: 'a newer record that was given its id',
+      opened: { ...inspection, created_at: '2026-06-02 08:00:00' },
+      offered: false,
+    },
+    {
+      record: 'the record changed elsewhere',
+      opened: { ...inspection, keterangan: 'Tiang diganti' },
+      offered: false,
+    },
+    {
+      record: 'the record with a new photo',
+      opened: { ...inspection, gambar: 'https://backend.test/media/uploads/56.jpg' },
+      offered: false,
+    },
+  ])('an edit draft of inspection 55, opened on $record: offered $offered', async ({ opened, offered }) => {
+    const drafts = new MemoryDraftStore();
+    const first = await openWith(
+      drafts,
+      <InspectionFormScreen segment={segment} installation={installation} inspection={inspection} />,
+    );
+    await first.user.type(note(), ' sekali');
+    first.unmount();
+
+    const element = (
+      <InspectionFormScreen segment={segment} installation={installation} inspection={opened} />
+    );
+    await openWith(drafts, element);
+    if (offered) {
+      expect(await offer()).toBeTruthy();
+      return;
+    }
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(note().value).toBe(String(opened.keterangan));
+    await waitFor(() => expect(drafts.drafts.has('u17.inspection-edit.55')).toBe(false));
+  });
+
+  it('drops a draft kept before drafts named what they were made from', async () => {
+    const drafts = new MemoryDraftStore();
+    const [, edit] = FORMS as [FormCase, FormCase];
+    drafts.drafts.set(edit.key, { ...seeded(edit, { note: 'Dari versi lama' }), basis: undefined });
+    await openWith(drafts, edit.element());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(drafts.drafts.has(edit.key)).toBe(false));
   });
 
   it('goes on with the form when the device store fails', async () => {

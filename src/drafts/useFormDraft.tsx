@@ -12,6 +12,8 @@ export interface FormDraftOptions {
   kind: DraftFormKind;
   /** The installation (entry forms) or the record (edit forms) the form is for. */
   targetId: number | undefined;
+  /** That record as the form opened it (`entryBasis`, `editBasis`): a draft is offered only on the same. */
+  basis: string;
   /** The form's current fields; their values on the first render are the untouched form. */
   fields: FormValues['fields'];
   photo: Photo | undefined;
@@ -20,6 +22,11 @@ export interface FormDraftOptions {
 }
 
 export interface FormDraft {
+  /**
+   * The kept draft is being read or is on offer: the form takes no input meanwhile, so nothing the officer
+   * types can be thrown away by "Lanjutkan" or be taken for the work on offer.
+   */
+  held: boolean;
   /** The save is kept on the device as an outbox item: the draft ends here, so it is never offered again. */
   finish(): Promise<void>;
   /** The save was withdrawn before it reached the backend: the form is kept as a draft again. */
@@ -32,17 +39,13 @@ export interface FormDraft {
  * back leaves the form with the draft kept. Written after a short pause in typing, and at once when the
  * app goes to the background or the form closes.
  */
-export function useFormDraft({ kind, targetId, fields, photo, restore }: FormDraftOptions): FormDraft {
+export function useFormDraft({ kind, targetId, basis, fields, photo, restore }: FormDraftOptions): FormDraft {
   const { device, session, dialogs } = useServices();
   const screen = useScreen();
-  const [keeper] = useState(
-    () =>
-      new DraftKeeper({
-        store: device.drafts,
-        key: draftKey(session.user?.id, kind, targetId),
-        untouched: fields,
-      }),
-  );
+  const [key] = useState(() => draftKey(session.user?.id, kind, targetId));
+  const [keeper] = useState(() => new DraftKeeper({ store: device.drafts, key, basis, untouched: fields }));
+  // Without a key there is nothing to read, so nothing to wait for.
+  const [held, setHeld] = useState(key !== undefined);
   // The newest callbacks, for an offer answered renders later; the screen handle changes with its place.
   const latest = useRef({ restore, close: screen.close });
   useEffect(() => {
@@ -53,7 +56,11 @@ export function useFormDraft({ kind, targetId, fields, photo, restore }: FormDra
   useEffect(() => {
     void (async () => {
       const draft = await keeper.check();
-      if (!draft || signal.aborted) return;
+      if (signal.aborted) return;
+      if (!draft) {
+        setHeld(false);
+        return;
+      }
       const choice = await offerDraft(dialogs, draft, signal);
       if (signal.aborted) return;
       if (choice === 'resume') {
@@ -64,7 +71,9 @@ export function useFormDraft({ kind, targetId, fields, photo, restore }: FormDra
       } else {
         keeper.abandon();
         latest.current.close();
+        return;
       }
+      setHeld(false);
     })();
     // A closed form keeps what it held: back, a sign-out or the app's own navigation.
     return () => void keeper.close();
@@ -86,7 +95,7 @@ export function useFormDraft({ kind, targetId, fields, photo, restore }: FormDra
 
   const finish = useCallback(() => keeper.finish(), [keeper]);
   const keepAgain = useCallback(() => keeper.keepAgain(), [keeper]);
-  return useMemo(() => ({ finish, keepAgain }), [finish, keepAgain]);
+  return useMemo(() => ({ held, finish, keepAgain }), [held, finish, keepAgain]);
 }
 
 type OfferChoice = 'resume' | 'discard' | undefined;

@@ -1,5 +1,5 @@
 import { Construction, Route, Split, TrafficCone, type LucideIcon } from 'lucide-react';
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { DashboardRecap } from '../backend/dashboardRecap';
@@ -12,8 +12,6 @@ export const RECAP_FAILURE_TEXT = '❌\nGagal memuat data dashboard.\nSilakan re
 export interface RecapHandle {
   /** Loads the recap again; resolves when the panel shows the new answer. */
   reload(): Promise<void>;
-  /** Whether the panel holds a recap (the refresh reloads it only then). */
-  hasRecap(): boolean;
 }
 
 interface PanelState {
@@ -27,13 +25,11 @@ export function DashboardRecapPanel({ ref }: { ref?: Ref<RecapHandle> }) {
   const { signal } = useScreen();
   // The first load starts with the panel, so the skeleton shows from the first frame.
   const [state, setState] = useState<PanelState>({ loading: true, recap: undefined });
-  const recapRef = useRef<DashboardRecap | undefined>(undefined);
 
   // Overlapping loads each store their own answer; the later finisher wins.
   const settle = useCallback(
     (recap: DashboardRecap | undefined) => {
       if (signal.aborted) return;
-      recapRef.current = recap;
       setState({ loading: false, recap });
     },
     [signal],
@@ -46,7 +42,6 @@ export function DashboardRecapPanel({ ref }: { ref?: Ref<RecapHandle> }) {
         setState((current) => ({ ...current, loading: true }));
         settle(await reads.fetchDashboard(session.dashboardIds()));
       },
-      hasRecap: () => recapRef.current !== undefined,
     }),
     [reads, session, settle],
   );

@@ -44,7 +44,8 @@ export function DashboardTab() {
     } catch {
       // As on first show: an unreadable record leaves the header as it is.
     }
-    if (!signal.aborted && recap.current?.hasRecap()) await recap.current.reload();
+    // A failed recap too: the failure text asks for this refresh, the only way back without a restart.
+    if (!signal.aborted && recap.current) await recap.current.reload();
   };
 
   const menu: MenuEntry[] = [

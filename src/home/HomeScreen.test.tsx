@@ -140,16 +140,16 @@ describe('dashboard refresh', () => {
     await waitFor(() => expect(recapRows('Ruas Jalan').Jumlah).toBe('9'));
   });
 
-  it('leaves a failed recap alone: only the session reloads', async () => {
+  it('loads a failed recap again, so the officer recovers from the failure text with a pull', async () => {
     const { order } = startRecorded(() => jsonReply({}, 500));
     await screen.findByRole('alert');
+    expect(screen.getByRole('alert').textContent).toBe(RECAP_FAILURE_TEXT);
     await waitFor(() => expect(order).toContain('load'));
     order.length = 0;
     await pullDown(dashboardScroller());
-    await waitFor(() => expect(order).toEqual(['login', 'load']));
-    await screen.findByText('Budi Santoso, S.T.');
-    expect(screen.getByRole('alert').textContent).toBe(RECAP_FAILURE_TEXT);
-    expect(order).toEqual(['login', 'load']);
+    await waitFor(() => expect(recapRows('Ruas Jalan').Jumlah).toBe('9'));
+    expect(order).toEqual(['login', 'load', 'dashboard']);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('without a connection shows the notice and reloads nothing', async () => {

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import type { RouteParams } from '../app/routes';
 import { photoUrlOf, positionOf, valueText } from '../backend/records';
 import type { InspectionFields } from '../backend/writes';
+import { editBasis, entryBasis } from '../drafts/formDraft';
 import { useFormDraft } from '../drafts/useFormDraft';
 import { PhotoField } from '../records/PhotoField';
 import { photoTooLarge } from '../records/photoRules';
@@ -26,6 +27,9 @@ export const INSPECTION_FORM_TEXTS = {
 
 export type InspectionFormProps = RouteParams['inspectionForm'];
 
+/** What the edit form starts from: a change to any of them elsewhere makes a kept edit stale. */
+export const INSPECTION_EDITED_VALUES = ['kondisi', 'rekomendasi', 'keterangan', 'gambar'];
+
 type FieldErrors = Partial<Record<'condition' | 'recommendation' | 'note', string>>;
 
 /** The inspection entry form, or with an inspection its edit form; closes with the write's reply. */
@@ -49,6 +53,7 @@ export default function InspectionFormScreen({
   const draft = useFormDraft({
     kind: editing ? 'inspection-edit' : 'inspection-entry',
     targetId: navigationIdOf(inspection ?? installation),
+    basis: inspection ? editBasis(inspection, INSPECTION_EDITED_VALUES) : entryBasis(installation),
     fields: { condition, recommendation, note },
     photo,
     restore: (fields, restoredPhoto) => {
@@ -120,6 +125,7 @@ export default function InspectionFormScreen({
 
   return (
     <RecordFormFrame
+      held={draft.held}
       title={editing ? INSPECTION_FORM_TEXTS.editTitle : INSPECTION_FORM_TEXTS.entryTitle}
       saving={saving}
       saveText={saveLabel(

@@ -66,6 +66,29 @@ describe('inspection history', () => {
     });
   });
 
+  it('every card says when the inspection was recorded and by whom', async () => {
+    await openHistory({
+      reply: listReply([
+        inspection(7, 101, { created_at: '2026-05-19 09:05:00', user_id: 8, nama_petugas: 'Sari Wulandari' }),
+        // The backend names no officer: the signed-in officer knows their own records.
+        inspection(8, 101, { created_at: '2026-05-20 08:30:00', user_id: '17' }),
+        inspection(9, 101, { created_at: '2026-05-21', user_id: 31 }),
+        inspection(10, 101, { created_at: 'kemarin' }),
+      ]),
+    });
+    await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}4`);
+    const cards = screen.getAllByRole('listitem').map((card) => ({
+      when: within(card).getByText(/^Waktu: /).textContent,
+      who: within(card).getByText(/^Petugas: /).textContent,
+    }));
+    expect(cards).toEqual([
+      { when: 'Waktu: 19 Mei 2026 09.05', who: 'Petugas: Sari Wulandari' },
+      { when: 'Waktu: 20 Mei 2026 08.30', who: 'Petugas: Budi Santoso' },
+      { when: 'Waktu: 21 Mei 2026', who: 'Petugas: ID 31' },
+      { when: 'Waktu: -', who: 'Petugas: -' },
+    ]);
+  });
+
   it.each<[string, unknown]>([
     ['no data', undefined],
     ['an empty list', []],
@@ -194,6 +217,25 @@ describe('inspection history', () => {
     expect(writes).toEqual([{ operation: 'deleteInspection', args: [2, expect.anything()] }]);
     expect(cardTitles()).toEqual(['📝 Pemeriksaan Ke-1 (ID: 1)', '📝 Pemeriksaan Ke-2 (ID: 3)']);
     expect(services.notices.getSnapshot()?.text).toBe('✅ Data berhasil dihapus');
+  });
+
+  it('a delete removes the drafts kept for the deleted inspection, and only those', async () => {
+    const user = userEvent.setup();
+    const { device } = await openHistory({
+      reply: listReply([inspection(1, 101), inspection(2, 101)]),
+      answer: () => ({ status: true, message: 'Data berhasil dihapus' }),
+    });
+    const kept = { fields: { note: 'belum disimpan' }, savedAt: 1 };
+    const keys = ['inspection-edit.1', 'inspection-edit.2', 'maintenance-entry.2', 'inspection-entry.101'];
+    for (const key of keys) device.drafts.drafts.set(`u17.${key}`, kept);
+    await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}2`);
+    await user.click(
+      screen.getAllByRole('button', { name: INSPECTION_HISTORY_TEXTS.delete })[1] as HTMLElement,
+    );
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Hapus' }));
+    await waitFor(() =>
+      expect([...device.drafts.drafts.keys()]).toEqual(['u17.inspection-edit.1', 'u17.inspection-entry.101']),
+    );
   });
 
   it('while a delete runs every delete button shows progress and does nothing; a failure says so', async () => {

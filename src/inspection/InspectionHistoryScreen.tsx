@@ -36,6 +36,7 @@ const inspections: HistoryKind = {
     const followUps = await fetchOwnedRecords(reads, 'DataPerawatan', segment, 'survei_id', inspection);
     return followUps.length > 0 ? INSPECTION_HISTORY_TEXTS.hasMaintenance(followUps.length) : undefined;
   },
+  draftKinds: ['inspection-edit', 'maintenance-entry'],
   formRoute: (segment, installation, inspection, knownIds) => ({
     name: 'inspectionForm',
     params: { segment, installation, inspection, knownIds },

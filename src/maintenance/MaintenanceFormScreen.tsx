@@ -3,6 +3,7 @@ import type { RouteParams } from '../app/routes';
 import type { JsonObject } from '../backend/json';
 import { display, photoUrlOf, positionOf } from '../backend/records';
 import type { MaintenanceFields } from '../backend/writes';
+import { editBasis, entryBasis } from '../drafts/formDraft';
 import { useFormDraft } from '../drafts/useFormDraft';
 import { PhotoField } from '../records/PhotoField';
 import { photoTooLarge } from '../records/photoRules';
@@ -27,6 +28,9 @@ export const MAINTENANCE_FORM_TEXTS = {
   ...SAVE_TEXTS,
 } as const;
 
+/** What the edit form starts from: a change to either elsewhere makes a kept edit stale. */
+export const MAINTENANCE_EDITED_VALUES = ['keterangan', 'gambar'];
+
 export type MaintenanceFormProps = RouteParams['maintenanceForm'];
 
 /** The maintenance entry form, or with a record its edit form; closes with the write's reply. */
@@ -45,6 +49,7 @@ export default function MaintenanceFormScreen({
   const draft = useFormDraft({
     kind: editing ? 'maintenance-edit' : 'maintenance-entry',
     targetId: navigationIdOf(maintenance ?? inspection),
+    basis: maintenance ? editBasis(maintenance, MAINTENANCE_EDITED_VALUES) : entryBasis(inspection),
     fields: { note },
     photo,
     restore: (fields, restoredPhoto) => {
@@ -108,6 +113,7 @@ export default function MaintenanceFormScreen({
 
   return (
     <RecordFormFrame
+      held={draft.held}
       title={editing ? MAINTENANCE_FORM_TEXTS.editTitle : MAINTENANCE_FORM_TEXTS.entryTitle}
       saving={saving}
       saveText={saveLabel(

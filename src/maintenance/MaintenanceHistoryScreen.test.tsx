@@ -24,6 +24,9 @@ const record = (id: number, surveiId: number | string, keterangan: string | null
   survei_id: surveiId,
   keterangan,
   gambar: `https://backend.test/media/uploads/m${id}.jpg`,
+  created_at: `2026-05-2${id} 14:0${id}:00`,
+  user_id: 8,
+  nama_petugas: 'Sari Wulandari',
 });
 
 async function openHistory(
@@ -48,6 +51,12 @@ describe('maintenance history', () => {
       '📝 Perawatan Ke-2 (ID: 3)',
     ]);
     expect(screen.getByText('Keterangan/Catatan Setelah Perawatan:\n-', exact)).toBeTruthy();
+    expect(screen.getAllByText(/^(Waktu|Petugas): /).map((line) => line.textContent)).toEqual([
+      'Waktu: 21 Mei 2026 14.01',
+      'Petugas: Sari Wulandari',
+      'Waktu: 23 Mei 2026 14.03',
+      'Petugas: Sari Wulandari',
+    ]);
     const panel = screen.getByRole('region', { name: 'Detail pemeriksaan' });
     const rows = [...panel.querySelectorAll('.labelled-row')].map((row) => row.textContent);
     expect(rows).toEqual([
@@ -61,13 +70,22 @@ describe('maintenance history', () => {
     expect(screen.getAllByRole('button', { name: T.photo })).toHaveLength(2);
   });
 
-  it('deletes through the maintenance write after "Hapus"', async () => {
+  it('deletes through the maintenance write after "Hapus", and the edit draft kept for the record with it', async () => {
     const user = userEvent.setup();
-    const { writes } = await openHistory([record(5, 27)]);
+    const { writes, device } = await openHistory([record(5, 27)]);
+    const kept = { fields: { note: 'belum disimpan' }, savedAt: 1 };
+    for (const key of ['maintenance-edit.5', 'maintenance-edit.6', 'maintenance-entry.27'])
+      device.drafts.drafts.set(`u17.${key}`, kept);
     await user.click(await screen.findByRole('button', { name: T.delete }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Hapus' }));
     await waitFor(() =>
       expect(writes).toEqual([{ operation: 'deleteMaintenance', args: [5, expect.anything()] }]),
+    );
+    await waitFor(() =>
+      expect([...device.drafts.drafts.keys()]).toEqual([
+        'u17.maintenance-edit.6',
+        'u17.maintenance-entry.27',
+      ]),
     );
   });
 

@@ -36,6 +36,7 @@ const maintenanceRecords: HistoryKind = {
     </p>
   ),
   deleteRecord: (writes, id, options) => writes.deleteMaintenance(id, options),
+  draftKinds: ['maintenance-edit'],
   formRoute: (segment, inspection, maintenance, knownIds) => ({
     name: 'maintenanceForm',
     params: { segment, inspection, maintenance, knownIds },

@@ -4,13 +4,13 @@ import { useScreen } from '../app/navigation';
 import type { SegmentScreenParams } from '../app/routes';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { display, photoUrlOf, quantityText, valueText } from '../backend/records';
+import { display, photoUrlOf, quantityText } from '../backend/records';
 import { openPhotoViewer } from '../ui/PhotoViewer';
 import { distanceLine } from './distances';
 import { useNearestFirstList } from './nearestFirstList';
 import { NearestListFrame } from './NearestListFrame';
 import { useWorkStatusFilter, WorkStatusChips, WorkStatusFilterChips } from './WorkStatusControls';
-import type { WorkStatus } from './workStatus';
+import { inspectionCountText, type WorkStatus } from './workStatus';
 import './network.css';
 import { recordsInOrNone } from '../backend/recordLists';
 import { navigationIdOf } from '../backend/recordIds';
@@ -51,7 +51,7 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
 
   const openHistory = useCallback(
     (installation: JsonObject) =>
-      // Back from the history the chips show what was recorded there; the list keeps its order.
+      // Back from the history the chips and the count show what was recorded there; the list keeps its order.
       void navigation.push({ name: 'inspectionHistory', params: { installation, segment } }).then(() => {
         if (!signal.aborted) reloadStatuses();
       }),
@@ -103,7 +103,7 @@ const InstallationCard = memo(function InstallationCard({
   onPhoto: (url: string) => void;
 }) {
   const photo = photoUrlOf(installation);
-  const inspections = valueText(installation, 'totalPemeriksaan');
+  const inspections = inspectionCountText(installation, status);
   return (
     <article className="installation-card" data-nearest={nearest}>
       <button type="button" className="installation-card__open" onClick={() => onOpen(installation)}>

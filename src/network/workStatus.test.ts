@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import {
   byWorkStatus,
+  inspectionCountText,
   inspectionDateText,
   workStatusChips,
   workStatusCounts,
@@ -124,6 +125,25 @@ describe('inspectionDateText', () => {
     ['missing', null, undefined],
   ])('%s', (_name, createdAt, expected) => {
     expect(inspectionDateText({ created_at: createdAt } as JsonObject, 'Asia/Jakarta')).toBe(expected);
+  });
+});
+
+describe('inspectionCountText', () => {
+  const table = workStatuses([inspection(1, 7), inspection(2, '7'), inspection(3, 8)], []);
+  const counted = (id: number, own: unknown) =>
+    inspectionCountText({ id, totalPemeriksaan: own } as JsonObject, workStatusOf(table, installation(id)));
+
+  it.each<[string, () => string | undefined, string | undefined]>([
+    [
+      "the record's own count until the statuses are read",
+      () => inspectionCountText({ id: 7, totalPemeriksaan: 1 }, undefined),
+      '1',
+    ],
+    ['the inspections the read holds, a digit text matching the number', () => counted(7, 1), '2'],
+    ['none in the read is 0', () => counted(9, 4), '0'],
+    ['a record that carries no count shows none', () => counted(7, undefined), undefined],
+  ])('%s', (_name, count, expected) => {
+    expect(count()).toBe(expected);
   });
 });
 

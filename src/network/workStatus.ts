@@ -1,5 +1,6 @@
 import type { JsonObject } from '../backend/json';
 import { valueText } from '../backend/records';
+import { dateText, recordedAt } from '../records/recordTime';
 import { followedUpInspections } from '../records/segmentWork';
 import { navigationIdOf } from '../backend/recordIds';
 
@@ -23,6 +24,8 @@ export type WorkStatus =
       /** The latest inspection's date as the officer reads it; undefined when the record has none. */
       readonly dateText: string | undefined;
       readonly needsMaintenance: boolean;
+      /** How many of the segment's inspections are this installation's: what its history lists. */
+      readonly inspections: number;
     };
 
 /** Statuses by the installation id's text form (a number and a text of the same digits match). */
@@ -41,9 +44,11 @@ export function workStatuses(
   maintenance: readonly JsonObject[],
 ): WorkStatusTable {
   const latest = new Map<string, JsonObject>();
+  const counts = new Map<string, number>();
   for (const inspection of inspections) {
     const owner = valueText(inspection, 'pemasangan_id');
     if (owner === undefined) continue;
+    counts.set(owner, (counts.get(owner) ?? 0) + 1);
     const held = latest.get(owner);
     if (!held || isLater(inspection, held)) latest.set(owner, inspection);
   }
@@ -59,6 +64,7 @@ export function workStatuses(
         recommendation !== '' &&
         recommendation !== NO_MAINTENANCE &&
         !followedUp.has(inspection),
+      inspections: counts.get(owner) ?? 0,
     });
   }
   return table;
@@ -91,6 +97,20 @@ function statusLookupOf(table: WorkStatusTable): StatusLookup {
     statusLookups.set(table, lookup);
   }
   return lookup;
+}
+
+/**
+ * The card's inspection count, for an installation whose record carries one: once the statuses are read,
+ * counted from their read (so back from the history the card says what the history listed), else the
+ * record's own `totalPemeriksaan`.
+ */
+export function inspectionCountText(
+  installation: JsonObject,
+  status: WorkStatus | undefined,
+): string | undefined {
+  const own = valueText(installation, 'totalPemeriksaan');
+  if (own === undefined || status === undefined) return own;
+  return String(status.kind === 'inspected' ? status.inspections : 0);
 }
 
 /** The chips a card shows, in their order. */
@@ -159,79 +179,6 @@ function isLater(a: JsonObject, b: JsonObject): boolean {
   const idB = navigationIdOf(b);
   if (idA !== undefined && idB !== undefined && idA !== idB) return idA > idB;
   return true;
-}
-
-interface RecordedAt {
-  /** Milliseconds that order records of one backend. */
-  sortKey: number;
-  /** The calendar day the officer reads, as year, month (1–12) and day. */
-  day: { year: number; month: number; day: number };
-}
-
-const TIMESTAMP =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
-
-/**
- * When the record was written, from `created_at`. A time without a zone is the backend's wall clock and its
- * date is taken as written; a time with a zone is an instant, shown on the device's own calendar day.
- */
-export function recordedAt(record: JsonObject, timeZone?: string): RecordedAt | undefined {
-  const text = valueText(record, 'created_at')?.trim();
-  const match = text ? TIMESTAMP.exec(text) : null;
-  if (!match) return undefined;
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
-  const check = new Date(wall);
-  // Date.UTC rolls 31 June over into July; such a date was never written by a clock.
-  if (
-    check.getUTCMonth() !== month - 1 ||
-    check.getUTCDate() !== day ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  )
-    return undefined;
-  const zone = match[7];
-  if (zone === undefined) return { sortKey: wall, day: { year, month, day } };
-  const instant = wall - zoneOffsetMinutes(zone) * 60_000;
-  return { sortKey: instant, day: calendarDayOf(instant, timeZone) };
-}
-
-function zoneOffsetMinutes(zone: string): number {
-  if (zone.toUpperCase() === 'Z') return 0;
-  const digits = zone.replace(':', '');
-  const sign = digits.startsWith('-') ? -1 : 1;
-  return sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5)));
-}
-
-function calendarDayOf(instant: number, timeZone: string | undefined) {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-  }).formatToParts(instant);
-  const part = (type: string) => Number(parts.find((entry) => entry.type === type)?.value);
-  return { year: part('year'), month: part('month'), day: part('day') };
-}
-
-const DATE_FORMAT = new Intl.DateTimeFormat('id-ID', {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
-
-/** A calendar day in the app's date format: "4 Jun 2025". */
-export function dateText(day: { year: number; month: number; day: number }): string {
-  return DATE_FORMAT.format(Date.UTC(day.year, day.month - 1, day.day));
 }
 
 /** The inspection's date as the officer reads it, or undefined without a readable `created_at`. */

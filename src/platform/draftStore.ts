@@ -9,6 +9,11 @@ export interface Draft {
   photo?: Photo | undefined;
   /** When the draft was written, in milliseconds since 1970-01-01 UTC. */
   savedAt: number;
+  /**
+   * What the form was opened on (the record it edits, the record it adds to), as the form describes it;
+   * kept as it is and compared by the form, so a draft is never offered on another record.
+   */
+  basis?: string | undefined;
 }
 
 /**

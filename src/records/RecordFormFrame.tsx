@@ -23,10 +23,12 @@ export function saveLabel(state: { saving: boolean; compressing: boolean }, idle
 /**
  * The frame of every record form: Back, the title, the fields, why the last save failed, the save
  * button; while saving the form is dimmed, ignores input and a progress layer covers the screen, showing
- * the retries and the photo's upload as the write reports them.
+ * the retries and the photo's upload as the write reports them. While `held` (a kept draft is being
+ * read or offered) every field and the save button are disabled.
  */
 export function RecordFormFrame({
   title,
+  held,
   saving,
   saveText,
   saveDisabled,
@@ -35,6 +37,7 @@ export function RecordFormFrame({
   children,
 }: {
   title: string;
+  held: boolean;
   saving: boolean;
   saveText: string;
   saveDisabled: boolean;
@@ -71,18 +74,20 @@ export function RecordFormFrame({
         onChange={() => status?.dismiss()}
         onSubmit={(event) => {
           event.preventDefault();
-          if (!saveDisabled) onSave();
+          if (!saveDisabled && !held) onSave();
         }}
       >
         <h1 className="record-form__title">{title}</h1>
-        {children}
-        {status?.failure && !saving && (
-          <SaveFailurePanel failure={status.failure} onRetry={status.retry} onLeave={status.leave} />
-        )}
-        <button type="submit" className="wide-button record-form__save" disabled={saveDisabled}>
-          <Save size={22} aria-hidden="true" />
-          <span>{saveText}</span>
-        </button>
+        <fieldset className="record-form__fields" disabled={held} aria-busy={held}>
+          {children}
+          {status?.failure && !saving && (
+            <SaveFailurePanel failure={status.failure} onRetry={status.retry} onLeave={status.leave} />
+          )}
+          <button type="submit" className="wide-button record-form__save" disabled={saveDisabled}>
+            <Save size={22} aria-hidden="true" />
+            <span>{saveText}</span>
+          </button>
+        </fieldset>
       </form>
     </main>
   );

@@ -8,10 +8,13 @@ import type { BackendWrites, WriteOptions } from '../backend/writes';
 import { openPhotoViewer, PANEL_PHOTO_HEIGHT_LIMIT } from '../ui/PhotoViewer';
 import { HistoryCard, HistoryFrame } from './HistoryFrame';
 import { deleteIdOf, navigationIdOf } from '../backend/recordIds';
-import { fetchOwnedRecords, useRecordHistory } from './recordHistory';
 import { queuedItemOf } from './recordSave';
 import { useOfficerOutbox } from './useOutbox';
 import type { OutboxItem } from '../outbox/outboxItem';
+import type { DraftFormKind } from '../drafts/formDraft';
+import { fetchOwnedRecords, HISTORY_TEXTS, useRecordHistory } from './recordHistory';
+import { officerText } from './recordOfficer';
+import { recordedText } from './recordTime';
 
 /** What tells one record kind's history from the other's: its read, its texts, its panel, its form. */
 export interface HistoryKind {
@@ -39,6 +42,8 @@ export interface HistoryKind {
     segment: JsonObject,
     record: JsonObject,
   ) => Promise<string | undefined>;
+  /** The drafts keyed by a record of this kind (its edit, what is added to it): a delete removes them. */
+  draftKinds: readonly DraftFormKind[];
   /** The entry form (told the ids of the records shown), or with a record its edit form. */
   formRoute: (
     segment: JsonObject,
@@ -58,7 +63,7 @@ export function RecordKindHistory({
   owner: JsonObject;
   segment: JsonObject;
 }) {
-  const { reads, writes, navigation, dialogs } = useServices();
+  const { reads, writes, navigation, dialogs, session } = useServices();
   const { act, ownerKey, texts } = kind;
 
   const fetchRecords = useCallback(
@@ -79,7 +84,12 @@ export function RecordKindHistory({
     () => warningOfKind && ((record: JsonObject) => warningOfKind(reads, segment, record)),
     [warningOfKind, reads, segment],
   );
-  const history = useRecordHistory({ fetchRecords, deleteRecord, deleteWarning });
+  const history = useRecordHistory({
+    fetchRecords,
+    deleteRecord,
+    deleteWarning,
+    draftKinds: kind.draftKinds,
+  });
 
   const openForm = async (record?: JsonObject) => {
     // A history that did not load knows no ids; the outbox then reads them before the first send.
@@ -112,7 +122,15 @@ export function RecordKindHistory({
           <HistoryCard
             key={`${display(record, 'id')}-${index}`}
             title={`📝 ${texts.cardTitle} Ke-${index + 1} (ID: ${display(record, 'id')})`}
-            lines={kind.cardLines(record)}
+            lines={
+              <>
+                <p className="record-card__line">{`${HISTORY_TEXTS.recordedAt}${recordedText(record) ?? '-'}`}</p>
+                <p className="record-card__line">
+                  {`${HISTORY_TEXTS.recordedBy}${officerText(record, session.user) ?? '-'}`}
+                </p>
+                {kind.cardLines(record)}
+              </>
+            }
             photo={photo ? { label: texts.photo, onOpen: () => openPhoto(photo) } : undefined}
             editLabel={texts.edit}
             deleteLabel={texts.delete}

@@ -13,6 +13,8 @@ import { deleteIdOf, navigationIdOf } from '../backend/recordIds';
 import { WriteError } from '../backend/writeFailure';
 import { markStored, storedAtOf } from '../backend/storedReplies';
 import { MalformedReplyError } from '../backend/errors';
+import type { DraftFormKind } from '../drafts/formDraft';
+import { removeRecordDrafts } from '../drafts/recordDrafts';
 
 export const HISTORY_TEXTS = {
   invalidId: '❌ ID tidak valid',
@@ -24,6 +26,8 @@ export const HISTORY_TEXTS = {
   deleteFailed: '❌ Gagal menghapus data',
   deleteNeedsConnection: 'Hapus data memerlukan koneksi. Coba lagi saat ada sinyal.',
   add: 'Tambah Data',
+  recordedAt: 'Waktu: ',
+  recordedBy: 'Petugas: ',
 } as const;
 
 export interface RecordHistory {
@@ -54,6 +58,8 @@ export function useRecordHistory(options: {
   deleteRecord: (id: number) => Promise<JsonObject>;
   /** What the confirmation should say beforehand about deleting this record, when anything. */
   deleteWarning?: (record: JsonObject) => Promise<string | undefined>;
+  /** The drafts keyed by a record of this kind, which go with it. */
+  draftKinds: readonly DraftFormKind[];
 }): RecordHistory {
   const { notices, dialogs, session, device } = useServices();
   const { signal } = useScreen();
@@ -66,7 +72,7 @@ export function useRecordHistory(options: {
   const [deleting, setDeleting] = useState(false);
   const latestLoad = useRef(0);
   const deletingRef = useRef(false);
-  const { fetchRecords, deleteRecord, deleteWarning } = options;
+  const { fetchRecords, deleteRecord, deleteWarning, draftKinds } = options;
 
   /** The request of a load; its answer counts only while no later load has started. */
   const fetchLatest = useCallback(() => {
@@ -138,6 +144,7 @@ export function useRecordHistory(options: {
       try {
         const reply = await deleteRecord(id);
         log(`✅ Deleted: ${JSON.stringify(reply)}`);
+        void removeRecordDrafts(device.drafts, session.user?.id, draftKinds, id);
         if (!signal.aborted) {
           notices.plain(HISTORY_TEXTS.deleted);
           reload();
@@ -154,7 +161,7 @@ export function useRecordHistory(options: {
         if (!signal.aborted) setDeleting(false);
       }
     },
-    [deleteRecord, deleteWarning, dialogs, notices, reload, signal, device],
+    [deleteRecord, deleteWarning, dialogs, notices, reload, signal, device, session, draftKinds],
   );
 
   return { records, loading, loadedIds, failure, storedAt, deleting, reload, requestDelete };

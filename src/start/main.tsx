@@ -4,7 +4,7 @@ import { createRoot, hydrateRoot, type Root as ReactRoot } from 'react-dom/clien
 import { BackDispatcher } from '../app/backDispatcher';
 import { afterFirstFrame, takeEarlyTaps, withEarlyRequest } from './earlyPage';
 import { keepSettings, lastGoodSettings } from './lastSettings';
-import { registerOfflineShell } from './offlineShell';
+import { registerOfflineShell, whenLoadedOrAfter } from './offlineShell';
 import { Root } from './Root';
 import { ServicesContext } from '../app/services';
 import { createServices } from './createServices';
@@ -21,6 +21,8 @@ import { StoreKey } from '../session/storeKeys';
 import { whenIdleAfterPaint } from '../app/idleAfterPaint';
 
 const CONFIG_URL = 'config.json';
+/** How long after the first screen has settled the offline shell waits for the page's load event at most. */
+const SHELL_LOAD_WAIT_MS = 5000;
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
 
@@ -122,8 +124,8 @@ if (!settingsResult.ok) {
   if (platform.kind === 'web') {
     whenIdleAfterPaint(() => void keepSettings(platform.secureStore, settings), 5000);
     if ('serviceWorker' in navigator) {
-      // After the load event and the first route, so installing the worker never competes with the
-      // first screen.
+      // Once the first route has been painted and has had its moment, and the page has loaded or has
+      // been given a few seconds for it, so installing the worker never competes with the first screen.
       const register = () =>
         registerOfflineShell({
           container: navigator.serviceWorker,
@@ -132,9 +134,7 @@ if (!settingsResult.ok) {
           onHidden: (listener) =>
             document.addEventListener('visibilitychange', () => document.hidden && listener()),
         });
-      const afterLoad = () => whenIdleAfterPaint(register, 5000);
-      if (document.readyState === 'complete') afterLoad();
-      else addEventListener('load', afterLoad, { once: true });
+      whenIdleAfterPaint(() => whenLoadedOrAfter(document, SHELL_LOAD_WAIT_MS, register), 5000);
     }
   }
 }

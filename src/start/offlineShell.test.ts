@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { registerOfflineShell } from './offlineShell';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registerOfflineShell, whenLoadedOrAfter } from './offlineShell';
 
 function fakeContainer(controlled: boolean) {
   const target = new EventTarget();
@@ -30,5 +30,28 @@ describe('registerOfflineShell', () => {
     expect(reload).toHaveBeenCalledTimes(reloadsAtOnce);
     hidden?.();
     expect(reload).toHaveBeenCalledTimes(reloadsAfterHidden);
+  });
+});
+
+describe('whenLoadedOrAfter', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, DocumentReadyState, number | undefined, number]>([
+    ['a page already loaded: at once', 'complete', undefined, 0],
+    ['a page that loads within the wait: at its load event', 'interactive', 1200, 1200],
+    ['a page whose load does not come: when the wait is over', 'interactive', undefined, 5000],
+    ['a page that loads only after the wait: once, at the wait', 'loading', 9000, 5000],
+  ])('%s', (_name, readyState, loadsAtMs, runsAtMs) => {
+    vi.useFakeTimers();
+    const page = new EventTarget();
+    const work = vi.fn();
+    const startedAt = Date.now();
+    let ranAt: number | undefined;
+    work.mockImplementation(() => (ranAt = Date.now() - startedAt));
+    if (loadsAtMs !== undefined) setTimeout(() => page.dispatchEvent(new Event('load')), loadsAtMs);
+    whenLoadedOrAfter(Object.assign(page, { readyState }), 5000, work);
+    vi.advanceTimersByTime(10_000);
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(ranAt).toBe(runsAtMs);
   });
 });

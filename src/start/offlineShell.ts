@@ -27,3 +27,28 @@ export function registerOfflineShell(deps: WorkerUpdateDeps, url = './sw.js'): v
     log(`⚠️ Offline shell not installed: ${errorText(error)}`);
   });
 }
+
+/** What `whenLoadedOrAfter` needs of the page: whether it has loaded, and its load event. */
+export interface LoadingPage {
+  readonly readyState: DocumentReadyState;
+  addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
+}
+
+/**
+ * Runs `work` once: when the page has loaded (the first screen's pictures are in, so the worker's
+ * precache does not compete with them), or `atMostMs` from now, whichever comes first. The load event
+ * waits for every picture the first screen asked for, which on a slow connection is long after an officer
+ * who tapped at once has left it, and never while one of them hangs: the shell must not wait for that.
+ */
+export function whenLoadedOrAfter(page: LoadingPage, atMostMs: number, work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    work();
+  };
+  const timer = setTimeout(once, atMostMs);
+  if (page.readyState === 'complete') once();
+  else page.addEventListener('load', once, { once: true });
+}

@@ -63,9 +63,15 @@ describe('native draft store', () => {
 
   it('keeps a JSON and the photo file in the data directory; a new photo replaces the old file', async () => {
     const drafts = reopened();
-    await drafts.write(KEY, { fields: { note: 'Dicat ulang' }, photo: photo([9, 8, 7]), savedAt: 5 });
+    await drafts.write(KEY, {
+      fields: { note: 'Dicat ulang' },
+      photo: photo([9, 8, 7]),
+      savedAt: 5,
+      basis: '["31",null]',
+    });
     const read = await reopened().read(KEY);
     expect(read?.fields).toEqual({ note: 'Dicat ulang' });
+    expect(read?.basis).toBe('["31",null]');
     expect(read?.photo?.name).toBe('compressed_1.jpg');
     expect(read?.photo?.blob.type).toBe('image/jpeg');
     expect(read?.photo && devicePathOf(read.photo.blob)).toMatch(/^DATA\/drafts\/.+\.photo$/);

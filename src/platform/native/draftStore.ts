@@ -30,6 +30,7 @@ const FOLDER = 'drafts';
 interface StoredForm {
   fields: Record<string, string>;
   savedAt: number;
+  basis?: string;
   photo?: { name: string; type: string; file: string };
 }
 
@@ -76,7 +77,7 @@ export function createNativeDraftStore(files: DraftFilesystemCalls, readAppFile:
       assertDraftKey(key);
       const form = await readForm(key);
       if (!form) return undefined;
-      const draft: Draft = { fields: form.fields, savedAt: form.savedAt };
+      const draft: Draft = { fields: form.fields, savedAt: form.savedAt, basis: form.basis };
       if (form.photo) {
         try {
           const { uri } = await files.getUri({
@@ -99,6 +100,7 @@ export function createNativeDraftStore(files: DraftFilesystemCalls, readAppFile:
     async write(key, draft) {
       assertDraftKey(key);
       const form: StoredForm = { fields: { ...draft.fields }, savedAt: draft.savedAt };
+      if (draft.basis !== undefined) form.basis = draft.basis;
       const previous = keptPhotos.get(key);
       const { photo } = draft;
       let written: { blob: Blob; file: string } | undefined;
@@ -144,10 +146,11 @@ export function createNativeDraftStore(files: DraftFilesystemCalls, readAppFile:
 /** The stored JSON when it is a draft of this key; a photo file outside the key's own names is ignored. */
 function storedFormOf(value: unknown, key: string): StoredForm | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { fields, savedAt, photo } = value as Record<string, unknown>;
+  const { fields, savedAt, basis, photo } = value as Record<string, unknown>;
   const texts = draftFieldsOf(fields);
   if (!texts || typeof savedAt !== 'number') return undefined;
   const form: StoredForm = { fields: { ...texts }, savedAt };
+  if (typeof basis === 'string') form.basis = basis;
   if (typeof photo === 'object' && photo !== null) {
     const { name, type, file } = photo as Record<string, unknown>;
     if (

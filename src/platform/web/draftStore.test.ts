@@ -19,12 +19,18 @@ describe('web draft store', () => {
   it('keeps fields as values and the photo as its bytes, in a database of its own, until removed', async () => {
     const drafts = createWebDraftStore();
     const photo = photoOf(new Blob([new Uint8Array([1, 2, 3, 250])], { type: 'image/png' }), 'rambu.png');
-    await drafts.write(KEY, { fields: { condition: 'Baik', note: 'Tiang\nmiring' }, photo, savedAt: 1000 });
+    await drafts.write(KEY, {
+      fields: { condition: 'Baik', note: 'Tiang\nmiring' },
+      photo,
+      savedAt: 1000,
+      basis: '["101",null]',
+    });
 
     // A new session (a reload) reads what the last one wrote.
     const read = await createWebDraftStore().read(KEY);
     expect(read?.fields).toEqual({ condition: 'Baik', note: 'Tiang\nmiring' });
     expect(read?.savedAt).toBe(1000);
+    expect(read?.basis).toBe('["101",null]');
     expect(read?.photo?.name).toBe('rambu.png');
     expect(read?.photo?.size).toBe(4);
     expect(read?.photo?.blob.type).toBe('image/png');

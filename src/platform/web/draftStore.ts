@@ -9,6 +9,7 @@ const STORE_NAME = 'drafts';
 interface StoredForm {
   fields: Record<string, string>;
   savedAt: number;
+  basis?: string;
   photo?: { name: string };
 }
 
@@ -29,7 +30,7 @@ export function createWebDraftStore(store: UseStore = createStore(DB_NAME, STORE
       const [form, blob] = await getMany<unknown>([key, photoKey(key)], store);
       const stored = storedFormOf(form);
       if (!stored) return undefined;
-      const draft: Draft = { fields: stored.fields, savedAt: stored.savedAt };
+      const draft: Draft = { fields: stored.fields, savedAt: stored.savedAt, basis: stored.basis };
       if (stored.photo && blob instanceof Blob) {
         draft.photo = photoOf(blob, stored.photo.name);
         keptPhotos.set(key, blob);
@@ -40,6 +41,7 @@ export function createWebDraftStore(store: UseStore = createStore(DB_NAME, STORE
     async write(key, draft) {
       assertDraftKey(key);
       const form: StoredForm = { fields: { ...draft.fields }, savedAt: draft.savedAt };
+      if (draft.basis !== undefined) form.basis = draft.basis;
       const { photo } = draft;
       if (photo) form.photo = { name: photo.name };
       const newPhoto = photo && keptPhotos.get(key) !== photo.blob ? photo.blob : undefined;
@@ -77,10 +79,11 @@ function committed(transaction: IDBTransaction): Promise<void> {
 
 function storedFormOf(value: unknown): StoredForm | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { fields, savedAt, photo } = value as Record<string, unknown>;
+  const { fields, savedAt, basis, photo } = value as Record<string, unknown>;
   const texts = draftFieldsOf(fields);
   if (!texts || typeof savedAt !== 'number') return undefined;
   const form: StoredForm = { fields: { ...texts }, savedAt };
+  if (typeof basis === 'string') form.basis = basis;
   if (typeof photo === 'object' && photo !== null && typeof (photo as { name?: unknown }).name === 'string')
     form.photo = { name: (photo as { name: string }).name };
   return form;

@@ -23,6 +23,7 @@ interface InspectionRow {
   ruas_id: number;
   instansi_id: number;
   user_id: number;
+  nama_petugas: string | null;
   created_at: string;
 }
 
@@ -38,12 +39,13 @@ function inspections(request: ActRequest) {
       `SELECT pm.id, pm.pemasangan_id, pm.kondisi, pm.rekomendasi, pm.keterangan, pm.gambar,
               j.nama_perlengkapan, s.nama_sub_jenis, p.luls, p.bt, r.luls_satu, r.bt_satu,
               s.jenis_pj_id, p.sub_jenis_pj_id, p.klasifikasi_id,
-              pm.ruas_id, pm.instansi_id, pm.user_id, pm.created_at
+              pm.ruas_id, pm.instansi_id, pm.user_id, u.nama AS nama_petugas, pm.created_at
        FROM pemeriksaan pm
        JOIN pemasangan p ON p.id = pm.pemasangan_id
        JOIN ruas_jalan r ON r.id = p.ruas_id
        JOIN sub_jenis_pj s ON s.id = p.sub_jenis_pj_id
        JOIN jenis_pj j ON j.id = s.jenis_pj_id
+       LEFT JOIN pengguna u ON u.id = pm.user_id
        ${selection.value.where} ORDER BY pm.id LIMIT ?`,
     )
     .all(...selection.value.params);

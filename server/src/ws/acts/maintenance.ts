@@ -13,20 +13,24 @@ interface MaintenanceRow {
   ruas_id: number;
   instansi_id: number;
   user_id: number;
+  nama_petugas: string | null;
   created_at: string;
 }
 
 function maintenance(request: ActRequest) {
   const selection = listSelection(
     request,
-    { instansi_id: 'instansi_id', ruas_id: 'ruas_id', id: 'id' },
+    { instansi_id: 'pr.instansi_id', ruas_id: 'pr.ruas_id', id: 'pr.id' },
     { limit: true, order: false },
   );
   if (!selection.ok) return refused(selection.message);
   const rows = request.db
     .prepare<MaintenanceRow>(
-      `SELECT id, survei_id, keterangan, gambar, pemasangan_id, ruas_id, instansi_id, user_id, created_at
-       FROM perawatan ${selection.value.where} ORDER BY id LIMIT ?`,
+      `SELECT pr.id, pr.survei_id, pr.keterangan, pr.gambar, pr.pemasangan_id, pr.ruas_id, pr.instansi_id,
+              pr.user_id, u.nama AS nama_petugas, pr.created_at
+       FROM perawatan pr
+       LEFT JOIN pengguna u ON u.id = pr.user_id
+       ${selection.value.where} ORDER BY pr.id LIMIT ?`,
     )
     .all(...selection.value.params);
   return success(rows.map((row) => ({ ...row, gambar: mediaUrl(request.origin, row.gambar) })));
