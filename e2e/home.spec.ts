@@ -130,6 +130,14 @@ test.describe('home screen', () => {
     const posted = countActs(page);
     const user = await startSignedIn(page, request);
     await waitForOfflineShell(page);
+    // No recap kept on the device yet, as on a first start without signal: the kept replies are forgotten.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const deletion = indexedDB.deleteDatabase('lintasa-reads');
+          deletion.onsuccess = deletion.onerror = deletion.onblocked = () => resolve(null);
+        }),
+    );
     await context.setOffline(true);
     await page.reload();
     const failure = page.getByRole('alert');
