@@ -10,6 +10,8 @@ import {
   choosePhoto,
   fillInspectionEntry,
   firstSegmentRecords,
+  received,
+  fault,
 } from './support/app';
 import { cameraJpeg, jpegInfo } from './support/photos';
 import { recordedLines } from './support/recorded';
@@ -29,25 +31,6 @@ async function inspectionsOf(request: APIRequestContext, installationId: unknown
   return (await firstSegmentRecords(request, 'DataPemeriksaan')).filter(
     (record) => String(record.pemasangan_id) === String(installationId),
   );
-}
-
-interface ReceivedWrite {
-  act: string;
-  receivedAt: number;
-  statusCode: number;
-  fields: Array<{ name: string; value: string }>;
-  file: { fieldName: string; fileName: string; contentType: string; size: number } | null;
-}
-
-async function received(request: APIRequestContext, act: string): Promise<ReceivedWrite[]> {
-  const response = await request.get(`/__test/requests?act=${act}`);
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { data: ReceivedWrite[] }).data;
-}
-
-async function fault(request: APIRequestContext, body: Record<string, unknown>) {
-  const response = await request.post('/__test/faults', { data: body });
-  expect(response.ok()).toBe(true);
 }
 
 /** Signs in and opens the history of the segment's first installation (the backend's order: no position). */

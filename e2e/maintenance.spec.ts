@@ -4,7 +4,7 @@ import type { JsonObject } from '../src/backend/json';
 import { DEMO_OFFICER } from '../server/src/seed/demo';
 import { matchesQuery, positionOf } from '../src/backend/records';
 import { distanceMetres, type GeoPoint } from '../src/location/distance';
-import { resetBackend, startSignedIn, FIRST_SEGMENT, firstSegmentRecords } from './support/app';
+import { resetBackend, startSignedIn, FIRST_SEGMENT, firstSegmentRecords, received } from './support/app';
 import { recordedLines } from './support/recorded';
 
 const segment = FIRST_SEGMENT;
@@ -22,15 +22,6 @@ test.beforeEach(async ({ request }) => {
 
 async function segmentRecords(request: APIRequestContext, act: 'DataPemeriksaan' | 'DataPerawatan') {
   return firstSegmentRecords(request, act);
-}
-
-interface ReceivedWrite {
-  statusCode: number;
-  fields: Array<{ name: string; value: string }>;
-}
-async function received(request: APIRequestContext, act: string): Promise<ReceivedWrite[]> {
-  const response = await request.get(`/__test/requests?act=${act}`);
-  return ((await response.json()) as { data: ReceivedWrite[] }).data;
 }
 
 async function openCandidates(page: Page, request: APIRequestContext) {

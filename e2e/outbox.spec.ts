@@ -8,36 +8,20 @@ import {
   readStore,
   resetBackend,
   startSignedIn,
+  received,
+  fault,
+  type ReceivedWrite,
 } from './support/app';
 
 const smallPhoto = 'server/seed/media/photos/rambu.jpg';
 const INSERT = 'InsertDataPemeriksaan';
 const UPDATE = 'UpdateDataPemeriksaan';
 
-interface ReceivedWrite {
-  act: string;
-  receivedAt: number;
-  idempotencyKey: string | null;
-  statusCode: number;
-  fields: { name: string; value: string }[];
-}
-
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
 const inspections = (request: APIRequestContext) => firstSegmentRecords(request, 'DataPemeriksaan');
-
-async function received(request: APIRequestContext, act: string): Promise<ReceivedWrite[]> {
-  const response = await request.get(`/__test/requests?act=${act}`);
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { data: ReceivedWrite[] }).data;
-}
-
-async function fault(request: APIRequestContext, body: Record<string, unknown>) {
-  const response = await request.post('/__test/faults', { data: body });
-  expect(response.ok()).toBe(true);
-}
 
 const field = (write: ReceivedWrite | undefined, name: string) =>
   write?.fields.find((candidate) => candidate.name === name)?.value;

@@ -9,6 +9,8 @@ import {
   choosePhoto,
   fillInspectionEntry,
   firstSegmentRecords,
+  received,
+  fault,
 } from './support/app';
 import { cameraJpeg } from './support/photos';
 
@@ -26,25 +28,6 @@ async function installations(request: APIRequestContext): Promise<JsonObject[]> 
 
 async function inspections(request: APIRequestContext): Promise<JsonObject[]> {
   return firstSegmentRecords(request, 'DataPemeriksaan');
-}
-
-interface ReceivedWrite {
-  act: string;
-  receivedAt: number;
-  idempotencyKey: string | null;
-  statusCode: number;
-  file: { size: number } | null;
-}
-
-async function received(request: APIRequestContext, act: string): Promise<ReceivedWrite[]> {
-  const response = await request.get(`/__test/requests?act=${act}`);
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { data: ReceivedWrite[] }).data;
-}
-
-async function fault(request: APIRequestContext, body: Record<string, unknown>) {
-  const response = await request.post('/__test/faults', { data: body });
-  expect(response.ok()).toBe(true);
 }
 
 /**

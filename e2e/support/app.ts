@@ -121,3 +121,26 @@ export async function waitForOfflineShell(page: Page) {
   );
   await expect.poll(() => readStore(page, 'settings')).toBeTruthy();
 }
+
+/** A multipart write as the reference backend received it (its test log), faulted or refused ones too. */
+export interface ReceivedWrite {
+  act: string;
+  receivedAt: number;
+  idempotencyKey: string | null;
+  statusCode: number;
+  fields: Array<{ name: string; value: string }>;
+  file: { fieldName: string; fileName: string; contentType: string; size: number } | null;
+}
+
+/** The writes of one act the backend received, oldest first. */
+export async function received(request: APIRequestContext, act: string): Promise<ReceivedWrite[]> {
+  const response = await request.get(`/__test/requests?act=${act}`);
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { data: ReceivedWrite[] }).data;
+}
+
+/** Sets the backend's fault for the next requests of an act (see server/README.md). */
+export async function fault(request: APIRequestContext, body: Record<string, unknown>) {
+  const response = await request.post('/__test/faults', { data: body });
+  expect(response.ok()).toBe(true);
+}
