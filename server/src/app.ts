@@ -16,6 +16,7 @@ import { registerSignInThrottle, type Clock } from './security/sign-in-throttle.
 import { TaskQueue } from './security/task-queue.ts';
 import { seedDatabase, syncDemoCredentials } from './seed/seed.ts';
 import { createTestState, faultInterceptor } from './test-faults.ts';
+import { MapsTestState } from './test-hooks-maps.ts';
 import { registerTestHooks } from './test-hooks.ts';
 import { registerTiles } from './tiles/routes.ts';
 import { UploadStore } from './uploads/store.ts';
@@ -135,7 +136,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerReverseGeocoder(app, db);
   registerMedia(app, options.dataDir);
   const demoArea = options.demoMap === false ? undefined : loadDemoArea(options.dataDir);
-  registerMaps(app, demoArea ? [demoArea] : []);
+  const mapsState = testState ? new MapsTestState() : undefined;
+  registerMaps(app, demoArea ? [demoArea] : [], mapsState);
   registerTiles(app, demoArea);
   registerClientConfig(app, {
     apiUsername: options.apiUsername,
@@ -148,8 +150,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     deviceSimulator: options.deviceSimulator ?? false,
     publicUrl,
   });
-  if (testState) {
-    registerTestHooks(app, { db, dataDir: options.dataDir, testState, signInThrottle, ...credentials });
+  if (testState && mapsState) {
+    registerTestHooks(app, {
+      db,
+      dataDir: options.dataDir,
+      testState,
+      mapsState,
+      signInThrottle,
+      ...credentials,
+    });
   }
 
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
