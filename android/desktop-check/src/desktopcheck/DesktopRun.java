@@ -1,0 +1,32 @@
+package desktopcheck;
+
+import com.kmr.lintasa.outbox.BackgroundSender;
+import com.kmr.lintasa.outbox.Claims;
+import java.io.File;
+import java.util.ArrayList;
+import java.util.List;
+
+/**
+ * One run of the background sender on the desktop JDK, over an outbox folder the app's store wrote:
+ * `DesktopRun <folder> <writeUrl> <username> <token> [app:<id>]... [gone:<id>]...`. `app:` items are claimed
+ * by the app in this process (a form open on them); `gone:` items by an app process that was killed.
+ * Prints what the run did as one JSON line.
+ */
+public final class DesktopRun {
+    public static void main(String[] args) throws Exception {
+        File folder = new File(args[0]);
+        String process = "desktop-process";
+        Claims app = new Claims(folder, System::currentTimeMillis, Claims.APP, process);
+        Claims gone = new Claims(folder, System::currentTimeMillis, Claims.APP, "killed-process");
+        for (int i = 4; i < args.length; i++) {
+            if (args[i].startsWith("app:") && !app.take(args[i].substring(4))) throw new IllegalStateException("not taken: " + args[i]);
+            if (args[i].startsWith("gone:") && !gone.take(args[i].substring(5))) throw new IllegalStateException("not taken: " + args[i]);
+        }
+        List<Integer> notices = new ArrayList<>();
+        BackgroundSender sender = new BackgroundSender(folder, new Claims(folder, System::currentTimeMillis, Claims.WORKER, process),
+                new BackgroundSender.Endpoint(args[1], args[2], args[3]), System::currentTimeMillis, () -> 0.5, notices::add);
+        BackgroundSender.Summary summary = sender.run(() -> false);
+        System.out.println("{\"sent\":" + summary.sent + ",\"leftToCheck\":" + summary.leftToCheck + ",\"more\":" + summary.more
+                + ",\"notices\":" + notices + "}");
+    }
+}

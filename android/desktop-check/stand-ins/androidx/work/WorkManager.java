@@ -1,0 +1,6 @@
+package androidx.work;
+import android.content.Context;
+public abstract class WorkManager {
+  public static WorkManager getInstance(Context context) { throw new UnsupportedOperationException(); }
+  public abstract Operation enqueueUniqueWork(String name, ExistingWorkPolicy policy, OneTimeWorkRequest request);
+}
