@@ -4,10 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { INSPECTION_KIND, MAINTENANCE_KIND } from '../../src/backend/recordKinds';
+import {
+  INSPECTION_KIND,
+  MAINTENANCE_KIND,
+  type InspectionFields,
+  type MaintenanceFields,
+} from '../../src/backend/recordKinds';
 import { insertFields, updateFields } from '../../src/backend/writeForms';
-import { itemOf, type OutboxItem } from '../../src/outbox/outboxItem';
-import { entryOf } from '../../src/outbox/outboxItem';
+import { entryOf, itemOf, type OutboxItem } from '../../src/outbox/outboxItem';
 import { createNativeOutboxStore, type OutboxFilesystemCalls } from '../../src/platform/native/outboxStore';
 import { photoOf } from '../../src/platform/photo';
 import { DEMO_OFFICER } from '../../server/src/seed/demo';
@@ -140,26 +144,28 @@ const fieldsSent = (entry: Received) => entry.fields.map(({ name, value }) => [n
 const num = (value: unknown) => Number(value);
 
 let clock = Date.UTC(2026, 11, 20, 8, 0, 0);
-function inspection(overrides: Partial<OutboxItem> = {}, keterangan = 'Rambu miring ke jalan'): OutboxItem {
+
+function inspectionFields(keterangan = 'Rambu miring ke jalan'): InspectionFields {
+  const { segment, installation } = world;
+  return {
+    statusJalanId: num(segment.status_jalan_id),
+    ruasId: num(segment.id),
+    jenisPjId: num(installation.jenis_pj_id),
+    subJenisPjId: num(installation.sub_jenis_pj_id),
+    klasifikasiId: num(installation.klasifikasi_id),
+    userId: DEMO_OFFICER.id,
+    kondisi: 'Rusak Ringan',
+    rekomendasi: 'Perawatan Ringan',
+    keterangan,
+    pemasanganId: num(installation.id),
+  };
+}
+
+function inspection(overrides: Partial<OutboxItem> = {}, keterangan?: string): OutboxItem {
   const { segment, installation } = world;
   return {
     id: crypto.randomUUID(),
-    write: {
-      kind: 'inspection',
-      action: 'insert',
-      fields: {
-        statusJalanId: num(segment.status_jalan_id),
-        ruasId: num(segment.id),
-        jenisPjId: num(installation.jenis_pj_id),
-        subJenisPjId: num(installation.sub_jenis_pj_id),
-        klasifikasiId: num(installation.klasifikasi_id),
-        userId: DEMO_OFFICER.id,
-        kondisi: 'Rusak Ringan',
-        rekomendasi: 'Perawatan Ringan',
-        keterangan,
-        pemasanganId: num(installation.id),
-      },
-    },
+    write: { kind: 'inspection', action: 'insert', fields: inspectionFields(keterangan) },
     officerId: DEMO_OFFICER.id,
     agencyId: num(segment.instansi_id),
     segmentId: num(segment.id),
@@ -171,6 +177,13 @@ function inspection(overrides: Partial<OutboxItem> = {}, keterangan = 'Rambu mir
     failures: 0,
     ...overrides,
   };
+}
+
+/** An edit of the seeded inspection that is safe to change. */
+function edit(keterangan?: string): OutboxItem {
+  const { editable } = world;
+  const fields = { ...inspectionFields(keterangan), pemasanganId: num(editable.pemasangan_id) };
+  return inspection({ write: { kind: 'inspection', action: 'update', recordId: num(editable.id), fields } });
 }
 
 function maintenance(surveiId: number, overrides: Partial<OutboxItem> = {}): OutboxItem {
@@ -203,19 +216,8 @@ describe('the background sender', () => {
     const photo = photoOf(new Blob([bytes], { type: 'image/jpeg' }), 'compressed_1766217600000.jpg');
     const first = inspection({ photo });
     const followUp = maintenance(0, { dependsOn: first.id, state: 'waitingForInspection' });
-    const editFields = { ...(inspection().write.fields as object), keterangan: 'Sudah diperbaiki' };
-    const edit = inspection({
-      write: {
-        kind: 'inspection',
-        action: 'update',
-        recordId: num(world.editable.id),
-        fields: {
-          ...(editFields as OutboxItem['write']['fields'] & { kondisi: string; rekomendasi: string }),
-          pemasanganId: num(world.editable.pemasangan_id),
-        },
-      },
-    });
-    await queue(edit, followUp, first);
+    const change = edit('Sudah diperbaiki');
+    await queue(change, followUp, first);
 
     expect(await runWorker()).toEqual({ sent: 3, leftToCheck: 0, more: false, notices: [] });
 
@@ -228,34 +230,34 @@ describe('the background sender', () => {
       dependsOn: undefined,
       write: { fields: { pemasanganId: inspectionId, surveiId: inspectionId } },
     });
-    expect(items.get(edit.id)).toMatchObject({ state: 'sent', recordId: num(world.editable.id) });
-    expect(items.get(edit.id)?.copiesUnchecked).toBeUndefined();
+    expect(items.get(change.id)).toMatchObject({ state: 'sent', recordId: num(world.editable.id) });
+    expect(items.get(change.id)?.copiesUnchecked).toBeUndefined();
 
     const wire = await received();
     expect(wire.map((entry) => [entry.act, entry.idempotencyKey])).toEqual([
       ['InsertDataPemeriksaan', first.id],
       ['InsertDataPerawatan', followUp.id],
-      ['UpdateDataPemeriksaan', edit.id],
+      ['UpdateDataPemeriksaan', change.id],
     ]);
     // Field for field what the app's own writes put in the form.
     const [insert, follow, update] = wire;
-    expect(fieldsSent(insert!)).toEqual(insertFields(INSPECTION_KIND, credentials, first.write.fields as never));
+    expect(fieldsSent(insert!)).toEqual(insertFields(INSPECTION_KIND, credentials, first.write.fields as InspectionFields));
     expect(insert!.file).toEqual({
       fieldName: 'record[gambar]',
       fileName: 'compressed_1766217600000.jpg',
       contentType: 'image/jpeg',
       size: bytes.length,
     });
-    const followFields = { ...(followUp.write.fields as object), pemasanganId: inspectionId, surveiId: inspectionId };
+    const followFields = { ...(followUp.write.fields as MaintenanceFields), pemasanganId: inspectionId, surveiId: inspectionId };
     expect(fieldsSent(follow!)).toEqual([
-      ...insertFields(MAINTENANCE_KIND, credentials, followFields as never).map(([name, value]) => [
+      ...insertFields(MAINTENANCE_KIND, credentials, followFields).map(([name, value]) => [
         name,
         value.replace(/\n/g, '\r\n'),
       ]),
       ['record[gambar]', ''],
     ]);
     expect(fieldsSent(update!)).toEqual(
-      updateFields(INSPECTION_KIND, credentials, edit.write.fields as never, num(world.editable.id)),
+      updateFields(INSPECTION_KIND, credentials, change.write.fields as InspectionFields, num(world.editable.id)),
     );
     expect(update!.file).toBeNull();
 
@@ -313,16 +315,7 @@ describe('the background sender', () => {
   ];
 
   it.each(failures)('after $name the item is $state', async ({ act, mode, update, state, failure, notices }) => {
-    const item = update
-      ? inspection({
-          write: {
-            kind: 'inspection',
-            action: 'update',
-            recordId: num(world.editable.id),
-            fields: { ...(inspection().write.fields as never), pemasanganId: num(world.editable.pemasangan_id) },
-          },
-        })
-      : inspection();
+    const item = update ? edit() : inspection();
     await queue(item);
     await fault({ act, mode });
     const before = Date.now();

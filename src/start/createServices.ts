@@ -53,7 +53,7 @@ export function createServices(
       segmentRecords: (act, segmentId) => backendReads.fetchBySegment(act, session.agencyId(), segmentId),
     });
   const locks = createLocks();
-  const outbox = overrides.outbox ?? new Outbox(device.outbox, locks);
+  const outbox = overrides.outbox ?? new Outbox(device.outbox, locks, device.backgroundSend);
   const sender =
     overrides.sender ??
     lazyOutboxSender(() =>
