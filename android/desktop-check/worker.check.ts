@@ -334,6 +334,17 @@ describe('the background sender', () => {
     expect(stored.length).toBe(mode === 'drop' ? 1 : 0);
   });
 
+  it('cuts its send when the platform stops it, and leaves the item in doubt to the app', async () => {
+    const item = inspection();
+    await queue(item, inspection({}, 'Berikutnya'));
+    await fault({ act: 'InsertDataPemeriksaan', mode: 'slowHeaders', delayMs: 2000 });
+    expect(await runWorker({ claims: ['stop:500'] })).toEqual({ sent: 0, leftToCheck: 1, more: false, notices: [1] });
+    const items = await readBack();
+    expect(items.get(item.id)).toMatchObject({ state: 'checking', failures: 1 });
+    expect([...items.values()].filter((other) => other.state === 'waiting' && other.failures === 0)).toHaveLength(1);
+    expect((await received()).length).toBe(1);
+  });
+
   it('stops at once without a connection, the item waiting its back-off', async () => {
     const first = inspection();
     const other = maintenance(num(world.inspection.id));

@@ -168,6 +168,11 @@ export class Outbox extends Notifier {
     if (entry) this.dropHolder(id, entry);
   }
 
+  /** Whether the device's own sender may change items beside this app. */
+  get sharedWithDevice(): boolean {
+    return this.background !== undefined;
+  }
+
   /** Leaves the unsent items to the device's background sender too, for when the app goes away. */
   async sendInBackground(): Promise<void> {
     if (this.background && this.snapshot.some((item) => UNSENT_STATES.has(item.state)))

@@ -137,11 +137,14 @@ class FakeBackgroundSend implements BackgroundSend {
   readonly held = new Set<string>();
   readonly unreported = new Set<string>();
   readonly appClaims = new Set<string>();
+  /** What it did with an item just before the app's claim on it came. */
+  beforeClaim: ((id: string) => void) | undefined;
   scheduled = 0;
   async schedule() {
     this.scheduled += 1;
   }
   async claim(id: string) {
+    this.beforeClaim?.(id);
     if (this.held.has(id) || this.unreported.has(id)) return false;
     this.appClaims.add(id);
     return true;
@@ -444,6 +447,19 @@ describe('outbox sender', () => {
       expect(backend.inserts).toEqual([]);
       expect(timers.map((timer) => timer.ms)).toEqual([CLAIMED_RETRY_MS]);
       expect((await stateOf('a'))?.state).toBe('waiting');
+    });
+
+    it('never sends again what it sent between the app’s look and its claim', async () => {
+      seedItems(inspectionItem('a'));
+      device.beforeClaim = (id) =>
+        store.entries.set(
+          id,
+          entryOf(inspectionItem(id, { state: 'sent', recordId: 77, sentAt: clock.now })),
+        );
+      const { sender } = tab(store, backend, locks, clock, device);
+      await sender.kick();
+      expect(backend.inserts).toEqual([]);
+      expect(await stateOf('a')).toMatchObject({ state: 'sent', recordId: 77 });
     });
 
     it('keeps it off a form’s item, and is asked to send a new one after the form claimed it', async () => {

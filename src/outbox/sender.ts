@@ -214,7 +214,14 @@ export class OutboxSender {
         return false;
       }
       try {
-        await this.attempt(next.item);
+        let item: OutboxItem | undefined = next.item;
+        if (this.outbox.sharedWithDevice) {
+          // The device's sender may have settled it between the read above and the claim.
+          await this.outbox.reload();
+          item = this.outbox.get(next.item.id);
+          if (item?.state !== next.item.state || item.failures !== next.item.failures) return true;
+        }
+        await this.attempt(item);
       } finally {
         this.outbox.unclaim(next.item.id);
       }

@@ -8,8 +8,9 @@ import java.util.List;
 
 /**
  * One run of the background sender on the desktop JDK, over an outbox folder the app's store wrote:
- * `DesktopRun <folder> <writeUrl> <username> <token> [app:<id>]... [gone:<id>]...`. `app:` items are claimed
- * by the app in this process (a form open on them); `gone:` items by an app process that was killed.
+ * `DesktopRun <folder> <writeUrl> <username> <token> [app:<id>]... [gone:<id>]... [stop:<ms>]`. `app:` items
+ * are claimed by the app in this process (a form open on them); `gone:` items by an app process that was
+ * killed; `stop:` stops the run after that long, as the platform does at a run's time limit.
  * Prints what the run did as one JSON line.
  */
 public final class DesktopRun {
@@ -25,7 +26,21 @@ public final class DesktopRun {
         List<Integer> notices = new ArrayList<>();
         BackgroundSender sender = new BackgroundSender(folder, new Claims(folder, System::currentTimeMillis, Claims.WORKER, process),
                 new BackgroundSender.Endpoint(args[1], args[2], args[3]), System::currentTimeMillis, () -> 0.5, notices::add);
-        BackgroundSender.Summary summary = sender.run(() -> false);
+        for (String arg : args) {
+            if (!arg.startsWith("stop:")) continue;
+            long after = Long.parseLong(arg.substring(5));
+            Thread stopper = new Thread(() -> {
+                try {
+                    Thread.sleep(after);
+                } catch (InterruptedException e) {
+                    return;
+                }
+                sender.stop();
+            });
+            stopper.setDaemon(true);
+            stopper.start();
+        }
+        BackgroundSender.Summary summary = sender.run();
         System.out.println("{\"sent\":" + summary.sent + ",\"leftToCheck\":" + summary.leftToCheck + ",\"more\":" + summary.more
                 + ",\"notices\":" + notices + "}");
     }

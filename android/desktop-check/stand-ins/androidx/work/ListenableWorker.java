@@ -5,6 +5,7 @@ public abstract class ListenableWorker {
   public ListenableWorker(Context context, WorkerParameters parameters) { this.context = context; }
   public final Context getApplicationContext() { return context.getApplicationContext(); }
   public final boolean isStopped() { return false; }
+  public void onStopped() {}
   public abstract static class Result {
     public static Result success() { return new Result() {}; }
     public static Result retry() { return new Result() {}; }

@@ -55,9 +55,15 @@ public class OutboxWorkPlugin extends Plugin {
 
     @PluginMethod
     public void schedule(PluginCall call) {
-        OutboxWorker.schedule(getContext());
-        askForNotifications();
-        call.resolve();
+        executor.execute(() -> {
+            try {
+                OutboxWorker.schedule(getContext());
+                askForNotifications();
+                call.resolve();
+            } catch (Exception e) {
+                call.reject(String.valueOf(e.getMessage()), "SCHEDULE_FAILED", e);
+            }
+        });
     }
 
     @PluginMethod
@@ -109,7 +115,7 @@ public class OutboxWorkPlugin extends Plugin {
         if (askedForNotifications || activity == null || Build.VERSION.SDK_INT < 33) return;
         askedForNotifications = true;
         if (activity.checkSelfPermission(NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED) {
-            activity.requestPermissions(new String[] {NOTIFICATIONS}, 2101);
+            activity.runOnUiThread(() -> activity.requestPermissions(new String[] {NOTIFICATIONS}, 2101));
         }
     }
 }

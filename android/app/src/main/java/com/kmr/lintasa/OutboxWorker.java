@@ -14,6 +14,7 @@ import androidx.work.Constraints;
 import androidx.work.ExistingWorkPolicy;
 import androidx.work.NetworkType;
 import androidx.work.OneTimeWorkRequest;
+import androidx.work.WorkInfo;
 import androidx.work.WorkManager;
 import androidx.work.Worker;
 import androidx.work.WorkerParameters;
@@ -27,6 +28,7 @@ import java.io.InputStream;
 import java.nio.charset.StandardCharsets;
 import java.security.SecureRandom;
 import java.util.Map;
+import java.util.concurrent.ExecutionException;
 import java.util.concurrent.TimeUnit;
 
 /**
@@ -40,21 +42,27 @@ public class OutboxWorker extends Worker {
     private static final int NOTIFICATION_ID = 2101;
     private static final SecureRandom RANDOM = new SecureRandom();
 
+    private volatile BackgroundSender sender;
+
     public OutboxWorker(@NonNull Context context, @NonNull WorkerParameters parameters) {
         super(context, parameters);
     }
 
     /**
-     * Enqueues the work at once, in place of any run waiting out its back-off. A run the platform stops for
-     * it finishes the send it is in; the claims keep the next run off that item.
+     * Enqueues the work at once, in place of one waiting out its back-off. A run under way is left alone:
+     * it reads the folder again after each item, so it takes up what was queued meanwhile.
      */
-    static void schedule(Context context) {
+    static void schedule(Context context) throws ExecutionException, InterruptedException {
+        WorkManager manager = WorkManager.getInstance(context);
+        for (WorkInfo info : manager.getWorkInfosForUniqueWork(WORK_NAME).get()) {
+            if (info.getState() == WorkInfo.State.RUNNING) return;
+        }
         Constraints constraints = new Constraints.Builder().setRequiredNetworkType(NetworkType.CONNECTED).build();
         OneTimeWorkRequest request = new OneTimeWorkRequest.Builder(OutboxWorker.class)
                 .setConstraints(constraints)
                 .setBackoffCriteria(BackoffPolicy.EXPONENTIAL, 30, TimeUnit.SECONDS)
                 .build();
-        WorkManager.getInstance(context).enqueueUniqueWork(WORK_NAME, ExistingWorkPolicy.REPLACE, request);
+        manager.enqueueUniqueWork(WORK_NAME, ExistingWorkPolicy.REPLACE, request);
     }
 
     /** The app's outbox folder: where its file store keeps it (Directory.Data, "outbox"). */
@@ -70,14 +78,21 @@ public class OutboxWorker extends Worker {
         if (endpoint == null) return Result.failure();
         File folder = outboxFolder(context);
         try {
-            BackgroundSender sender = new BackgroundSender(folder, new Claims(folder, System::currentTimeMillis, Claims.WORKER), endpoint,
+            sender = new BackgroundSender(folder, new Claims(folder, System::currentTimeMillis, Claims.WORKER), endpoint,
                     System::currentTimeMillis, RANDOM::nextDouble, items -> notifyChecking(context, items));
-            BackgroundSender.Summary summary = sender.run(this::isStopped);
+            if (isStopped()) return Result.retry();
+            BackgroundSender.Summary summary = sender.run();
             return summary.more ? Result.retry() : Result.success();
         } catch (IOException e) {
             Log.w(TAG, "Outbox run failed", e);
             return Result.retry();
         }
+    }
+
+    @Override
+    public void onStopped() {
+        BackgroundSender running = sender;
+        if (running != null) running.stop();
     }
 
     /**

@@ -16,7 +16,6 @@ import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
 import java.util.Set;
-import java.util.function.BooleanSupplier;
 import java.util.function.DoubleSupplier;
 import java.util.function.LongSupplier;
 import java.util.regex.Pattern;
@@ -81,6 +80,8 @@ public final class BackgroundSender {
     private final LongSupplier now;
     private final DoubleSupplier random;
     private final Notice notice;
+    private volatile HttpURLConnection open;
+    private volatile boolean stopped;
 
     public BackgroundSender(File folder, Claims claims, Endpoint endpoint, LongSupplier now, DoubleSupplier random, Notice notice) {
         this.folder = new OutboxFolder(folder, now);
@@ -91,11 +92,21 @@ public final class BackgroundSender {
         this.notice = notice;
     }
 
-    /** Sends what it can; `stopped` is asked between items (the platform may stop a run). */
-    public Summary run(BooleanSupplier stopped) throws IOException {
+    /**
+     * Cuts the send under way and ends the run: the platform stops a run at its time limit, and a send
+     * going on past it would outlive the claim. The item cut off is in doubt, and left to the app.
+     */
+    public void stop() {
+        stopped = true;
+        HttpURLConnection connection = open;
+        if (connection != null) connection.disconnect();
+    }
+
+    /** Sends what it can, one item after another, until nothing is left to send now or it is stopped. */
+    public Summary run() throws IOException {
         Summary summary = new Summary();
         Set<String> done = new HashSet<>();
-        while (!stopped.getAsBoolean()) {
+        while (!stopped) {
             OutboxFolder.Entry next = nextItem(summary, done);
             if (next == null) break;
             done.add(next.id);
@@ -307,6 +318,8 @@ public final class BackgroundSender {
         HttpURLConnection connection = null;
         try {
             connection = (HttpURLConnection) new URL(endpoint.url).openConnection();
+            open = connection;
+            if (stopped) return new Outcome(Outcome.Kind.NOT_CONNECTED, NO_CONNECTION, null);
             connection.setRequestMethod("POST");
             connection.setUseCaches(false);
             connection.setConnectTimeout(CONNECT_TIMEOUT_MS);
@@ -335,6 +348,7 @@ public final class BackgroundSender {
             }
             return request.insert ? insertReply(status, reply) : updateReply(status, reply, request.recordId);
         } finally {
+            open = null;
             MultipartStream.closeAll(parts);
             if (connection != null) connection.disconnect();
         }
