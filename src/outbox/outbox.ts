@@ -2,12 +2,10 @@ import type { BackgroundSend } from '../platform/backgroundSend';
 import { Notifier } from '../platform/notifier';
 import { errorText, log } from '../platform/log';
 import type { OutboxStore } from '../platform/outboxStore';
+import type { DeviceClaims } from './deviceClaims';
 import type { Locks } from './locks';
-import { entryOf, itemOf, UNSENT_STATES, type OutboxItem } from './outboxItem';
+import { entryOf, itemOf, type OutboxItem } from './outboxItem';
 import { sendOrder } from './sendPolicy';
-
-/** How often a claim the device's sender has is asked for again. */
-const CLAIM_RETRY_MS = 1000;
 
 /** The lock a form holds on its item while it is open, in every tab. */
 export const itemLockName = (id: string) => `lintasa-outbox-item:${id}`;
@@ -27,8 +25,7 @@ export class Outbox extends Notifier {
   /** Changes made here by number, so a reload that was already reading does not undo them. */
   private generation = 0;
   private readonly recent = new Map<string, { generation: number; item: OutboxItem | undefined }>();
-  /** The app's claims against the device's own sender, by how many holders here share each. */
-  private readonly claims = new Map<string, { holders: number; taken: Promise<boolean> }>();
+  private claims: Promise<DeviceClaims> | undefined;
 
   constructor(
     private readonly store: OutboxStore,
@@ -37,6 +34,15 @@ export class Outbox extends Notifier {
     private readonly background?: BackgroundSend,
   ) {
     super();
+  }
+
+  /** The app's claims against the device's own sender, where it has one; their code loads on first use. */
+  deviceClaims(): Promise<DeviceClaims> | undefined {
+    const background = this.background;
+    if (!background) return undefined;
+    return (this.claims ??= import('./deviceClaims').then(
+      ({ DeviceClaims }) => new DeviceClaims(background),
+    ));
   }
 
   /** Every item, oldest first; the same array until something changes. */
@@ -84,11 +90,7 @@ export class Outbox extends Notifier {
     const isNew = !this.items.has(item.id);
     const result = await this.enqueue(() => this.store.put(entryOf(item)));
     if (result === 'stored') this.set(item.id, item);
-    if (result === 'stored' && isNew && this.background) {
-      // The device sends it even if the app goes away first; a form's claim on it is taken before.
-      await this.claims.get(item.id)?.taken;
-      await this.background.schedule();
-    }
+    if (result === 'stored' && isNew) await (await this.deviceClaims())?.queued(item.id);
     return result;
   }
 
@@ -118,79 +120,16 @@ export class Outbox extends Notifier {
   hold(id: string): { taken: Promise<void>; release: () => void } {
     this.held.add(id);
     const lock = this.locks.hold(itemLockName(id));
-    let released = false;
-    const claimed = this.claimWhenFree(id, () => released);
+    // The device's sender lets go of it too.
+    const device = this.deviceClaims()?.then((claims) => claims.hold(id));
     return {
-      taken: Promise.all([lock.taken, claimed]).then(() => undefined),
+      taken: Promise.all([lock.taken, device?.then((held) => held.taken)]).then(() => undefined),
       release: () => {
-        released = true;
         this.held.delete(id);
         lock.release();
-        void claimed.then((taken) => {
-          if (taken) this.unclaim(id);
-        });
+        void device?.then((held) => held.release());
       },
     };
-  }
-
-  /**
-   * Takes the item from the device's background sender for this app, at once: false while that sender
-   * holds it. Always true without one. Every claim that was taken is given back with `unclaim`.
-   */
-  async claim(id: string): Promise<boolean> {
-    if (!this.background) return true;
-    const shared = this.claims.get(id);
-    if (shared) {
-      shared.holders += 1;
-      if (await shared.taken) return true;
-      this.dropHolder(id, shared);
-      return false;
-    }
-    const background = this.background;
-    const entry = { holders: 1, taken: background.claim(id) };
-    this.claims.set(id, entry);
-    if (await entry.taken) return true;
-    this.dropHolder(id, entry);
-    return false;
-  }
-
-  /** Waits until the device's sender lets go of the item (its send takes seconds), then claims it. */
-  async claimWhenFree(id: string, gaveUp: () => boolean = () => false): Promise<boolean> {
-    while (!gaveUp()) {
-      if (await this.claim(id)) return true;
-      await new Promise((resolve) => setTimeout(resolve, CLAIM_RETRY_MS));
-    }
-    return false;
-  }
-
-  unclaim(id: string): void {
-    const entry = this.claims.get(id);
-    if (entry) this.dropHolder(id, entry);
-  }
-
-  /** Whether the device's own sender may change items beside this app. */
-  get sharedWithDevice(): boolean {
-    return this.background !== undefined;
-  }
-
-  /** Leaves the unsent items to the device's background sender too, for when the app goes away. */
-  async sendInBackground(): Promise<void> {
-    if (this.background && this.snapshot.some((item) => UNSENT_STATES.has(item.state)))
-      await this.background.schedule();
-  }
-
-  /** The items the device's background sender holds now. */
-  async heldByDevice(): Promise<Set<string>> {
-    return this.background ? this.background.heldByDevice() : new Set();
-  }
-
-  private dropHolder(id: string, entry: { holders: number; taken: Promise<boolean> }): void {
-    entry.holders -= 1;
-    if (entry.holders > 0) return;
-    this.claims.delete(id);
-    void entry.taken.then(async (taken) => {
-      if (taken) await this.background?.release(id);
-    });
   }
 
   isHeldHere(id: string): boolean {

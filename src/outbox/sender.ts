@@ -112,7 +112,8 @@ export class OutboxSender {
     const offLifecycle = events.lifecycle.subscribe((state) => {
       if (state === 'resumed') this.kick();
       // What is left goes on from the device's own sender while the app is away, or after it was closed.
-      if (state === 'paused') void this.outbox.sendInBackground();
+      if (state === 'paused')
+        void this.outbox.deviceClaims()?.then((claims) => claims.leaving(this.outbox.getSnapshot()));
     });
     this.kick();
     return () => {
@@ -158,20 +159,21 @@ export class OutboxSender {
    */
   sendHeld(item: OutboxItem, observer?: WriteObserver): Promise<SendResult> {
     return this.locks.run(SEND_LOCK, async () => {
-      if (!(await this.outbox.claim(item.id))) {
+      const claims = await this.outbox.deviceClaims();
+      if (claims && !(await claims.claim(item.id))) {
         // The device's background sender had it first: its send ends, and may have settled it.
-        await this.outbox.claimWhenFree(item.id);
+        await claims.claimWhenFree(item.id);
         await this.outbox.reload();
         const now = this.outbox.get(item.id);
         if (now?.state === 'sent') {
-          this.outbox.unclaim(item.id);
+          claims.unclaim(item.id);
           return { kind: 'sent', item: now, reply: { status: true, data: { id: now.recordId ?? null } } };
         }
       }
       try {
         return await this.attempt(item, observer);
       } finally {
-        this.outbox.unclaim(item.id);
+        claims?.unclaim(item.id);
       }
     });
   }
@@ -188,7 +190,8 @@ export class OutboxSender {
   private async step(): Promise<boolean> {
     await this.outbox.reload();
     const names = await this.locks.heldNames();
-    const device = await this.outbox.heldByDevice();
+    const claims = await this.outbox.deviceClaims();
+    const device = claims ? await claims.heldByDevice() : new Set<string>();
     const isHeld = (id: string) =>
       names.has(itemLockName(id)) || this.outbox.isHeldHere(id) || device.has(id);
     // A send cut off by a tab or an app that went away is a lost reply; proof past its time goes.
@@ -208,14 +211,14 @@ export class OutboxSender {
     this.cancelTimer?.();
     this.cancelTimer = undefined;
     if (next.kind === 'send') {
-      if (!(await this.outbox.claim(next.item.id))) {
+      if (claims && !(await claims.claim(next.item.id))) {
         // The device's sender took it meanwhile: look again once its send is likely over.
         this.cancelTimer = this.setTimer(() => void this.kick(), CLAIMED_RETRY_MS);
         return false;
       }
       try {
         let item: OutboxItem | undefined = next.item;
-        if (this.outbox.sharedWithDevice) {
+        if (claims) {
           // The device's sender may have settled it between the read above and the claim.
           await this.outbox.reload();
           item = this.outbox.get(next.item.id);
@@ -223,7 +226,7 @@ export class OutboxSender {
         }
         await this.attempt(item);
       } finally {
-        this.outbox.unclaim(next.item.id);
+        claims?.unclaim(next.item.id);
       }
       return true;
     }
