@@ -439,6 +439,15 @@ describe('outbox sender', () => {
       expect(device.appClaims).toEqual(new Set());
     });
 
+    it('leaves what it holds as it is on "Kirim Sekarang"', async () => {
+      seedItems(inspectionItem('a', { notBefore: clock.now + 60_000, failures: 2 }));
+      device.held.add('a');
+      const { sender } = tab(store, backend, locks, clock, device);
+      await sender.sendNow();
+      expect(await stateOf('a')).toMatchObject({ notBefore: clock.now + 60_000, failures: 2 });
+      expect(backend.inserts).toEqual([]);
+    });
+
     it('leaves an item it took between the look and the claim', async () => {
       seedItems(inspectionItem('a'));
       device.unreported.add('a');

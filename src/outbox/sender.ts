@@ -149,7 +149,11 @@ export class OutboxSender {
   /** "Kirim Sekarang": every waiting item is due at once, whatever its back-off. */
   async sendNow(): Promise<void> {
     await this.outbox.reload();
-    for (const item of sendNow(this.outbox.getSnapshot())) await this.outbox.update(item);
+    // What the device's background sender holds is its own to write.
+    const claims = await this.outbox.deviceClaims();
+    const device = claims ? await claims.heldByDevice() : new Set<string>();
+    for (const item of sendNow(this.outbox.getSnapshot()))
+      if (!device.has(item.id)) await this.outbox.update(item);
     await this.kick();
   }
 
