@@ -297,6 +297,14 @@ describe('the background sender', () => {
     expect((await received()).map((entry) => entry.idempotencyKey)).toEqual([held.id, behind.id]);
   });
 
+  it('leaves what another of its runs still sends', async () => {
+    const busy = inspection();
+    await queue(busy);
+    expect(await runWorker({ claims: [`run:${busy.id}`] })).toEqual({ sent: 0, leftToCheck: 0, more: false, notices: [] });
+    expect((await readBack()).get(busy.id)?.state).toBe('waiting');
+    expect(await received()).toEqual([]);
+  });
+
   const failures: {
     name: string;
     act: string;
