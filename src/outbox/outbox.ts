@@ -1,6 +1,8 @@
+import type { BackgroundSend } from '../platform/backgroundSend';
 import { Notifier } from '../platform/notifier';
 import { errorText, log } from '../platform/log';
 import type { OutboxStore } from '../platform/outboxStore';
+import type { DeviceClaims } from './deviceClaims';
 import type { Locks } from './locks';
 import { entryOf, itemOf, type OutboxItem } from './outboxItem';
 import { sendOrder } from './sendPolicy';
@@ -23,12 +25,24 @@ export class Outbox extends Notifier {
   /** Changes made here by number, so a reload that was already reading does not undo them. */
   private generation = 0;
   private readonly recent = new Map<string, { generation: number; item: OutboxItem | undefined }>();
+  private claims: Promise<DeviceClaims> | undefined;
 
   constructor(
     private readonly store: OutboxStore,
     private readonly locks: Locks,
+    /** The device's background sender, where it has one: it and the app claim items from each other. */
+    private readonly background?: BackgroundSend,
   ) {
     super();
+  }
+
+  /** The app's claims against the device's own sender, where it has one; their code loads on first use. */
+  deviceClaims(): Promise<DeviceClaims> | undefined {
+    const background = this.background;
+    if (!background) return undefined;
+    return (this.claims ??= import('./deviceClaims').then(
+      ({ DeviceClaims }) => new DeviceClaims(background),
+    ));
   }
 
   /** Every item, oldest first; the same array until something changes. */
@@ -73,8 +87,10 @@ export class Outbox extends Notifier {
 
   /** Keeps a new or changed item; `full` when the device has no room, and then nothing changed. */
   async put(item: OutboxItem): Promise<'stored' | 'full'> {
+    const isNew = !this.items.has(item.id);
     const result = await this.enqueue(() => this.store.put(entryOf(item)));
     if (result === 'stored') this.set(item.id, item);
+    if (result === 'stored' && isNew) await (await this.deviceClaims())?.queued(item.id);
     return result;
   }
 
@@ -104,11 +120,14 @@ export class Outbox extends Notifier {
   hold(id: string): { taken: Promise<void>; release: () => void } {
     this.held.add(id);
     const lock = this.locks.hold(itemLockName(id));
+    // The device's sender lets go of it too.
+    const device = this.deviceClaims()?.then((claims) => claims.hold(id));
     return {
-      taken: lock.taken,
+      taken: Promise.all([lock.taken, device?.then((held) => held.taken)]).then(() => undefined),
       release: () => {
         this.held.delete(id);
         lock.release();
+        void device?.then((held) => held.release());
       },
     };
   }

@@ -1,4 +1,5 @@
 import type { AppExit } from './appExit';
+import type { BackgroundSend } from './backgroundSend';
 import type { Connectivity } from './connectivity';
 import type { DraftStore } from './draftStore';
 import type { FetchFn } from './http';
@@ -25,6 +26,8 @@ export interface Device {
   drafts: DraftStore;
   /** Saved records on their way to the backend. */
   outbox: OutboxStore;
+  /** A sender of the device's own that also sends the outbox, with the app in the background or closed. */
+  backgroundSend?: BackgroundSend;
   /** Opens the store of the backend's replies kept for reading without signal; its code loads then. */
   openReadStore(): Promise<ReadStore>;
 }

@@ -59,7 +59,7 @@ export function createServices(
       import('../outbox/locks'),
     ]);
     const locks = createLocks();
-    return { locks, outbox: new Outbox(device.outbox, locks) };
+    return { locks, outbox: new Outbox(device.outbox, locks, device.backgroundSend) };
   });
   const outbox = overrides.outbox ?? new LazyOutbox(async () => (await outboxParts()).outbox);
   const sender =
