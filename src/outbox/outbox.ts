@@ -8,6 +8,15 @@ import { sendOrder } from './sendPolicy';
 /** The lock a form holds on its item while it is open, in every tab. */
 export const itemLockName = (id: string) => `lintasa-outbox-item:${id}`;
 
+/** Only one send runs at a time, across every tab of the app. */
+export const SEND_LOCK = 'lintasa-outbox-send';
+
+/** How far the photo of an item being sent has gone up, as the write reports it. */
+export interface UploadState {
+  readonly sent: number;
+  readonly total: number;
+}
+
 /**
  * The outbox items of this device, as the store keeps them and as the screens read them. Every store call
  * runs in order on one queue; the items in memory follow each change at once, so the officer sees it
@@ -23,6 +32,8 @@ export class Outbox extends Notifier {
   /** Changes made here by number, so a reload that was already reading does not undo them. */
   private generation = 0;
   private readonly recent = new Map<string, { generation: number; item: OutboxItem | undefined }>();
+  /** The uploads of the items this tab is sending; kept in memory only, as they last one attempt. */
+  readonly uploads = new UploadProgress();
 
   constructor(
     private readonly store: OutboxStore,
@@ -117,7 +128,20 @@ export class Outbox extends Notifier {
     return this.held.has(id);
   }
 
+  /**
+   * Holds an item for a form that changes it, once no send can be running on it: a send that had picked
+   * it before the hold was taken ends first. Resolves with the item as it then stands (undefined when it
+   * is gone) and the release.
+   */
+  async claim(id: string): Promise<{ item: OutboxItem | undefined; release: () => void }> {
+    const hold = this.hold(id);
+    await hold.taken;
+    await this.locks.run(SEND_LOCK, () => this.reload());
+    return { item: this.items.get(id), release: hold.release };
+  }
+
   private set(id: string, item: OutboxItem | undefined): void {
+    if (item?.state !== 'sending') this.uploads.clear(id);
     this.generation += 1;
     this.recent.set(id, { generation: this.generation, item });
     if (item) this.items.set(id, item);
@@ -134,5 +158,25 @@ export class Outbox extends Notifier {
     const run = this.queue.then(job);
     this.queue = run.catch(() => undefined);
     return run;
+  }
+}
+
+/** The upload of each item under way, for the outbox screen; an item's entry goes when its send ends. */
+export class UploadProgress extends Notifier {
+  private uploads: ReadonlyMap<string, UploadState> = new Map();
+
+  getSnapshot = (): ReadonlyMap<string, UploadState> => this.uploads;
+
+  report(id: string, upload: UploadState): void {
+    this.uploads = new Map(this.uploads).set(id, upload);
+    this.notify();
+  }
+
+  clear(id: string): void {
+    if (!this.uploads.has(id)) return;
+    const next = new Map(this.uploads);
+    next.delete(id);
+    this.uploads = next;
+    this.notify();
   }
 }

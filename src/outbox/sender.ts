@@ -8,7 +8,7 @@ import { errorText, log } from '../platform/log';
 import { idsOf, recordsOf, recordsOfSave, updateArrival } from './arrival';
 import { failureOutcome, OUTBOX_FAILURE_TEXTS } from './failureOutcome';
 import type { Locks } from './locks';
-import { itemLockName, type Outbox } from './outbox';
+import { itemLockName, SEND_LOCK, type Outbox } from './outbox';
 import type { OutboxItem } from './outboxItem';
 import {
   afterAttempt,
@@ -19,9 +19,6 @@ import {
   sendNow,
   type SendOutcome,
 } from './sendPolicy';
-
-/** Only one send runs at a time, across every tab of the app. */
-export const SEND_LOCK = 'lintasa-outbox-send';
 
 /** What the sender needs of the backend: the existing writes and the segment reads. */
 export interface OutboxBackend {
@@ -218,6 +215,7 @@ export class OutboxSender {
     let attempts = 0;
     const observe: WriteObserver = (progress) => {
       if (progress.kind === 'attempt') attempts = progress.attempt;
+      if (progress.kind === 'upload') this.outbox.uploads.report(item.id, { sent: progress.sent, total: progress.total });
       observer?.(progress);
     };
     let reply: JsonObject;

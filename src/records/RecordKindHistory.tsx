@@ -8,7 +8,7 @@ import type { BackendWrites, WriteOptions } from '../backend/writes';
 import { openPhotoViewer, PANEL_PHOTO_HEIGHT_LIMIT } from '../ui/PhotoViewer';
 import { HistoryCard, HistoryFrame } from './HistoryFrame';
 import { deleteIdOf, navigationIdOf } from '../backend/recordIds';
-import { queuedItemOf } from './recordSave';
+import { queuedItemOf, queuedValues } from './recordSave';
 import { useOfficerOutbox } from './useOutbox';
 import type { OutboxItem } from '../outbox/outboxItem';
 import type { DraftFormKind } from '../drafts/formDraft';
@@ -113,7 +113,7 @@ export function RecordKindHistory({
         <QueuedCard
           key={item.id}
           title={`📝 ${texts.cardTitle} — ${HISTORY_QUEUED_TEXT}`}
-          lines={kind.cardLines(recordOfItem(item))}
+          lines={kind.cardLines(queuedValues(item))}
         />
       ))}
       {history.records.map((record, index) => {
@@ -160,14 +160,6 @@ function queuedFor(act: SegmentAct, owner: JsonObject, items: readonly OutboxIte
     if (write.kind !== 'maintenance') return false;
     return ownerItem !== undefined ? item.dependsOn === ownerItem : write.fields.surveiId === ownerId;
   });
-}
-
-/** The values a card shows, as a record from the backend would carry them. */
-function recordOfItem(item: OutboxItem): JsonObject {
-  const { fields } = item.write;
-  return 'kondisi' in fields
-    ? { kondisi: fields.kondisi, rekomendasi: fields.rekomendasi, keterangan: fields.keterangan }
-    : { keterangan: fields.keterangan };
 }
 
 /** A record still on the device: its lines, no photo button, no edit or delete until the backend has it. */
