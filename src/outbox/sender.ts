@@ -215,7 +215,8 @@ export class OutboxSender {
     let attempts = 0;
     const observe: WriteObserver = (progress) => {
       if (progress.kind === 'attempt') attempts = progress.attempt;
-      if (progress.kind === 'upload') this.outbox.uploads.report(item.id, { sent: progress.sent, total: progress.total });
+      if (progress.kind === 'upload')
+        this.outbox.uploads.report(item.id, { sent: progress.sent, total: progress.total });
       observer?.(progress);
     };
     let reply: JsonObject;
