@@ -2,6 +2,7 @@ import { Notifier } from '../platform/notifier';
 import { errorText, log } from '../platform/log';
 import type { OutboxStore } from '../platform/outboxStore';
 import type { Locks } from './locks';
+import { UploadProgress } from './uploadProgress';
 import { entryOf, itemOf, type OutboxItem } from './outboxItem';
 import { sendOrder } from './sendPolicy';
 
@@ -10,12 +11,6 @@ export const itemLockName = (id: string) => `lintasa-outbox-item:${id}`;
 
 /** Only one send runs at a time, across every tab of the app. */
 export const SEND_LOCK = 'lintasa-outbox-send';
-
-/** How far the photo of an item being sent has gone up, as the write reports it. */
-export interface UploadState {
-  readonly sent: number;
-  readonly total: number;
-}
 
 /**
  * The outbox items of this device, as the store keeps them and as the screens read them. Every store call
@@ -158,25 +153,5 @@ export class Outbox extends Notifier {
     const run = this.queue.then(job);
     this.queue = run.catch(() => undefined);
     return run;
-  }
-}
-
-/** The upload of each item under way, for the outbox screen; an item's entry goes when its send ends. */
-export class UploadProgress extends Notifier {
-  private uploads: ReadonlyMap<string, UploadState> = new Map();
-
-  getSnapshot = (): ReadonlyMap<string, UploadState> => this.uploads;
-
-  report(id: string, upload: UploadState): void {
-    this.uploads = new Map(this.uploads).set(id, upload);
-    this.notify();
-  }
-
-  clear(id: string): void {
-    if (!this.uploads.has(id)) return;
-    const next = new Map(this.uploads);
-    next.delete(id);
-    this.uploads = next;
-    this.notify();
   }
 }

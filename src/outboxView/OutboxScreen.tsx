@@ -2,7 +2,7 @@ import { Pencil, Send, Trash2 } from 'lucide-react';
 import { useState, useSyncExternalStore } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
-import type { UploadState } from '../outbox/outbox';
+import type { UploadState } from '../outbox/uploadProgress';
 import { isChangeable, type OutboxItem } from '../outbox/outboxItem';
 import { uploadText } from '../records/saveProgress';
 import { useOfficerOutbox } from '../records/useOutbox';
