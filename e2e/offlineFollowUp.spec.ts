@@ -25,11 +25,8 @@ async function openSegment(page: Page, menu: RegExp) {
 }
 
 async function backHome(page: Page) {
-  while (
-    (await page.locator('.screen main.home').count()) === 0 ||
-    !(await page.locator('.screen main.home').isVisible())
-  )
-    await page.getByRole('button', { name: 'Back' }).last().click();
+  const home = page.locator('.screen main.home');
+  while (!(await home.isVisible())) await page.getByRole('button', { name: 'Back' }).last().click();
 }
 
 test('a maintenance entered without signal for an inspection saved without signal goes after it, with its new id', async ({

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../backend/json';
 import type { InspectionFields, WriteOptions } from '../backend/writes';
@@ -176,19 +176,24 @@ describe('changing a save from the outbox', () => {
     },
   );
 
-  it('leaves the item as it was on Back, and sends it again only when asked', async () => {
-    const item = inspectionItem('i', { state: 'refused', refusal: 'Server menolak data: Foto wajib', photo });
-    const { user, calls, device } = await openWith(<OutboxScreen />, [item]);
+  it('holds the item while the form is open, and leaves it as it was on Back', async () => {
+    const item = inspectionItem('i', { photo });
+    const { user, calls, device, services } = await openWith(<OutboxScreen />, [item]);
     await user.click(await screen.findByRole('button', { name: OUTBOX_TEXTS.change }));
     const note = await screen.findByRole('textbox', { name: 'Keterangan' });
+    await waitFor(() => expect(note.closest('fieldset')?.disabled).toBe(false));
     await user.type(note, ' lagi');
+    // "Kirim Sekarang" from elsewhere: the item in the form is not sent meanwhile.
+    await act(() => services.sender.sendNow());
+    expect(calls).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await screen.findByRole('heading', { name: OUTBOX_TEXTS.title });
     expect(device.outbox.entries.get('i')?.data).toMatchObject({
-      state: 'refused',
       write: { fields: { keterangan: 'Tiang miring' } },
     });
-    expect(calls).toEqual([]);
+    // Let go, it goes out as it was.
+    await waitFor(() => expect(calls.map((call) => call.operation)).toEqual(['insertInspection']));
+    expect((calls[0]?.args[1] as InspectionFields).keterangan).toBe('Tiang miring');
   });
 
   it('offers no change for a save that may already be on the backend', async () => {
