@@ -375,7 +375,7 @@ describe('inspection history', () => {
       },
     });
     const { backend, services, device } = await openHistory({
-      reply: () => listReply([inspection(1, 101, { keterangan: note })])(),
+      reply: (request) => listReply([inspection(1, 101, { keterangan: note })])(request),
       answer: () => {
         note = 'Baru';
         return { status: true, message: 'Data berhasil diperbarui' };

@@ -34,26 +34,10 @@ const NO_UPLOADS: UploadSnapshot = new Map();
 export class LazyOutbox extends Notifier implements OutboxAccess {
   private real: Outbox | undefined;
   readonly loaded: () => Promise<Outbox>;
-  /** The uploads under way, none until the code is there. */
+  /** The uploads under way, none until the code is there; told through the items' own listeners. */
   readonly uploads = {
     getSnapshot: (): UploadSnapshot => this.real?.uploads.getSnapshot() ?? NO_UPLOADS,
-    subscribe: (listener: () => void): (() => void) => {
-      let off = this.real?.uploads.subscribe(listener);
-      let gone = false;
-      if (!off)
-        this.loaded().then(
-          (outbox) => {
-            if (gone) return;
-            off = outbox.uploads.subscribe(listener);
-            listener();
-          },
-          () => undefined,
-        );
-      return () => {
-        gone = true;
-        off?.();
-      };
-    },
+    subscribe: this.subscribe,
   };
 
   constructor(loadOutbox: () => Promise<Outbox>) {
@@ -62,6 +46,7 @@ export class LazyOutbox extends Notifier implements OutboxAccess {
       const outbox = await loadOutbox();
       this.real = outbox;
       outbox.subscribe(() => this.notify());
+      outbox.uploads.subscribe(() => this.notify());
       this.notify();
       return outbox;
     });
