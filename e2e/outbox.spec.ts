@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { statSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { JsonObject } from '../src/backend/json';
@@ -172,6 +173,7 @@ test('a save refused in the outbox waits with the server’s words; changed ther
   await expect(card.locator('.outbox-item__state')).toHaveText('Server menolak data: Ditolak oleh uji', {
     timeout: 15_000,
   });
+  expect((await new AxeBuilder({ page }).include('main.outbox-screen').analyze()).violations).toEqual([]);
   const refused = await received(request, INSERT);
   expect(refused.length).toBeGreaterThan(0);
   await page.waitForTimeout(2000);
