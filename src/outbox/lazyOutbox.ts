@@ -2,6 +2,7 @@ import { loadedOnce } from '../platform/loadedOnUse';
 import { Notifier } from '../platform/notifier';
 import type { Outbox } from './outbox';
 import type { OutboxItem } from './outboxItem';
+import type { UploadProgress, UploadSnapshot } from './uploadProgress';
 
 /** What screens and the save flow ask of the outbox. */
 export type OutboxAccess = Pick<
@@ -17,10 +18,12 @@ export type OutboxAccess = Pick<
   | 'update'
   | 'remove'
   | 'hold'
+  | 'claim'
   | 'isHeldHere'
->;
+> & { uploads: Pick<UploadProgress, 'getSnapshot' | 'subscribe'> };
 
 const NO_ITEMS: readonly OutboxItem[] = [];
+const NO_UPLOADS: UploadSnapshot = new Map();
 
 /**
  * The outbox with its code (item model, send order, locks) fetched on first use, so that a start
@@ -31,6 +34,11 @@ const NO_ITEMS: readonly OutboxItem[] = [];
 export class LazyOutbox extends Notifier implements OutboxAccess {
   private real: Outbox | undefined;
   readonly loaded: () => Promise<Outbox>;
+  /** The uploads under way, none until the code is there; told through the items' own listeners. */
+  readonly uploads = {
+    getSnapshot: (): UploadSnapshot => this.real?.uploads.getSnapshot() ?? NO_UPLOADS,
+    subscribe: this.subscribe,
+  };
 
   constructor(loadOutbox: () => Promise<Outbox>) {
     super();
@@ -38,6 +46,7 @@ export class LazyOutbox extends Notifier implements OutboxAccess {
       const outbox = await loadOutbox();
       this.real = outbox;
       outbox.subscribe(() => this.notify());
+      outbox.uploads.subscribe(() => this.notify());
       this.notify();
       return outbox;
     });
@@ -50,6 +59,7 @@ export class LazyOutbox extends Notifier implements OutboxAccess {
   put = async (item: OutboxItem) => (await this.loaded()).put(item);
   update = async (item: OutboxItem): Promise<void> => (await this.loaded()).update(item);
   remove = async (id: string): Promise<void> => (await this.loaded()).remove(id);
+  claim = async (id: string) => (await this.loaded()).claim(id);
 
   get = (id: string): OutboxItem | undefined => this.real?.get(id);
   ofOfficer = (officerId: number): OutboxItem[] => this.real?.ofOfficer(officerId) ?? [];

@@ -4,11 +4,15 @@ import { errorText, log } from '../platform/log';
 import type { OutboxStore } from '../platform/outboxStore';
 import type { DeviceClaims } from './deviceClaims';
 import type { Locks } from './locks';
+import { UploadProgress } from './uploadProgress';
 import { entryOf, itemOf, type OutboxItem } from './outboxItem';
 import { sendOrder } from './sendPolicy';
 
 /** The lock a form holds on its item while it is open, in every tab. */
 export const itemLockName = (id: string) => `lintasa-outbox-item:${id}`;
+
+/** Only one send runs at a time, across every tab of the app. */
+export const SEND_LOCK = 'lintasa-outbox-send';
 
 /**
  * The outbox items of this device, as the store keeps them and as the screens read them. Every store call
@@ -26,6 +30,8 @@ export class Outbox extends Notifier {
   private generation = 0;
   private readonly recent = new Map<string, { generation: number; item: OutboxItem | undefined }>();
   private claims: Promise<DeviceClaims> | undefined;
+  /** The uploads of the items this tab is sending; kept in memory only, as they last one attempt. */
+  readonly uploads = new UploadProgress();
 
   constructor(
     private readonly store: OutboxStore,
@@ -136,7 +142,20 @@ export class Outbox extends Notifier {
     return this.held.has(id);
   }
 
+  /**
+   * Holds an item for a form that changes it, once no send can be running on it: a send that had picked
+   * it before the hold was taken ends first. Resolves with the item as it then stands (undefined when it
+   * is gone) and the release.
+   */
+  async claim(id: string): Promise<{ item: OutboxItem | undefined; release: () => void }> {
+    const hold = this.hold(id);
+    await hold.taken;
+    await this.locks.run(SEND_LOCK, () => this.reload());
+    return { item: this.items.get(id), release: hold.release };
+  }
+
   private set(id: string, item: OutboxItem | undefined): void {
+    if (item?.state !== 'sending') this.uploads.clear(id);
     this.generation += 1;
     this.recent.set(id, { generation: this.generation, item });
     if (item) this.items.set(id, item);

@@ -8,7 +8,7 @@ import { errorText, log } from '../platform/log';
 import { idsOf, recordsOf, recordsOfSave, updateArrival } from './arrival';
 import { failureOutcome, OUTBOX_FAILURE_TEXTS } from './failureOutcome';
 import type { Locks } from './locks';
-import { itemLockName, type Outbox } from './outbox';
+import { itemLockName, SEND_LOCK, type Outbox } from './outbox';
 import type { OutboxItem } from './outboxItem';
 import {
   afterAttempt,
@@ -22,9 +22,6 @@ import {
 
 /** How soon an item the device's background sender holds is looked at again. */
 export const CLAIMED_RETRY_MS = 5000;
-
-/** Only one send runs at a time, across every tab of the app. */
-export const SEND_LOCK = 'lintasa-outbox-send';
 
 /** What the sender needs of the backend: the existing writes and the segment reads. */
 export interface OutboxBackend {
@@ -266,6 +263,8 @@ export class OutboxSender {
     let attempts = 0;
     const observe: WriteObserver = (progress) => {
       if (progress.kind === 'attempt') attempts = progress.attempt;
+      if (progress.kind === 'upload')
+        this.outbox.uploads.report(item.id, { sent: progress.sent, total: progress.total });
       observer?.(progress);
     };
     let reply: JsonObject;
