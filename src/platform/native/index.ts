@@ -18,6 +18,7 @@ import { createNativeLocation } from './location';
 import { createNativeMockLocation, DeviceLocation } from './mockLocation';
 import { createNativeReadStore } from './readStore';
 import { createNativeSecureStore } from './secureStore';
+import { estimateStorage } from '../photoKeeper';
 
 /**
  * The Android device: Capacitor's plugins and the app's own two. Loaded only when Capacitor reports a
@@ -40,6 +41,8 @@ export function createNativeDevice(): Device {
     drafts: createNativeDraftStore(Filesystem, readAppFile),
     outbox: createNativeOutboxStore(Filesystem, readAppFile),
     openReadStore: async () => createNativeReadStore(Filesystem),
+    // No offline shell runs in the WebView, so kept photos could not be shown: none are kept.
+    storageSpace: estimateStorage,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Device } from '../device';
 import { lazyDraftStore, lazyImageCompressor, lazyOutboxStore } from '../loadedOnUse';
+import { estimateStorage } from '../photoKeeper';
 import type { SecureStore } from '../secureStore';
 import { createWebAppExit } from './appExit';
 import { createWebConnectivity } from './connectivity';
@@ -25,5 +26,10 @@ export function createWebDevice(secureStore: SecureStore, onExit: () => void): D
     drafts: lazyDraftStore(() => import('./draftStore').then((module) => module.createWebDraftStore())),
     outbox: lazyOutboxStore(() => import('./outboxStore').then((module) => module.createWebOutboxStore())),
     openReadStore: () => import('./readStore').then((module) => module.createWebReadStore()),
+    // Kept photos are shown by the offline shell's worker: without one they could not be.
+    ...('caches' in globalThis && 'serviceWorker' in navigator
+      ? { openPhotoKeeper: () => import('./photoKeeper').then((module) => module.createWebPhotoKeeper()) }
+      : {}),
+    storageSpace: estimateStorage,
   };
 }
