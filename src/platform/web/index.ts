@@ -1,6 +1,5 @@
 import type { Device } from '../device';
 import { lazyDraftStore, lazyImageCompressor, lazyOutboxStore } from '../loadedOnUse';
-import { estimateStorage } from '../photoKeeper';
 import type { SecureStore } from '../secureStore';
 import { createWebAppExit } from './appExit';
 import { createWebConnectivity } from './connectivity';
@@ -30,6 +29,7 @@ export function createWebDevice(secureStore: SecureStore, onExit: () => void): D
     ...('caches' in globalThis && 'serviceWorker' in navigator
       ? { openPhotoKeeper: () => import('./photoKeeper').then((module) => module.createWebPhotoKeeper()) }
       : {}),
-    storageSpace: estimateStorage,
+    // Loaded with its first use: the start-up needs none of it.
+    storageSpace: () => import('../photoKeeper').then((module) => module.estimateStorage()),
   };
 }
