@@ -204,6 +204,20 @@ test('prepared before leaving: an offline start walks every kept list and histor
   );
   await expect(top(page).getByText('⏳ Tersimpan di perangkat, dikirim saat ada sinyal')).toBeVisible();
   await expect(top(page).getByRole('button', { name: '1 belum terkirim' })).toBeVisible();
+  // Back on the kept installation list, the card carries the save still on the device.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(top(page).getByText('⏳ 1 pemeriksaan belum terkirim')).toBeVisible();
+
+  // The maintenance side of the same segment, from its kept copies too.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /Pendataan Perawatan PJ/ }).click();
+  await openSegment(page, FIRST_SEGMENT.nama_ruas);
+  await expect(top(page).locator('main.candidate-list').getByText(AGE_LINE)).toBeVisible();
+  await expect(top(page).locator('article.candidate-card').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.screen main.home')).toBeVisible();
 
   await context.setOffline(false);
   // The form's failed try put the save in back-off, and the page never saw itself offline (see above),
@@ -222,7 +236,8 @@ test('prepared before leaving: an offline start walks every kept list and histor
   expect((body.data as JsonObject[]).filter((record) => record.keterangan === NOTE)).toHaveLength(1);
 
   // Read again with signal, the history replaces its kept copy: offline once more, the new record is there.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /Pemeriksaan\/Survei Kondisi PJ/ }).click();
+  await openSegment(page, FIRST_SEGMENT.nama_ruas);
   await inspectedCard(page).getByRole('button').first().click();
   await expect(top(page).getByText(NOTE)).toBeVisible();
   await expect(top(page).getByText(AGE_LINE)).toHaveCount(0);
