@@ -2,6 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
+import { inspectionItem, OTHER_OFFICER, T0 } from '../outbox/outboxFixtures';
+import { entryOf } from '../outbox/outboxItem';
 import { jsonReply, type ActHandler } from '../testing/fakeBackend';
 import { officer } from '../testing/fixtures';
 import { listReply, openOver, segmentRecord } from '../testing/networkKit';
@@ -138,5 +140,20 @@ describe('Siapkan Offline', () => {
     });
     expect(await within(card()).findByText(OFFLINE_PREP_TEXTS.noneKept)).toBeTruthy();
     expect(within(card()).getByText('Sisa ruang penyimpanan: tidak diketahui')).toBeTruthy();
+  });
+
+  it('counts the officer’s own saves still to be sent, not the sent ones nor another officer’s', async () => {
+    const later = { notBefore: T0 + 10 ** 9 };
+    await openPrep((_services, device) => {
+      for (const item of [
+        inspectionItem('a', later),
+        inspectionItem('b', { ...later, savedAt: T0 + 1 }),
+        inspectionItem('s', { state: 'sent', recordId: 5, sentAt: T0 }),
+        inspectionItem('x', { ...later, officerId: OTHER_OFFICER }),
+      ])
+        device.outbox.entries.set(item.id, entryOf(item));
+    });
+    expect(await within(card()).findByRole('button', { name: '2 belum terkirim' })).toBeTruthy();
+    expect(within(card()).queryByText(OFFLINE_PREP_TEXTS.allSent)).toBeNull();
   });
 });
