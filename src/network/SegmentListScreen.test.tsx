@@ -270,6 +270,14 @@ describe('road segment list', () => {
     ).toBe(`instansi_id=3 and ruas_id=${expectedId}`);
   });
 
+  it('"Siapkan Offline" opens the preparation for use without signal', async () => {
+    const user = userEvent.setup();
+    await openList();
+    await user.click(await screen.findByRole('button', { name: SEGMENT_LIST_TEXTS.prepare }));
+    expect(await screen.findByRole('heading', { name: 'Siapkan Offline' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mulai Unduh' })).toBeTruthy();
+  });
+
   it('in maintenance mode a tap opens the maintenance screen of the segment', async () => {
     const user = userEvent.setup();
     const { backend } = await openList({ mode: 'maintenance' });
