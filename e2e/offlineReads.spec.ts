@@ -3,6 +3,7 @@ import { DEMO_AGENCY, DEMO_SEGMENTS } from '../server/src/seed/demo';
 import type { JsonObject } from '../src/backend/json';
 import { distanceMetres, type GeoPoint } from '../src/location/distance';
 import { positionOf } from '../src/backend/records';
+import { subTypeEntries, subTypeIdText } from '../src/network/mapRules';
 import {
   choosePhoto,
   fillInspectionEntry,
@@ -176,6 +177,21 @@ test('prepared before leaving: an offline start walks every kept list and histor
     }
     await page.getByRole('button', { name: 'Back' }).click();
   }
+
+  // The distribution map of the kept list draws its markers with the kept sub-type icons.
+  await openSegment(page, FIRST_SEGMENT.nama_ruas);
+  const installations = await installationsOf(request, FIRST_SEGMENT.id);
+  const [entry] = subTypeEntries(installations);
+  const ofEntry = installations.filter((record) => subTypeIdText(record) === entry?.id).length;
+  await page.getByText('Tap Disini Untuk Lihat Peta Sebaran').click();
+  const map = page.getByRole('dialog', { name: 'Peta Sebaran PJ' });
+  await map.getByRole('combobox', { name: 'ⓘ Pilih Sub Jenis PJ' }).selectOption(String(entry?.id));
+  const canvas = map.locator('canvas.map-installations');
+  await expect(canvas).toHaveAttribute('data-markers', String(ofEntry));
+  await expect(canvas).toHaveAttribute('data-pictures', String(ofEntry));
+  await map.getByRole('button', { name: 'Tutup' }).first().click();
+  await expect(map).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
 
   // The history of the nearest inspected installation of the first segment, then an inspection saved without signal.
   await openSegment(page, FIRST_SEGMENT.nama_ruas);
