@@ -6,6 +6,7 @@ import { renderTable } from './lib/table';
 import { distanceSection } from './distance-section';
 import { listSection } from './list';
 import { mapSection } from './map';
+import { offlineSection } from './offline';
 import { outboxStoreSection, stormSection } from './outbox';
 import { photoSection } from './photo';
 import { startupSection } from './startup';
@@ -20,6 +21,7 @@ const sections: readonly Section[] = [
   uploadSection,
   stormSection,
   outboxStoreSection,
+  offlineSection,
 ];
 
 const outFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'out/latest.json');

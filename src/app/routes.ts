@@ -26,6 +26,8 @@ export interface RouteParams {
   /** The officer's saves on their way to the backend. */
   outbox: undefined;
   segmentList: { mode: 'inspection' | 'maintenance'; act: string };
+  /** Brings the agency's lists (and, if asked, their photos) onto the device for use without signal. */
+  offlinePrep: undefined;
   segmentPositions: { segments: readonly JsonObject[] };
   installationList: SegmentScreenParams;
   maintenanceCandidates: SegmentScreenParams;

@@ -9,6 +9,7 @@ import type { Lifecycle } from './lifecycle';
 import type { LocationService } from './location';
 import type { MockLocationDetector } from './mockLocation';
 import type { OutboxStore } from './outboxStore';
+import type { PhotoKeeper, StorageSpace } from './photoKeeper';
 import type { ReadStore } from './readStore';
 import type { SecureStore } from './secureStore';
 
@@ -30,4 +31,8 @@ export interface Device {
   backgroundSend?: BackgroundSend;
   /** Opens the store of the backend's replies kept for reading without signal; its code loads then. */
   openReadStore(): Promise<ReadStore>;
+  /** Opens the keeper of photos for use without signal; absent where the device cannot show kept ones. */
+  openPhotoKeeper?(): Promise<PhotoKeeper>;
+  /** The space the app uses and may use, undefined when the platform does not say. */
+  storageSpace(): Promise<StorageSpace | undefined>;
 }

@@ -20,6 +20,7 @@ const screens: { [N in RouteName]: ScreenOf<N> & { preload?: () => Promise<unkno
   about: lazyScreen(() => import('../account/AboutScreen')),
   outbox: lazyScreen(() => import('../outboxView/OutboxScreen')),
   segmentList: lazyScreen(() => import('../network/SegmentListScreen')),
+  offlinePrep: lazyScreen(() => import('../offlinePrep/OfflinePrepScreen')),
   segmentPositions: lazyScreen(() => import('../network/SegmentPositionsScreen')),
   installationList: lazyScreen(() => import('../network/InstallationListScreen')),
   maintenanceCandidates: lazyScreen(() => import('../maintenance/MaintenanceCandidateListScreen')),

@@ -19,6 +19,7 @@ import { createNativeLocation } from './location';
 import { createNativeMockLocation, DeviceLocation } from './mockLocation';
 import { createNativeReadStore } from './readStore';
 import { createNativeSecureStore } from './secureStore';
+import { estimateStorage } from '../photoKeeper';
 
 /**
  * The Android device: Capacitor's plugins and the app's own three. Loaded only when Capacitor reports a
@@ -42,6 +43,8 @@ export function createNativeDevice(): Device {
     outbox: createNativeOutboxStore(Filesystem, readAppFile),
     backgroundSend: createNativeBackgroundSend(OutboxWork),
     openReadStore: async () => createNativeReadStore(Filesystem),
+    // No offline shell runs in the WebView, so kept photos could not be shown: none are kept.
+    storageSpace: estimateStorage,
   };
 }
 
