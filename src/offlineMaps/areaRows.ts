@@ -76,7 +76,7 @@ export function areasCovering(
   );
 }
 
-/** "12,3 MB": sizes the officer reads, in decimal units with an Indonesian decimal comma. */
+/** "1,5 MB", "12 MB": sizes the officer reads, in decimal units with an Indonesian decimal comma. */
 export function sizeText(bytes: number): string {
   if (bytes < 1000) return `${bytes} B`;
   const units = ['KB', 'MB', 'GB'];
