@@ -117,16 +117,17 @@ describe('web map archive store', () => {
     expect(await storedSha(store, 'sleman', bytes.length)).toBe(sha(bytes));
 
     const source = await store.source('sleman');
+    if (!source) throw new Error('no source');
     // A range across a part boundary, and one running past the end.
     for (const [offset, length] of [
       [PART_BYTES - 10, 30],
       [bytes.length - 5, 100],
     ] as const) {
-      const read = new Uint8Array((await source!.getBytes(offset, length)).data);
+      const read = new Uint8Array((await source.getBytes(offset, length)).data);
       expect(read).toEqual(bytes.subarray(offset, offset + length));
     }
-    const tile = await new PMTiles(source!).getZxy(2, 1, 3);
-    expect(new Uint8Array(tile!.data)[0]).toBe((0 + 13 + 3 * 29 + 1) & 0xff);
+    const tile = await new PMTiles(source).getZxy(2, 1, 3);
+    expect(tile && new Uint8Array(tile.data)[0]).toBe((0 + 13 + 3 * 29 + 1) & 0xff);
   });
 
   it('resumes a cut download after a restart from the stored length, guarded by the ETag', async () => {
