@@ -185,7 +185,8 @@ test('a download cut halfway resumes after a restart from where it stopped', asy
 test('a corrupted archive is refused with a message and not kept', async ({ page, request }) => {
   const bytes = demoArchive(4);
   const altered = Buffer.from(bytes);
-  altered[altered.length - 100] ^= 0xff;
+  const at = altered.length - 100;
+  altered.writeUInt8(altered.readUInt8(at) ^ 0xff, at);
   await publish(page, { bytes, sha256: sha256(bytes), updatedAt: '2026-12-20T10:00:00Z', served: altered });
   await startSignedIn(page, request);
   await openOfflineMaps(page);
