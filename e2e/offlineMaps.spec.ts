@@ -104,7 +104,10 @@ function keptDigest(page: Page) {
 
 const area = (page: Page, name: string) => page.getByRole('listitem', { name });
 
-test('downloads the demo area, and a changed index offers the update', async ({ page, request }) => {
+test('downloads the demo area, a changed index offers the update, and delete frees the space', async ({
+  page,
+  request,
+}) => {
   const demo = await demoArea(request);
   const wire = await watchArchive(page);
   await startSignedIn(page, request);
@@ -142,6 +145,12 @@ test('downloads the demo area, and a changed index offers the update', async ({ 
   await expect(row).toContainText('Terbaru');
   expect(await keptDigest(page)).toBe(sha256(update));
   await expect(page.getByText(/Ruang terpakai: 9\d\d KB/)).toBeVisible();
+
+  await row.getByRole('button', { name: 'Hapus' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Hapus' }).click();
+  await expect(row).toContainText('Belum diunduh');
+  await expect(page.getByText('Ruang terpakai: 0 B')).toBeVisible();
+  expect(await keptDigest(page)).toBeUndefined();
 });
 
 test('a download cut halfway resumes after a restart from where it stopped', async ({ page, request }) => {

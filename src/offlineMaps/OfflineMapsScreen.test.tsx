@@ -41,13 +41,27 @@ afterEach(async () => {
   for (const kept of await store.list()) await store.remove(kept.id);
 });
 
-async function open(options: { indexUrl?: string; segments?: ActHandler } = {}) {
+/** The archive whole, or its first `stallAfter` bytes and then nothing until the request is aborted. */
+function archiveReply(init: RequestInit | undefined, stallAfter: number | undefined) {
+  if (stallAfter === undefined) return new Response(ARCHIVE, { headers: { ETag: '"a1"' } });
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(ARCHIVE.slice(0, stallAfter));
+      init?.signal?.addEventListener('abort', () =>
+        controller.error(new DOMException('The user aborted a request.', 'AbortError')),
+      );
+    },
+  });
+  return new Response(body, { headers: { ETag: '"a1"' } });
+}
+
+async function open(options: { indexUrl?: string; segments?: ActHandler; stallAfter?: number } = {}) {
   const archiveRequests: string[] = [];
   // IndexedDB here is Node's structured clone, which keeps only Node's own Blobs.
   vi.stubGlobal('Blob', NodeBlob);
-  vi.stubGlobal('fetch', async (input: string) => {
+  vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
     archiveRequests.push(input);
-    return new Response(ARCHIVE, { headers: { ETag: '"a1"' } });
+    return archiveReply(init, options.stallAfter);
   });
   const app = await openOver(<OfflineMapsScreen />, {
     services: {
@@ -100,5 +114,15 @@ describe('offline maps screen', () => {
     expect(await within(row).findByText(OFFLINE_MAP_TEXTS.current)).toBeTruthy();
     expect(app.archiveRequests).toEqual(['https://maps.agency.test/sleman.pmtiles']);
     expect(await screen.findByText('Ruang terpakai: 3,0 KB')).toBeTruthy();
+  });
+
+  it('cancels a running download, keeping what arrived for a resume', async () => {
+    const app = await open({ indexUrl: INDEX_URL, stallAfter: 1000 });
+    const row = await screen.findByRole('listitem', { name: 'Sleman' });
+    await app.user.click(within(row).getByRole('button', { name: OFFLINE_MAP_TEXTS.download }));
+    await app.user.click(await within(row).findByRole('button', { name: OFFLINE_MAP_TEXTS.cancel }));
+    expect(await within(row).findByText('Terhenti di 33% (1,0 KB dari 3,0 KB)')).toBeTruthy();
+    expect(within(row).getByRole('button', { name: OFFLINE_MAP_TEXTS.resume })).toBeTruthy();
+    expect(await screen.findByText('Ruang terpakai: 1,0 KB')).toBeTruthy();
   });
 });

@@ -49,6 +49,12 @@ describe('areaRows', () => {
       { kind: 'paused', received: 300 },
     ],
     [
+      'a download cut before its first part',
+      { id: 'demo', partial: { area: area('demo', 'b'), received: 0 } },
+      undefined,
+      { kind: 'none' },
+    ],
+    [
       'a cut download of a version the index replaced',
       { id: 'demo', partial: { area: area('demo', 'a'), received: 300 } },
       undefined,

@@ -54,7 +54,8 @@ export function areaRows(
 function stateOf(area: MapArea, kept: KeptArea | undefined, running: number | undefined): AreaState {
   if (running !== undefined) return { kind: 'downloading', received: running };
   if (kept?.checked?.area.sha256 === area.sha256) return { kind: 'current' };
-  if (kept?.partial?.area.sha256 === area.sha256) return { kind: 'paused', received: kept.partial.received };
+  if (kept?.partial?.area.sha256 === area.sha256 && kept.partial.received > 0)
+    return { kind: 'paused', received: kept.partial.received };
   if (kept?.checked) return { kind: 'outdated' };
   return { kind: 'none' };
 }
