@@ -88,7 +88,7 @@ export default function OfflineMapsScreen() {
     if (kinds.length === 0) return mapDownloads.tell(row.area.id, TEXTS.offline);
     if (!mobileData && kinds.every((kind) => kind === 'mobile'))
       return mapDownloads.tell(row.area.id, TEXTS.wifiOnly);
-    const outcome = await mapDownloads.start(store, row.area);
+    const outcome = await mapDownloads.start(store, row.area, { wifiOnly: !mobileData });
     if (outcome?.kind === 'checked' && !screen.signal.aborted) notices.standard(readyText(row.area.name));
   };
 

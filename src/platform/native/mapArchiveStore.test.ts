@@ -53,12 +53,23 @@ const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('he
 class FakePlugin implements Pick<MapArchivePlugin, Exclude<keyof MapArchivePlugin, 'addListener'>> {
   readonly partial = new Map<string, Uint8Array>();
   readonly whole = new Map<string, Uint8Array>();
-  readonly downloads: { file: string; etag?: string }[] = [];
+  readonly downloads: { file: string; wifiOnly?: boolean; etag?: string }[] = [];
   served = new Uint8Array();
   cutAfter: number | undefined;
 
-  async download(options: { file: string; url: string; size: number; sha256: string; etag?: string }) {
-    this.downloads.push({ file: options.file, ...(options.etag ? { etag: options.etag } : {}) });
+  async download(options: {
+    file: string;
+    url: string;
+    size: number;
+    sha256: string;
+    etag?: string;
+    wifiOnly?: boolean;
+  }) {
+    this.downloads.push({
+      file: options.file,
+      wifiOnly: options.wifiOnly,
+      ...(options.etag ? { etag: options.etag } : {}),
+    });
     const had = this.partial.get(options.file) ?? new Uint8Array();
     const end = this.cutAfter === undefined ? this.served.length : had.length + this.cutAfter;
     this.cutAfter = undefined;
@@ -121,8 +132,13 @@ describe('native map archive store', () => {
     expect(await restarted.list()).toEqual([
       { id: 'demo', partial: { area: areaOf(plugin.served), received: 400 } },
     ]);
-    expect(await restarted.download(areaOf(plugin.served), run())).toEqual({ kind: 'checked' });
-    expect(plugin.downloads).toEqual([{ file: 'demo-1' }, { file: 'demo-1', etag: '"e1"' }]);
+    expect(await restarted.download(areaOf(plugin.served), { ...run(), wifiOnly: true })).toEqual({
+      kind: 'checked',
+    });
+    expect(plugin.downloads).toEqual([
+      { file: 'demo-1', wifiOnly: false },
+      { file: 'demo-1', wifiOnly: true, etag: '"e1"' },
+    ]);
 
     const source = await restarted.source('demo');
     if (!source) throw new Error('no source');

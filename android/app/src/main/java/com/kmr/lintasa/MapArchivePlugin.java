@@ -1,5 +1,9 @@
 package com.kmr.lintasa;
 
+import android.content.Context;
+import android.net.ConnectivityManager;
+import android.net.Network;
+import android.net.NetworkCapabilities;
 import android.util.Base64;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -79,6 +83,7 @@ public class MapArchivePlugin extends Plugin {
         long size = call.getLong("size", 0L);
         String expected = call.getString("sha256", "");
         String etag = call.getString("etag", null);
+        boolean wifiOnly = Boolean.TRUE.equals(call.getBoolean("wifiOnly", false));
         File partial = new File(folder(), name + ".part");
         File whole = new File(folder(), name + ".pmtiles");
         cancelled.remove(name);
@@ -134,6 +139,10 @@ public class MapArchivePlugin extends Plugin {
                             out.getFD().sync();
                             reported = received;
                             progress(name, received);
+                            // The phone left Wi-Fi for mobile data: stop, the officer did not allow it.
+                            if (wifiOnly && onMobileData()) {
+                                return outcome("interrupted", received, etag, "mobile data");
+                            }
                         }
                     }
                     out.getFD().sync();
@@ -156,6 +165,16 @@ public class MapArchivePlugin extends Plugin {
             running.remove(name);
             if (connection != null) connection.disconnect();
         }
+    }
+
+    private boolean onMobileData() {
+        ConnectivityManager manager = (ConnectivityManager) getContext().getSystemService(Context.CONNECTIVITY_SERVICE);
+        if (manager == null) return false;
+        Network network = manager.getActiveNetwork();
+        NetworkCapabilities capabilities = network == null ? null : manager.getNetworkCapabilities(network);
+        return capabilities != null
+                && capabilities.hasTransport(NetworkCapabilities.TRANSPORT_CELLULAR)
+                && !capabilities.hasTransport(NetworkCapabilities.TRANSPORT_WIFI);
     }
 
     private JSObject outcome(String result, long received, String etag, String reason) {
