@@ -16,6 +16,7 @@ import { registerSignInThrottle, type Clock } from './security/sign-in-throttle.
 import { TaskQueue } from './security/task-queue.ts';
 import { seedDatabase, syncDemoCredentials } from './seed/seed.ts';
 import { createTestState, faultInterceptor } from './test-faults.ts';
+import { MapsTestState } from './test-hooks-maps.ts';
 import { registerTestHooks } from './test-hooks.ts';
 import { registerTiles } from './tiles/routes.ts';
 import { UploadStore } from './uploads/store.ts';
@@ -40,8 +41,8 @@ export interface ServerOptions {
   /** The map areas' index named in config.json; default this server's own. */
   readonly offlineMapsUrl?: string;
   /**
-   * Draws the demo map area into the data folder at first start (reused later) and serves it; default on.
-   * Tests that need no map turn it off to start quicker.
+   * Draws the demo map area into the data folder at first start (reused later) and serves it. Off unless
+   * asked, as it takes a second: the started server (settings.ts) asks for it, tests only where they need it.
    */
   readonly demoMap?: boolean;
   /**
@@ -74,8 +75,6 @@ export function cacheControlFor(relativePath: string): string {
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../../dist/', import.meta.url));
 export const DEFAULT_GEOCODER_CONTACT = 'demo@lintasa.id';
-/** The public tile server, which the app itself falls back to when config.json names no tiles. */
-export const PUBLIC_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const OWN_TILE_PATH = '/tiles/{z}/{x}/{y}.png';
 export const DEFAULT_CONCURRENT_HASHES = 2;
 
@@ -134,8 +133,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   registerReverseGeocoder(app, db);
   registerMedia(app, options.dataDir);
-  const demoArea = options.demoMap === false ? undefined : loadDemoArea(options.dataDir);
-  registerMaps(app, demoArea ? [demoArea] : []);
+  const demoArea = options.demoMap ? loadDemoArea(options.dataDir) : undefined;
+  const mapsState = testState ? new MapsTestState() : undefined;
+  registerMaps(app, demoArea ? [demoArea] : [], mapsState);
   registerTiles(app, demoArea);
   registerClientConfig(app, {
     apiUsername: options.apiUsername,
@@ -148,8 +148,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     deviceSimulator: options.deviceSimulator ?? false,
     publicUrl,
   });
-  if (testState) {
-    registerTestHooks(app, { db, dataDir: options.dataDir, testState, signInThrottle, ...credentials });
+  if (testState && mapsState) {
+    registerTestHooks(app, {
+      db,
+      dataDir: options.dataDir,
+      testState,
+      mapsState,
+      signInThrottle,
+      ...credentials,
+    });
   }
 
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;

@@ -38,8 +38,6 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     distDir: path.join(dataDir, 'no-dist'),
     testHooks: true,
     logger: false,
-    // Drawing the demo map takes a second: only the tests of maps and tiles ask for it.
-    demoMap: false,
     ...overrides,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });

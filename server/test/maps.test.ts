@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PMTiles } from 'pmtiles';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadDemoArea, MAPS_FOLDER } from '../src/maps/store.ts';
 import { DEMO_AREA } from '../src/tiles/demoMap.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -177,6 +177,74 @@ describe('GET /maps/<id>.pmtiles', () => {
       bounds: DEMO_AREA.bbox,
     });
     expect(await reader.getHeader()).toMatchObject({ minZoom: 10, maxZoom: 16, tileType: 2, etag });
+  });
+});
+
+describe('the map test hooks', () => {
+  const steer = (body: unknown) =>
+    server.app.inject({ method: 'POST', url: '/__test/maps', payload: body as Record<string, unknown> });
+  const indexArea = async () =>
+    (await get('/maps/index.json')).json<{ areas: Array<{ size: number; sha256: string }> }>().areas[0];
+  const hash = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+  beforeEach(async () => {
+    await server.app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'demo' } });
+  });
+
+  it('offer a changed archive under a new SHA-256, until a reset', async () => {
+    expect((await steer({ archive: 'changed' })).statusCode).toBe(200);
+    const area = await indexArea();
+    expect(area?.sha256).not.toBe(etag.slice(1, -1));
+    const whole = await get('/maps/demo.pmtiles', { range: 'bytes=0-9', 'if-range': etag });
+    expect([whole.statusCode, whole.headers.etag, whole.rawPayload.length]).toEqual([
+      200,
+      `"${area?.sha256}"`,
+      area?.size,
+    ]);
+    expect(hash(whole.rawPayload)).toBe(area?.sha256);
+
+    await server.app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'demo' } });
+    expect((await indexArea())?.sha256).toBe(etag.slice(1, -1));
+  });
+
+  it('serve a damaged archive under the index entry of the intact one', async () => {
+    await steer({ archive: 'damaged' });
+    expect(await indexArea()).toMatchObject({ size: archive.length, sha256: etag.slice(1, -1) });
+    const served = (await get('/maps/demo.pmtiles')).rawPayload;
+    expect(served.length).toBe(archive.length);
+    expect(hash(served)).not.toBe(etag.slice(1, -1));
+  });
+
+  it('cut a download after the given bytes, which a range with If-Range then completes', async () => {
+    await steer({ cutAfterBytes: 5000 });
+    const cut = await fetch(`${server.url}/maps/demo.pmtiles`);
+    expect(cut.headers.get('content-length')).toBe(String(archive.length));
+    await expect(cut.arrayBuffer()).rejects.toThrow();
+
+    const rest = await fetch(`${server.url}/maps/demo.pmtiles`, {
+      headers: { range: 'bytes=5000-', 'if-range': etag },
+    });
+    expect(rest.status).toBe(206);
+    same(Buffer.concat([archive.subarray(0, 5000), Buffer.from(await rest.arrayBuffer())]), archive);
+
+    const log = await server.app.inject({ method: 'GET', url: '/__test/maps/requests' });
+    expect(log.json<{ data: unknown[] }>().data).toEqual([
+      expect.objectContaining({ id: 'demo', range: null, ifRange: null, statusCode: 200, bytes: 5000 }),
+      expect.objectContaining({
+        range: 'bytes=5000-',
+        ifRange: etag,
+        statusCode: 206,
+        bytes: archive.length - 5000,
+      }),
+    ]);
+  });
+
+  it.each([
+    ['an empty body', {}],
+    ['an unknown archive state', { archive: 'gone' }],
+    ['a negative cut', { cutAfterBytes: -1 }],
+    ['a count of none', { cutAfterBytes: 10, count: 0 }],
+  ])('refuse %s', async (_, body) => {
+    expect((await steer(body)).statusCode).toBe(400);
   });
 });
 

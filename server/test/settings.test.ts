@@ -19,6 +19,7 @@ describe('readSettings', () => {
       geocoderContact: 'demo@lintasa.id',
       tileUrl: undefined,
       offlineMapsUrl: undefined,
+      demoMap: true,
       publicUrl: undefined,
       timeouts: { requestMs: 120_000, headersMs: 10_000, idleMs: 30_000, keepAliveMs: 5_000 },
       logFormat: 'text',

@@ -195,8 +195,11 @@ export function tileInBbox(bbox: Bbox, zoom: number, x: number, y: number): bool
   return x >= range.x0 && x <= range.x1 && y >= range.y0 && y <= range.y1;
 }
 
-/** The demo area's archive: every tile of its bbox at each of its levels, PNG. */
-export function buildDemoArchive(area: MapArea = DEMO_AREA): Buffer {
+/**
+ * The demo area's archive: every tile of its bbox at each of its levels, PNG. Another `edition` makes
+ * other bytes of the same map, as a re-made archive has (the test hooks offer it as an update).
+ */
+export function buildDemoArchive(area: MapArea = DEMO_AREA, edition = 1): Buffer {
   const tiles: ArchiveTile[] = [];
   for (let zoom = area.minZoom; zoom <= area.maxZoom; zoom++) {
     const range = tileRange(area.bbox, zoom);
@@ -220,6 +223,7 @@ export function buildDemoArchive(area: MapArea = DEMO_AREA): Buffer {
       format: 'png',
       type: 'baselayer',
       description: 'Ruas jalan contoh yang digambar oleh backend referensi',
+      ...(edition === 1 ? {} : { edition }),
     },
   });
 }
