@@ -1,6 +1,4 @@
-import { createHash } from 'node:crypto';
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
-import { TileType, writePmtiles } from '../server/src/tiles/pmtilesWriter';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { resetBackend, startSignedIn } from './support/app';
 
 // page.route sees no request a service worker answers.
@@ -10,34 +8,14 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-/** An archive over the demo region (the update the agency publishes), of tiles that do not compress. */
-function demoArchive(seed: number): Buffer {
-  const tiles = [];
-  for (let x = 0; x < 4; x++)
-    for (let y = 0; y < 4; y++) {
-      const data = new Uint8Array(60_000);
-      for (let i = 0; i < data.length; i++) data[i] = (i * 11 + x * 5 + y * 17 + seed) & 0xff;
-      tiles.push({ z: 2, x, y, data });
-    }
-  return writePmtiles(tiles, {
-    tileType: TileType.png,
-    bounds: [110.2, -7.9, 110.6, -7.6],
-    metadata: { name: 'Sleman', attribution: '© Dinas', bounds: [110.2, -7.9, 110.6, -7.6] },
-  });
-}
-
-const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-
 interface IndexArea {
   id: string;
   name: string;
   size: number;
   sha256: string;
-  url: string;
-  updatedAt: string;
 }
 
-/** The demo area as the reference backend's index lists it. */
+/** The demo area as the reference backend's index lists it now. */
 async function demoArea(request: APIRequestContext): Promise<IndexArea> {
   const response = await request.get('/maps/index.json');
   expect(response.ok()).toBe(true);
@@ -47,29 +25,20 @@ async function demoArea(request: APIRequestContext): Promise<IndexArea> {
   return demo;
 }
 
-interface ArchiveWire {
-  /** Range and If-Range of each archive request, and the backend's status. */
-  requests: { range: string; ifRange: string; status: number }[];
-  /** Changes the next reply's body (a cut, altered bytes); the backend's own headers stay. */
-  alterNext?: (body: Buffer) => Buffer;
+/** Sets what the backend serves as the archive: another version, a damaged one, or cut replies. */
+async function mapsHook(request: APIRequestContext, data: Record<string, unknown>) {
+  const response = await request.post('/__test/maps', { data });
+  expect(response.ok()).toBe(true);
 }
 
-/** Passes the archive's requests to the backend, noting what goes out and what comes back. */
-async function watchArchive(page: Page): Promise<ArchiveWire> {
-  const wire: ArchiveWire = { requests: [] };
-  await page.route('**/maps/*.pmtiles', async (route: Route) => {
-    const headers = route.request().headers();
-    const response = await route.fetch();
-    wire.requests.push({
-      range: headers.range ?? '',
-      ifRange: headers['if-range'] ?? '',
-      status: response.status(),
-    });
-    const alter = wire.alterNext;
-    wire.alterNext = undefined;
-    await route.fulfill({ response, body: alter ? alter(await response.body()) : await response.body() });
-  });
-  return wire;
+/** The archive requests the backend answered, oldest first. */
+async function archiveRequests(request: APIRequestContext) {
+  const response = await request.get('/__test/maps/requests');
+  expect(response.ok()).toBe(true);
+  const { data } = (await response.json()) as {
+    data: { range: string | null; ifRange: string | null; statusCode: number; bytes: number }[];
+  };
+  return data.map(({ range, ifRange, statusCode, bytes }) => ({ range, ifRange, statusCode, bytes }));
 }
 
 async function openOfflineMaps(page: Page) {
@@ -109,7 +78,6 @@ test('downloads the demo area, a changed index offers the update, and delete fre
   request,
 }) => {
   const demo = await demoArea(request);
-  const wire = await watchArchive(page);
   await startSignedIn(page, request);
   await openOfflineMaps(page);
 
@@ -118,33 +86,27 @@ test('downloads the demo area, a changed index offers the update, and delete fre
   await row.getByRole('button', { name: 'Unduh' }).click();
   await expect(row).toContainText('Terbaru');
   await expect(page.getByText(`Peta ${demo.name} siap dipakai tanpa sinyal.`)).toBeVisible();
-  expect(wire.requests).toEqual([{ range: '', ifRange: '', status: 200 }]);
+  expect(await archiveRequests(request)).toEqual([
+    { range: null, ifRange: null, statusCode: 200, bytes: demo.size },
+  ]);
   expect(await keptDigest(page)).toBe(demo.sha256);
 
   // The agency publishes a new version of the area.
-  const update = demoArchive(2);
-  await page.route('**/maps/index.json', async (route) => {
-    const response = await route.fetch();
-    const index = (await response.json()) as { areas: IndexArea[] };
-    for (const entry of index.areas)
-      if (entry.id === 'demo')
-        Object.assign(entry, {
-          size: update.length,
-          sha256: sha256(update),
-          updatedAt: '2026-12-21T10:00:00Z',
-        });
-    await route.fulfill({ response, json: index });
-  });
-  await page.route('**/maps/demo.pmtiles', (route) =>
-    route.fulfill({ body: update, headers: { ETag: '"v2"' } }),
-  );
+  await mapsHook(request, { archive: 'changed' });
+  const update = await demoArea(request);
+  expect(update.sha256).not.toBe(demo.sha256);
   await page.getByRole('button', { name: 'Back' }).click();
   await openOfflineMaps(page);
   await expect(row).toContainText('Ada versi baru');
   await row.getByRole('button', { name: 'Perbarui' }).click();
   await expect(row).toContainText('Terbaru');
-  expect(await keptDigest(page)).toBe(sha256(update));
-  await expect(page.getByText(/Ruang terpakai: 9\d\d KB/)).toBeVisible();
+  expect(await keptDigest(page)).toBe(update.sha256);
+  expect((await archiveRequests(request)).at(-1)).toEqual({
+    range: null,
+    ifRange: null,
+    statusCode: 200,
+    bytes: update.size,
+  });
 
   await row.getByRole('button', { name: 'Hapus' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Hapus' }).click();
@@ -156,8 +118,17 @@ test('downloads the demo area, a changed index offers the update, and delete fre
 test('a download cut halfway resumes after a restart from where it stopped', async ({ page, request }) => {
   const demo = await demoArea(request);
   const half = Math.floor(demo.size / 2);
-  const wire = await watchArchive(page);
-  wire.alterNext = (body) => body.subarray(0, half);
+  // The first reply reaches the page cut after half its bytes. Cut at the backend instead (its
+  // cutAfterBytes hook), an archive this small can come with the connection's end in one read, and
+  // Chromium then errors the body before the page has read any of it: nothing to resume from.
+  await page.route(
+    '**/maps/demo.pmtiles',
+    async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: (await response.body()).subarray(0, half) });
+    },
+    { times: 1 },
+  );
   await startSignedIn(page, request);
   await openOfflineMaps(page);
 
@@ -173,22 +144,16 @@ test('a download cut halfway resumes after a restart from where it stopped', asy
   await row.getByRole('button', { name: 'Lanjutkan' }).click();
   await expect(row).toContainText('Terbaru');
 
-  expect(wire.requests).toEqual([
-    { range: '', ifRange: '', status: 200 },
-    { range: `bytes=${half}-`, ifRange: `"${demo.sha256}"`, status: 206 },
+  expect(await archiveRequests(request)).toEqual([
+    { range: null, ifRange: null, statusCode: 200, bytes: demo.size },
+    { range: `bytes=${half}-`, ifRange: `"${demo.sha256}"`, statusCode: 206, bytes: demo.size - half },
   ]);
   expect(await keptDigest(page)).toBe(demo.sha256);
 });
 
 test('a corrupted archive is refused with a message and not kept', async ({ page, request }) => {
   const demo = await demoArea(request);
-  const wire = await watchArchive(page);
-  wire.alterNext = (body) => {
-    const altered = Buffer.from(body);
-    const at = altered.length - 100;
-    altered.writeUInt8(altered.readUInt8(at) ^ 0xff, at);
-    return altered;
-  };
+  await mapsHook(request, { archive: 'damaged' });
   await startSignedIn(page, request);
   await openOfflineMaps(page);
 
@@ -199,5 +164,8 @@ test('a corrupted archive is refused with a message and not kept', async ({ page
   );
   await expect(row).toContainText('Belum diunduh');
   await expect(page.getByText('Ruang terpakai: 0 B')).toBeVisible();
+  expect(await archiveRequests(request)).toEqual([
+    { range: null, ifRange: null, statusCode: 200, bytes: demo.size },
+  ]);
   expect(await keptDigest(page)).toBeUndefined();
 });
