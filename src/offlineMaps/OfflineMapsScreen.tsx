@@ -114,7 +114,7 @@ export default function OfflineMapsScreen() {
     const { index, kept, used, points } = loaded;
     const indexAreas = index !== 'none' && index.ok ? index.areas : undefined;
     const covering =
-      indexAreas && points && points.length > 0 ? areasCovering(indexAreas, points) : indexAreas;
+      indexAreas && points && points.length > 0 ? areasCovering(indexAreas, points, kept) : indexAreas;
     const rows = areaRows(covering, kept, downloads.received);
     return (
       <>

@@ -94,6 +94,15 @@ describe('areasCovering', () => {
       'bantul',
     ]);
   });
+
+  it('keeps an area the device holds though it covers no segment', () => {
+    const areas = [area('sleman', 'a', [110.3, -7.8, 110.5, -7.6]), area('far', 'a', [100, -1, 101, 0])];
+    const kept: KeptArea[] = [{ id: 'far', partial: { area: area('far', 'a'), received: 10 } }];
+    expect(areasCovering(areas, [{ latitude: -7.75, longitude: 110.38 }], kept).map((a) => a.id)).toEqual([
+      'sleman',
+      'far',
+    ]);
+  });
 });
 
 describe('sizeText', () => {
