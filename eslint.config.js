@@ -22,6 +22,7 @@ const FEATURES = [
   'maintenance',
   'outboxView',
   'offlinePrep',
+  'offlineMaps',
 ];
 const ABOVE = {
   platform: [

@@ -25,6 +25,8 @@ export interface RouteParams {
   about: undefined;
   /** The officer's saves on their way to the backend. */
   outbox: undefined;
+  /** The agency's map areas, downloaded for use without signal. */
+  offlineMaps: undefined;
   segmentList: { mode: 'inspection' | 'maintenance'; act: string };
   /** Brings the agency's lists (and, if asked, their photos) onto the device for use without signal. */
   offlinePrep: undefined;

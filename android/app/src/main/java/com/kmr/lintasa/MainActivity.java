@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(DeviceLocationPlugin.class);
         registerPlugin(NativeHttpPlugin.class);
         registerPlugin(OutboxWorkPlugin.class);
+        registerPlugin(MapArchivePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
