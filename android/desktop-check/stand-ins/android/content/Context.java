@@ -6,6 +6,7 @@ import java.io.File;
 public abstract class Context {
   public static final String LOCATION_SERVICE = "location";
   public static final String NOTIFICATION_SERVICE = "notification";
+  public static final String CONNECTIVITY_SERVICE = "connectivity";
   public File getFilesDir() { throw new UnsupportedOperationException(); }
   public AssetManager getAssets() { throw new UnsupportedOperationException(); }
   public Object getSystemService(String name) { throw new UnsupportedOperationException(); }

@@ -6,4 +6,5 @@ public abstract class Plugin {
   public Activity getActivity() { throw new UnsupportedOperationException(); }
   public void load() {}
   protected void handleOnDestroy() {}
+  protected void notifyListeners(String eventName, JSObject data) {}
 }
