@@ -32,7 +32,9 @@ const cards = (page: Page) => page.locator('article.installation-card');
 const distanceLines = (page: Page) => page.locator('.installation-card__distance').allTextContents();
 
 test.describe('installation list, with the officer on the segment', () => {
-  test.use({ geolocation: officerAt, permissions: ['geolocation'] });
+  // Two journeys here answer the photos with page.route, which never sees a request the offline shell's
+  // worker makes for the page: the worker would fetch the real photo instead.
+  test.use({ geolocation: officerAt, permissions: ['geolocation'], serviceWorkers: 'block' });
 
   test('lists the installations nearest first, the nearest on its green card', async ({ page, request }) => {
     const installations = await installationsOfSegment(request);
