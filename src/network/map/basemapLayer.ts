@@ -2,7 +2,13 @@
 // tile server. Leaflet comes in as an argument so that MapView stays the only module that loads it.
 import type * as Leaflet from 'leaflet';
 import type { StoredArchive } from '../../offlineMaps/storedArchives';
-import { archiveAttribution, planTile, readArchiveTile, type TileCoords, type TilePlan } from './archiveTiles';
+import {
+  archiveAttribution,
+  planTile,
+  readArchiveTile,
+  type TileCoords,
+  type TilePlan,
+} from './archiveTiles';
 import type { BasemapCredits } from './mapTypes';
 
 export interface BasemapLayer extends Leaflet.GridLayer {
@@ -36,8 +42,15 @@ function decoded(image: HTMLImageElement): Promise<void> {
 const tileError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
 export function createBasemapLayer(L: typeof Leaflet, options: BasemapLayerOptions): BasemapLayer {
-  const { tileUrl, archives, onCredits, onTileFailed, onServerTile, readTile = readArchiveTile, ...grid } =
-    options;
+  const {
+    tileUrl,
+    archives,
+    onCredits,
+    onTileFailed,
+    onServerTile,
+    readTile = readArchiveTile,
+    ...grid
+  } = options;
 
   class BasemapGridLayer extends L.GridLayer implements BasemapLayer {
     private url = tileUrl;

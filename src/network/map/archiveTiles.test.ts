@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { memoryArchive, tileAt } from '../../testing/memoryArchive';
+import { archiveAttribution, planTile, readArchiveTile, type TileCoords } from './archiveTiles';
+
+const inside = { longitude: 110.38, latitude: -7.75 };
+const coordsAt = (z: number, point = inside): TileCoords => {
+  const [x, y] = tileAt(point.longitude, point.latitude, z);
+  return { z, x, y };
+};
+
+describe('planTile', () => {
+  const low = memoryArchive({ id: 'low', minZoom: 10, maxZoom: 12 });
+  const deep = memoryArchive({ id: 'deep', minZoom: 10, maxZoom: 13 });
+  const jakarta = { longitude: 106.8, latitude: -6.2 };
+
+  it.each([
+    ['below the lowest zoom', [low], coordsAt(9), undefined],
+    ['outside the box', [low], coordsAt(11, jakarta), undefined],
+    ['within both: the first listed', [low, deep], coordsAt(11), { id: 'low', z: 11, split: 1 }],
+    ['past one top zoom: the other holds it', [low, deep], coordsAt(13), { id: 'deep', z: 13, split: 1 }],
+    ['past every top zoom: the deepest, scaled', [low, deep], coordsAt(15), { id: 'deep', z: 13, split: 4 }],
+  ])('%s', (_case, archives, coords, expected) => {
+    const plan = planTile(archives, coords);
+    if (!expected) return expect(plan).toEqual({ kind: 'server' });
+    expect(plan.kind === 'archive' && { id: plan.archive.id, z: plan.tile.z, split: plan.split }).toEqual(
+      expected,
+    );
+  });
+
+  it('past the top zoom takes the ancestor and the part of it the tile covers', () => {
+    // At zoom 14, the tile one to the right of the top-left one within its zoom-12 ancestor.
+    const ancestor = coordsAt(12);
+    expect(planTile([low], { z: 14, x: ancestor.x * 4 + 1, y: ancestor.y * 4 })).toMatchObject({
+      tile: ancestor,
+      split: 4,
+      column: 1,
+      row: 0,
+    });
+    // A tile whose top-left corner is outside the box but whose area overlaps it is still the archive's.
+    const [x, y] = tileAt(110.3, -7.65, 12);
+    expect(planTile([low], { z: 12, x, y }).kind).toBe('archive');
+    expect(planTile([low], { z: 12, x: x - 1, y }).kind).toBe('server');
+  });
+});
+
+describe('reading an archive', () => {
+  it('reads a tile by its coordinates, nothing where it has none, and keeps what it read of the archive', async () => {
+    const archive = memoryArchive();
+    const text = async (coords: TileCoords) => {
+      const bytes = await readArchiveTile(archive, coords);
+      return bytes && new TextDecoder().decode(bytes);
+    };
+    const first = coordsAt(11);
+    expect(await text(first)).toBe(`11/${first.x}/${first.y}`);
+    const before = archive.source.reads;
+    const second = coordsAt(12);
+    expect(await text(second)).toBe(`12/${second.x}/${second.y}`);
+    // Header and directories come from the kept reader: only the tile itself is read again.
+    expect(archive.source.reads - before).toBe(1);
+    expect(await text(coordsAt(12, { longitude: 106.8, latitude: -6.2 }))).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the metadata’s credit, as text',
+      { attribution: '<a href="https://x.test">© Dinas PU 2026</a>' },
+      '© Dinas PU 2026',
+    ],
+    ['the listed credit without one', { name: 'Demo' }, 'Dinas PU (indeks)'],
+  ])('credits %s', async (_case, metadata, expected) => {
+    expect(await archiveAttribution(memoryArchive({ metadata }))).toBe(expected);
+  });
+});
