@@ -123,6 +123,7 @@ export default function MapView(props: MapViewProps) {
       onTileFailed: () => setFailure((state) => (state === 'none' ? 'shown' : state)),
       onServerTile: () => setFailure((state) => (state === 'shown' ? 'over' : state)),
     }).addTo(map);
+    tiles.on('load', () => handlers.current.onBasemapDrawn?.());
     const installationLayer = createInstallationLayer(L, {
       onDrawn: () => handlers.current.onInstallationsDrawn?.(),
     });

@@ -121,6 +121,8 @@ export interface MapViewProps {
    * non-empty set of markers. The bench times the map by it.
    */
   onInstallationsDrawn?(): void;
+  /** Each time every tile of the view is drawn (or has failed), each picture decoded. The bench times it. */
+  onBasemapDrawn?(): void;
   /** Accessible name of the map region. */
   label: string;
 }
