@@ -21,6 +21,7 @@ const FEATURES = [
   'inspection',
   'maintenance',
   'outboxView',
+  'offlineMaps',
 ];
 const ABOVE = {
   platform: [

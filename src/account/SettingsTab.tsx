@@ -1,4 +1,4 @@
-import { Info, LogOut, Moon, Sun, Tag, UserRound } from 'lucide-react';
+import { Info, LogOut, Map, Moon, Sun, Tag, UserRound } from 'lucide-react';
 import { useSyncExternalStore } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
@@ -91,6 +91,14 @@ export function SettingsTab() {
           <span className="settings__switch" aria-hidden="true">
             <span className="settings__switch-thumb" />
           </span>
+        </button>
+        <button
+          type="button"
+          className="settings__entry"
+          onClick={() => void navigation.push({ name: 'offlineMaps' })}
+        >
+          <Map size={24} aria-hidden="true" />
+          <span className="settings__entry-title">Peta Offline</span>
         </button>
         <hr className="settings__divider" />
         <h2 className="settings__section">About</h2>

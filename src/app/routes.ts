@@ -24,6 +24,8 @@ export interface RouteParams {
   about: undefined;
   /** The officer's saves on their way to the backend. */
   outbox: undefined;
+  /** The agency's map areas, downloaded for use without signal. */
+  offlineMaps: undefined;
   segmentList: { mode: 'inspection' | 'maintenance'; act: string };
   segmentPositions: { segments: readonly JsonObject[] };
   installationList: SegmentScreenParams;

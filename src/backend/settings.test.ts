@@ -25,6 +25,16 @@ describe('parseSettings', () => {
     expect(result.ok && result.settings.backendUrl).toBe('https://app.agency.test/lintasa');
   });
 
+  it('resolves the offline maps index against the config file, and leaves it out when absent', () => {
+    const result = parseSettings(
+      { backendUrl: '.', apiToken: TOKEN, offlineMapsUrl: '/maps/index.json' },
+      BASE,
+    );
+    expect(result.ok && result.settings.offlineMapsUrl).toBe('https://app.agency.test/maps/index.json');
+    const without = parseSettings({ backendUrl: '.', apiToken: TOKEN, offlineMapsUrl: null }, BASE);
+    expect(without.ok && 'offlineMapsUrl' in without.settings).toBe(false);
+  });
+
   it.each<[string, unknown, string]>([
     ['not an object', [1], 'config.json'],
     ['no backend', { apiToken: TOKEN }, 'backendUrl'],
@@ -37,6 +47,16 @@ describe('parseSettings', () => {
       'a tile template without {x}',
       { backendUrl: 'https://a.test', apiToken: TOKEN, tileUrl: 'https://t/{z}/{y}.png' },
       'tileUrl',
+    ],
+    [
+      'an offline maps index of the wrong type',
+      { backendUrl: 'https://a.test', apiToken: TOKEN, offlineMapsUrl: ['/maps/index.json'] },
+      'offlineMapsUrl',
+    ],
+    [
+      'an offline maps index that is not http',
+      { backendUrl: 'https://a.test', apiToken: TOKEN, offlineMapsUrl: 'file:///maps/index.json' },
+      'offlineMapsUrl',
     ],
     [
       'a simulator flag as text',

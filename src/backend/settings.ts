@@ -9,6 +9,8 @@ export interface Settings {
   geocoderContact: string;
   /** Raster tile template with {z}, {x} and {y}. */
   tileUrl: string;
+  /** Address of the agency's index of offline map areas; absent when it publishes none. */
+  offlineMapsUrl?: string;
   deviceSimulator: boolean;
 }
 
@@ -79,6 +81,13 @@ export function parseSettings(raw: unknown, baseUrl: string): SettingsResult {
     return fail('tileUrl', 'must contain {z}, {x} and {y}');
   }
 
+  let offlineMapsUrl: string | undefined;
+  if (config.offlineMapsUrl !== undefined && config.offlineMapsUrl !== null) {
+    const value = url('offlineMapsUrl');
+    if (typeof value !== 'string') return value;
+    offlineMapsUrl = value;
+  }
+
   const simulator = config.deviceSimulator ?? SETTING_DEFAULTS.deviceSimulator;
   if (typeof simulator !== 'boolean') return fail('deviceSimulator', 'must be true or false');
 
@@ -91,6 +100,7 @@ export function parseSettings(raw: unknown, baseUrl: string): SettingsResult {
       geocoderUrl,
       geocoderContact,
       tileUrl,
+      ...(offlineMapsUrl === undefined ? {} : { offlineMapsUrl }),
       deviceSimulator: simulator,
     },
   };

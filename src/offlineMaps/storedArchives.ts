@@ -1,4 +1,5 @@
 import type { Source } from 'pmtiles';
+import { openMapArchiveStore } from '../platform/mapArchiveStore';
 
 export interface StoredArchive {
   readonly id: string;
@@ -13,5 +14,19 @@ export interface StoredArchive {
 
 /** The downloaded, checked archives of this device; never throws (an unreadable store gives []). */
 export async function storedArchives(): Promise<StoredArchive[]> {
-  return [];
+  try {
+    const store = await openMapArchiveStore();
+    const archives: StoredArchive[] = [];
+    for (const kept of await store.list()) {
+      const area = kept.checked?.area;
+      if (!area) continue;
+      const source = await store.source(kept.id);
+      if (!source) continue;
+      const { id, name, bbox, minZoom, maxZoom, attribution } = area;
+      archives.push({ id, name, bbox, minZoom, maxZoom, attribution, source });
+    }
+    return archives;
+  } catch {
+    return [];
+  }
 }

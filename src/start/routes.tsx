@@ -19,6 +19,7 @@ const screens: { [N in RouteName]: ScreenOf<N> & { preload?: () => Promise<unkno
   profile: lazyScreen(() => import('../account/ProfileScreen')),
   about: lazyScreen(() => import('../account/AboutScreen')),
   outbox: lazyScreen(() => import('../outboxView/OutboxScreen')),
+  offlineMaps: lazyScreen(() => import('../offlineMaps/OfflineMapsScreen')),
   segmentList: lazyScreen(() => import('../network/SegmentListScreen')),
   segmentPositions: lazyScreen(() => import('../network/SegmentPositionsScreen')),
   installationList: lazyScreen(() => import('../network/InstallationListScreen')),
