@@ -89,7 +89,13 @@ export const basemapSection: Section = {
         zoom: VIEW_ZOOM,
       };
       const run = (which: BasemapPage) =>
-        page.evaluate(({ which, setup }) => window.basemapBench!.run(which, setup), { which, setup });
+        page.evaluate(
+          ({ which, setup }) => {
+            if (!window.basemapBench) throw new Error('The bench page did not start');
+            return window.basemapBench.run(which, setup);
+          },
+          { which, setup },
+        );
       // One unrecorded run each, so neither pays for the first compile.
       for (const which of ['archive', 'server'] as const) await run(which);
 
@@ -119,7 +125,10 @@ export const basemapSection: Section = {
         });
 
         const reads: TileReads = await page.evaluate(
-          ({ setup, tiles }) => window.basemapBench!.readTiles(setup, tiles),
+          ({ setup, tiles }) => {
+            if (!window.basemapBench) throw new Error('The bench page did not start');
+            return window.basemapBench.readTiles(setup, tiles);
+          },
           { setup, tiles: tilesToRead() },
         );
         rows.push({
@@ -142,5 +151,3 @@ export const basemapSection: Section = {
     }
   },
 };
-
-

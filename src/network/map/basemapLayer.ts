@@ -86,6 +86,8 @@ export function createBasemapLayer(L: typeof Leaflet, options: BasemapLayerOptio
       const plan = planTile(archives, coords);
       const tile = document.createElement(plan.kind === 'server' ? 'img' : 'canvas');
       tile.setAttribute('role', 'presentation');
+      // Which tile it is, for journeys that check what a tile shows.
+      tile.dataset.tile = `${coords.z}/${coords.x}/${coords.y}`;
       this.loads.set(tile, loading);
       const { signal } = loading;
       const finish = (drawn: Drawn | Error) => {
