@@ -9,11 +9,14 @@ import { registerReverseGeocoder } from './geocoder/reverse.ts';
 import { JSON_CONTENT_TYPE, listeningOrigin, parsePublicUrl } from './http/origin.ts';
 import { DEFAULT_TIMEOUTS, serverTimeouts, type Timeouts } from './http/timeouts.ts';
 import { loggerSettings, type LogFormat } from './logging.ts';
+import { MAPS_INDEX_PATH, registerMaps } from './maps/routes.ts';
+import { loadDemoArea } from './maps/store.ts';
 import { registerMedia } from './media/routes.ts';
 import { registerSignInThrottle, type Clock } from './security/sign-in-throttle.ts';
 import { TaskQueue } from './security/task-queue.ts';
 import { seedDatabase, syncDemoCredentials } from './seed/seed.ts';
 import { createTestState, faultInterceptor } from './test-faults.ts';
+import { MapsTestState } from './test-hooks-maps.ts';
 import { registerTestHooks } from './test-hooks.ts';
 import { registerTiles } from './tiles/routes.ts';
 import { UploadStore } from './uploads/store.ts';
@@ -33,7 +36,15 @@ export interface ServerOptions {
   /** Enables the `/__test/...` endpoints, the write faults and the log of received writes. */
   readonly testHooks?: boolean;
   readonly geocoderContact?: string;
+  /** Map tiles named in config.json; default this server's own `/tiles/{z}/{x}/{y}.png`. */
   readonly tileUrl?: string;
+  /** The map areas' index named in config.json; default this server's own. */
+  readonly offlineMapsUrl?: string;
+  /**
+   * Draws the demo map area into the data folder at first start (reused later) and serves it. Off unless
+   * asked, as it takes a second: the started server (settings.ts) asks for it, tests only where they need it.
+   */
+  readonly demoMap?: boolean;
   /**
    * The address clients reach this server at, which photo, icon and picture addresses in replies start
    * with; default: the address it listens on. Never taken from a request's Host.
@@ -64,7 +75,7 @@ export function cacheControlFor(relativePath: string): string {
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../../dist/', import.meta.url));
 export const DEFAULT_GEOCODER_CONTACT = 'demo@lintasa.id';
-export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const OWN_TILE_PATH = '/tiles/{z}/{x}/{y}.png';
 export const DEFAULT_CONCURRENT_HASHES = 2;
 
 const NOT_FOUND = { status: false, message: 'Tidak ditemukan' } as const;
@@ -122,17 +133,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   registerReverseGeocoder(app, db);
   registerMedia(app, options.dataDir);
-  registerTiles(app);
+  const demoArea = options.demoMap ? loadDemoArea(options.dataDir) : undefined;
+  const mapsState = testState ? new MapsTestState() : undefined;
+  registerMaps(app, demoArea ? [demoArea] : [], mapsState);
+  registerTiles(app, demoArea);
   registerClientConfig(app, {
     apiUsername: options.apiUsername,
     apiToken: options.apiToken,
     geocoderContact: options.geocoderContact ?? DEFAULT_GEOCODER_CONTACT,
-    tileUrl: options.tileUrl ?? DEFAULT_TILE_URL,
+    // The app takes tile addresses as they are (Leaflet fills them in), so the own one is absolute.
+    tileUrl: options.tileUrl ?? (() => `${origin()}${OWN_TILE_PATH}`),
+    offlineMapsUrl:
+      options.offlineMapsUrl ?? (publicUrl ? `${publicUrl}${MAPS_INDEX_PATH}` : MAPS_INDEX_PATH),
     deviceSimulator: options.deviceSimulator ?? false,
     publicUrl,
   });
-  if (testState) {
-    registerTestHooks(app, { db, dataDir: options.dataDir, testState, signInThrottle, ...credentials });
+  if (testState && mapsState) {
+    registerTestHooks(app, {
+      db,
+      dataDir: options.dataDir,
+      testState,
+      mapsState,
+      signInThrottle,
+      ...credentials,
+    });
   }
 
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;

@@ -5,7 +5,9 @@ export interface ClientSettings {
   readonly apiUsername: string;
   readonly apiToken: string;
   readonly geocoderContact: string;
-  readonly tileUrl: string;
+  /** A function for an address known only once the server listens. */
+  readonly tileUrl: string | (() => string);
+  readonly offlineMapsUrl: string;
   readonly deviceSimulator: boolean;
   /** The configured public address, if any. */
   readonly publicUrl: string | undefined;
@@ -21,14 +23,18 @@ export function registerClientConfig(app: FastifyInstance, settings: ClientSetti
   // keeps to the name it used; a configured one is absolute, as an app installed on a phone needs.
   const self = settings.publicUrl ?? '.';
   app.get('/config.json', async (_request, reply) => {
-    return reply.header('Cache-Control', 'no-store').type(JSON_CONTENT_TYPE).send({
-      backendUrl: self,
-      apiUsername: settings.apiUsername,
-      apiToken: settings.apiToken,
-      geocoderUrl: self,
-      geocoderContact: settings.geocoderContact,
-      tileUrl: settings.tileUrl,
-      deviceSimulator: settings.deviceSimulator,
-    });
+    return reply
+      .header('Cache-Control', 'no-store')
+      .type(JSON_CONTENT_TYPE)
+      .send({
+        backendUrl: self,
+        apiUsername: settings.apiUsername,
+        apiToken: settings.apiToken,
+        geocoderUrl: self,
+        geocoderContact: settings.geocoderContact,
+        tileUrl: typeof settings.tileUrl === 'string' ? settings.tileUrl : settings.tileUrl(),
+        offlineMapsUrl: settings.offlineMapsUrl,
+        deviceSimulator: settings.deviceSimulator,
+      });
   });
 }

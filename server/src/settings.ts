@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_GEOCODER_CONTACT, DEFAULT_TILE_URL, type ServerOptions } from './app.ts';
+import { DEFAULT_GEOCODER_CONTACT, type ServerOptions } from './app.ts';
 import { parsePublicUrl } from './http/origin.ts';
 import { DEFAULT_TIMEOUTS, type Timeouts } from './http/timeouts.ts';
 import { LOG_FORMATS, type LogFormat } from './logging.ts';
@@ -19,7 +19,6 @@ export const DEFAULTS = {
   // A demo seed needs a known sign-in; whoever runs the demo can change it with LINTASA_DEMO_PASSWORD.
   demoPassword: 'lintasa2026',
   geocoderContact: DEFAULT_GEOCODER_CONTACT,
-  tileUrl: DEFAULT_TILE_URL,
   timeouts: DEFAULT_TIMEOUTS,
   logFormat: 'text',
 } as const;
@@ -93,7 +92,10 @@ export function readSettings(env: Environment): Settings {
       deviceSimulator: ['1', 'true'].includes(env.LINTASA_DEVICE_SIMULATOR?.trim().toLowerCase() ?? ''),
       testHooks: env.LINTASA_TEST_HOOKS?.trim() === '1',
       geocoderContact: text(env, 'LINTASA_GEOCODER_CONTACT', DEFAULTS.geocoderContact),
-      tileUrl: text(env, 'LINTASA_TILE_URL', DEFAULTS.tileUrl),
+      // Unset: the server names its own tiles and map index (app.ts).
+      tileUrl: env.LINTASA_TILE_URL?.trim() || undefined,
+      offlineMapsUrl: env.LINTASA_OFFLINE_MAPS_URL?.trim() || undefined,
+      demoMap: true,
       publicUrl: env.LINTASA_PUBLIC_URL?.trim() ? parsePublicUrl(env.LINTASA_PUBLIC_URL.trim()) : undefined,
       timeouts: timeouts(env),
       logger: true,

@@ -138,7 +138,7 @@ function isLoopback(address: string): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address);
 }
 
-function refuseOthers(request: FastifyRequest, reply: FastifyReply): boolean {
+export function refuseOthers(request: FastifyRequest, reply: FastifyReply): boolean {
   if (isLoopback(request.ip)) return false;
   void reply
     .code(403)

@@ -7,13 +7,15 @@ import { JSON_CONTENT_TYPE } from './http/origin.ts';
 import { UPLOADS_FOLDER } from './media/routes.ts';
 import { DEMO_OFFICER, SCENARIOS, type ScenarioName } from './seed/demo.ts';
 import { seedDatabase, type DemoCredentials } from './seed/seed.ts';
-import { registerFaultRoutes, type TestState } from './test-faults.ts';
+import { refuseOthers, registerFaultRoutes, type TestState } from './test-faults.ts';
+import { registerMapsTestHooks, type MapsTestState } from './test-hooks-maps.ts';
 import { ACTS } from './ws/acts/index.ts';
 
 export interface TestHookOptions extends DemoCredentials {
   readonly db: SqliteDatabase;
   readonly dataDir: string;
   readonly testState: TestState;
+  readonly mapsState: MapsTestState;
   readonly signInThrottle: Pick<SignInThrottle, 'clear'>;
 }
 
@@ -32,7 +34,7 @@ function isScenario(value: unknown): value is ScenarioName {
 /**
  * Endpoints for end-to-end tests only, registered only when the setting enables them: re-seed a named
  * scenario (forgetting the sign-in throttle's counts too), change the demo officer's profile so a test can watch a refresh pick it up, and steer the
- * write faults and read the log of received writes.
+ * write faults and read the log of received writes; and the same for the map archives.
  */
 export function registerTestHooks(app: FastifyInstance, options: TestHookOptions): void {
   app.post('/__test/reset', async (request, reply) => {
@@ -47,6 +49,7 @@ export function registerTestHooks(app: FastifyInstance, options: TestHookOptions
     fs.rmSync(path.join(options.dataDir, UPLOADS_FOLDER), { recursive: true, force: true });
     options.testState.faults.clear();
     options.testState.requests.clear();
+    options.mapsState.reset();
     options.signInThrottle.clear();
     return reply.send({ status: true, message: `Scenario ${scenario} seeded` });
   });
@@ -77,4 +80,5 @@ export function registerTestHooks(app: FastifyInstance, options: TestHookOptions
   });
 
   registerFaultRoutes(app, options.testState, new Set(ACTS.keys()));
+  registerMapsTestHooks(app, options.mapsState, refuseOthers);
 }

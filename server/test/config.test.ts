@@ -28,6 +28,7 @@ describe('GET /config.json', () => {
       deviceSimulator: true,
       geocoderContact: 'ops@lintasa.id',
       tileUrl: 'https://tiles.example/{z}/{x}/{y}.png',
+      offlineMapsUrl: 'https://maps.example/areas.json',
     });
     const response = await fetch(`${server.url}/config.json`);
     expect(response.headers.get('cache-control')).toBe('no-store');
@@ -40,14 +41,20 @@ describe('GET /config.json', () => {
       geocoderUrl: '.',
       geocoderContact: 'ops@lintasa.id',
       tileUrl: 'https://tiles.example/{z}/{x}/{y}.png',
+      offlineMapsUrl: 'https://maps.example/areas.json',
       deviceSimulator: true,
     });
   });
 
-  it.each<[string, string | undefined, string]>([
-    ['relative ones when no public address is set', undefined, '.'],
-    ['the configured public address', 'https://lintasa.example/sleman/', 'https://lintasa.example/sleman'],
-  ])('names %s, whatever Host a request names', async (_case, publicUrl, expected) => {
+  it.each<[string, string | undefined, string, string]>([
+    ['relative ones when no public address is set', undefined, '.', '/maps/index.json'],
+    [
+      'the configured public address',
+      'https://lintasa.example/sleman/',
+      'https://lintasa.example/sleman',
+      'https://lintasa.example/sleman/maps/index.json',
+    ],
+  ])('names %s, whatever Host a request names', async (_case, publicUrl, expected, maps) => {
     const server = await start(publicUrl === undefined ? {} : { publicUrl });
     const response = await server.app.inject({
       method: 'GET',
@@ -55,14 +62,18 @@ describe('GET /config.json', () => {
       headers: { host: 'evil.example' },
     });
     expect(response.body).not.toContain('evil.example');
-    expect(response.json()).toMatchObject({ backendUrl: expected, geocoderUrl: expected });
+    expect(response.json()).toMatchObject({
+      backendUrl: expected,
+      geocoderUrl: expected,
+      offlineMapsUrl: maps,
+    });
   });
 
-  it('defaults to the public tile server and no simulated device', async () => {
+  it("defaults to the server's own tiles, absolute, and no simulated device", async () => {
     const server = await start();
     expect(await (await fetch(`${server.url}/config.json`)).json()).toMatchObject({
       deviceSimulator: false,
-      tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      tileUrl: `${server.url}/tiles/{z}/{x}/{y}.png`,
       geocoderContact: 'demo@lintasa.id',
     });
   });
