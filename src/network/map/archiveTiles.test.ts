@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { memoryArchive, tileAt } from '../../testing/memoryArchive';
-import { archiveAttribution, planTile, readArchiveTile, type TileCoords } from './archiveTiles';
+import { memoryArchive, memorySource, tileAt } from '../../testing/memoryArchive';
+import {
+  archiveAttribution,
+  BLOCK_BYTES,
+  blockCachedSource,
+  planTile,
+  readArchiveTile,
+  type TileCoords,
+} from './archiveTiles';
 
 const inside = { longitude: 110.38, latitude: -7.75 };
 const coordsAt = (z: number, point = inside): TileCoords => {
@@ -55,9 +62,45 @@ describe('reading an archive', () => {
     const before = archive.source.reads;
     const second = coordsAt(12);
     expect(await text(second)).toBe(`12/${second.x}/${second.y}`);
-    // Header and directories come from the kept reader: only the tile itself is read again.
-    expect(archive.source.reads - before).toBe(1);
+    // The whole small archive is one block, read once by the kept reader.
+    expect(archive.source.reads - before).toBe(0);
     expect(await text(coordsAt(12, { longitude: 106.8, latitude: -6.2 }))).toBeUndefined();
+  });
+
+  describe('by blocks', () => {
+    const size = BLOCK_BYTES * 4 + 100;
+    const bytes = Uint8Array.from({ length: size }, (_, index) => (index * 7 + (index >> 8)) % 256);
+    it.each([
+      ['within a block', 10, 500, 1],
+      ['across a boundary', BLOCK_BYTES - 3, 10, 2],
+      ['past the end: what there is', size - 50, 200, 1],
+      ['longer than four blocks: straight through', 0, size, 1],
+    ])('%s', async (_case, offset, length, reads) => {
+      const source = memorySource(bytes);
+      const cached = blockCachedSource(source);
+      const answer = new Uint8Array((await cached.getBytes(offset, length)).data);
+      expect(answer).toEqual(bytes.slice(offset, offset + length));
+      expect(source.reads).toBe(reads);
+      // Read again: from the kept blocks, unless it went straight through.
+      await cached.getBytes(offset, length);
+      expect(source.reads).toBe(length === size ? reads * 2 : reads);
+    });
+
+    it('drops the least recently used block past 32, and a failed block is read again', async () => {
+      const source = memorySource(new Uint8Array(BLOCK_BYTES * 40));
+      const cached = blockCachedSource(source);
+      for (let block = 0; block < 33; block++) await cached.getBytes(block * BLOCK_BYTES, 1);
+      await cached.getBytes(32 * BLOCK_BYTES, 1);
+      expect(source.reads).toBe(33);
+      await cached.getBytes(0, 1);
+      expect(source.reads).toBe(34);
+
+      const failing = { ...source, getBytes: () => Promise.reject(new Error('store gone')) };
+      const flaky = blockCachedSource(failing);
+      await expect(flaky.getBytes(0, 1)).rejects.toThrow('store gone');
+      failing.getBytes = source.getBytes;
+      await expect(flaky.getBytes(0, 1)).resolves.toBeDefined();
+    });
   });
 
   it.each([

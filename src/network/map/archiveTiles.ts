@@ -1,6 +1,6 @@
 // Which tile of which downloaded archive draws a map tile, and reading it. No Leaflet here: the planning is
 // plain arithmetic on tile coordinates, tested on its own.
-import { PMTiles } from 'pmtiles';
+import { PMTiles, type Source } from 'pmtiles';
 import type { StoredArchive } from '../../offlineMaps/storedArchives';
 
 export interface TileCoords {
@@ -72,14 +72,66 @@ export function planTile(archives: readonly StoredArchive[], coords: TileCoords)
   };
 }
 
-// One reader per archive for the life of the page: it keeps the header and the directories it has read, so
-// a map opened again reads only tiles.
-const readers = new WeakMap<StoredArchive['source'], PMTiles>();
+/** Reads of the stored archive go by aligned blocks of this size, the last ones read kept in memory. */
+export const BLOCK_BYTES = 64 * 1024;
+const KEPT_BLOCKS = 32;
+/** A read longer than this many blocks goes to the store as it is. */
+const LONGEST_BLOCK_READ = 4;
+
+/**
+ * The archive's bytes through a cache of blocks. Each read of the store costs about the same whatever its
+ * length (a stored Blob is sliced across processes), and the tiles of one view lie close together in the
+ * archive: one block read serves most of a screen. At most 2 MiB is kept per archive.
+ */
+export function blockCachedSource(source: Source): Source {
+  const blocks = new Map<number, Promise<Uint8Array>>();
+  const block = (index: number): Promise<Uint8Array> => {
+    let kept = blocks.get(index);
+    if (kept) {
+      // The most recently used last: the first in the map is dropped when it grows too large.
+      blocks.delete(index);
+      blocks.set(index, kept);
+      return kept;
+    }
+    kept = source.getBytes(index * BLOCK_BYTES, BLOCK_BYTES).then((answer) => new Uint8Array(answer.data));
+    kept.catch(() => blocks.delete(index));
+    blocks.set(index, kept);
+    if (blocks.size > KEPT_BLOCKS) blocks.delete(blocks.keys().next().value as number);
+    return kept;
+  };
+  return {
+    getKey: () => source.getKey(),
+    async getBytes(offset, length, signal, etag) {
+      const first = Math.floor(offset / BLOCK_BYTES);
+      const last = Math.floor((offset + length - 1) / BLOCK_BYTES);
+      if (length <= 0 || last - first >= LONGEST_BLOCK_READ)
+        return source.getBytes(offset, length, signal, etag);
+      const parts = await Promise.all(
+        Array.from({ length: last - first + 1 }, (_, step) => block(first + step)),
+      );
+      const data = new Uint8Array(length);
+      let filled = 0;
+      for (const [step, part] of parts.entries()) {
+        const from = step === 0 ? offset - first * BLOCK_BYTES : 0;
+        const piece = part.subarray(from, from + length - filled);
+        data.set(piece, filled);
+        filled += piece.length;
+        // A short block is the archive's end.
+        if (part.length < BLOCK_BYTES) break;
+      }
+      return { data: filled === length ? data.buffer : data.slice(0, filled).buffer };
+    },
+  };
+}
+
+// One reader per archive for the life of the page: it keeps the header, the directories and the blocks it
+// has read, so a map opened again reads little.
+const readers = new WeakMap<Source, PMTiles>();
 
 function readerOf(archive: StoredArchive): PMTiles {
   let reader = readers.get(archive.source);
   if (!reader) {
-    reader = new PMTiles(archive.source);
+    reader = new PMTiles(blockCachedSource(archive.source));
     readers.set(archive.source, reader);
   }
   return reader;
