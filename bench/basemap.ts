@@ -97,32 +97,36 @@ export const basemapSection: Section = {
           { which, setup },
         );
       // One unrecorded run each, so neither pays for the first compile.
-      for (const which of ['archive', 'server'] as const) await run(which);
+      for (const which of ['archive', 'archiveAgain', 'server'] as const) await run(which);
 
       const rows: Row[] = [];
       const cdp = await context.newCDPSession(page);
       for (const rate of throttleRates) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        const runs: Record<BasemapPage, BasemapRun[]> = { archive: [], server: [] };
+        const runs: Record<BasemapPage, BasemapRun[]> = { archive: [], archiveAgain: [], server: [] };
+        const pages: BasemapPage[] = ['archive', 'archiveAgain', 'server'];
         for (let index = 0; index < runsPerFigure; index++) {
-          const order: BasemapPage[] = index % 2 === 0 ? ['archive', 'server'] : ['server', 'archive'];
+          // Rotate the order so no page always runs right after another.
+          const order = pages.map((_, step) => pages[(index + step) % pages.length] as BasemapPage);
           for (const which of order) runs[which].push(await run(which));
         }
-        const archive = runs.archive.map((entry) => entry.ms);
         const server = runs.server.map((entry) => entry.ms);
-        const last = runs.archive.at(-1);
-        rows.push({
-          figure: `one screen of tiles painted, p95, ${throttleLabel(rate)}`,
-          unit: 'ms',
-          app: round(percentile(archive, 95)),
-          floor: round(percentile(server, 95)),
-          budget: rate === 4 ? '≤ 250 ms' : undefined,
-          note:
-            `app: the archive, floor: the loopback tile server; medians ${round(median(archive))} / ` +
-            `${round(median(server))} ms` +
-            (last ? `; ${last.fromArchive} of ${last.tiles} tiles from the archive` : ''),
-          samples: { app: archive, floor: server },
-        });
+        for (const which of ['archive', 'archiveAgain'] as const) {
+          const archive = runs[which].map((entry) => entry.ms);
+          const last = runs[which].at(-1);
+          rows.push({
+            figure: `one screen painted, ${which === 'archive' ? 'first opening' : 'opened again'}, p95, ${throttleLabel(rate)}`,
+            unit: 'ms',
+            app: round(percentile(archive, 95)),
+            floor: round(percentile(server, 95)),
+            budget: rate === 4 ? '≤ 250 ms' : undefined,
+            note:
+              `app: the archive, floor: the loopback tile server; medians ${round(median(archive))} / ` +
+              `${round(median(server))} ms` +
+              (last ? `; ${last.fromArchive} of ${last.tiles} tiles from the archive` : ''),
+            samples: { app: archive, floor: server },
+          });
+        }
 
         const reads: TileReads = await page.evaluate(
           ({ setup, tiles }) => {

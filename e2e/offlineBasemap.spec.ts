@@ -14,7 +14,7 @@ const officerAt = {
 test.use({ serviceWorkers: 'block', geolocation: officerAt, permissions: ['geolocation'] });
 
 /** Around every demo segment. Below zoom 10 and outside the box the maps would need the tile server. */
-const AREA = { bbox: [110.2, -7.9, 110.6, -7.55] as const, minZoom: 10, maxZoom: 14 };
+const AREA = { bbox: [109.8, -8.3, 111.0, -7.1] as const, minZoom: 10, maxZoom: 14 };
 
 /**
  * Each archive tile shows four colours, one per quarter, that name it and the quarter: a drawn tile tells
@@ -166,10 +166,20 @@ async function expectArchiveTiles(map: Locator) {
     .toEqual({ drawn: true, waiting: [] });
   const tiles = await map.locator('.leaflet-tile-loaded').evaluateAll((elements) =>
     elements.map((element) => {
-      if (!(element instanceof HTMLCanvasElement)) return { tile: element.tagName, pixel: [] as number[] };
-      const at = Math.floor(element.width / 4);
-      const pixel = [...(element.getContext('2d')?.getImageData(at, at, 1, 1).data ?? [])];
-      return { tile: element.dataset.tile ?? '', pixel: pixel.slice(0, 3) };
+      const tile = element.dataset.tile ?? '';
+      if (element.dataset.source !== 'archive')
+        return { tile: `${tile} from the server`, pixel: [] as number[] };
+      // A tile shown at its own size is an image: drawn on a canvas of its own to be read.
+      let canvas = element as HTMLCanvasElement;
+      if (element instanceof HTMLImageElement) {
+        canvas = document.createElement('canvas');
+        canvas.width = element.naturalWidth;
+        canvas.height = element.naturalHeight;
+        canvas.getContext('2d')?.drawImage(element, 0, 0);
+      }
+      const at = Math.floor(canvas.width / 4);
+      const pixel = [...(canvas.getContext('2d')?.getImageData(at, at, 1, 1).data ?? [])];
+      return { tile, pixel: pixel.slice(0, 3) };
     }),
   );
   for (const { tile, pixel } of tiles) {
@@ -311,7 +321,9 @@ test('offline, the three maps draw the downloaded archive across twenty views ea
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Tap Disini Untuk Lihat Posisi Ruas')).toBeVisible();
 
-  // The officer's position: opened at 17, so every view is past the archive's top zoom, scaled up.
+  // The officer's position: opened at 17, so every view is past the archive's top zoom, scaled up. The
+  // officer steps aside first: with a watch running, the emulated position answers a read only when it moves.
+  await context.setGeolocation({ ...officerAt, latitude: officerAt.latitude + 0.00001 });
   await page.getByRole('button', { name: 'Lihat Peta' }).click();
   const current = page.getByRole('dialog', { name: 'Lokasi Anda Saat Ini' });
   await expect(current.getByText('Anda Disini')).toBeVisible();

@@ -6,7 +6,8 @@ import { readArchiveTile } from '../../src/network/map/archiveTiles';
 import MapView from '../../src/network/map/MapView';
 import type { StoredArchive } from '../../src/offlineMaps/storedArchives';
 
-export type BasemapPage = 'archive' | 'server';
+/** The archive on a map's first opening (a fresh reader), on a later one (the kept reader), or the server. */
+export type BasemapPage = 'archive' | 'archiveAgain' | 'server';
 
 export interface BasemapSetup {
   archiveUrl: string;
@@ -44,6 +45,7 @@ declare global {
 }
 
 let archive: Blob | undefined;
+let kept: StoredArchive | undefined;
 let runs = 0;
 
 // The downloaded archive as the device keeps it: a Blob whose ranges are read as they are asked for.
@@ -64,8 +66,15 @@ const painted = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 window.basemapBench = {
   async run(page, setup) {
     runs++;
-    // A fresh source per run: the map reads the archive's header and directories as on its first opening.
-    const archives = page === 'archive' ? [await storedArchive(setup, `run-${runs}`)] : [];
+    // A fresh source per run reads the archive's header and directories as on the map's first opening.
+    const archives =
+      page === 'server'
+        ? []
+        : [
+            page === 'archive'
+              ? await storedArchive(setup, `run-${runs}`)
+              : (kept ??= await storedArchive(setup, 'kept')),
+          ];
     // A fresh address per run, so that no tile comes from the browser's memory.
     const tileUrl = `${setup.tileUrl}?run=${runs}`;
     await nextFrame();
@@ -90,7 +99,9 @@ window.basemapBench = {
     });
     const ms = performance.now() - startedAt;
     const tiles = element.querySelectorAll('.leaflet-tile-loaded');
-    const fromArchive = [...tiles].filter((tile) => tile instanceof HTMLCanvasElement).length;
+    const fromArchive = [...tiles].filter(
+      (tile) => (tile as HTMLElement).dataset.source === 'archive',
+    ).length;
     root.unmount();
     element.remove();
     return { ms, tiles: tiles.length, fromArchive };

@@ -161,8 +161,8 @@ describe('MapView basemap', () => {
       <MapView {...props({ center, archives: [archive], onCredits: (next) => credits.push(next) })} />,
     );
     await waitFor(() => expect(credits.at(-1)).toEqual(expected));
-    const tile = container.querySelector('.leaflet-tile-loaded');
-    expect(tile?.tagName).toBe(expected.server ? 'IMG' : 'CANVAS');
+    const tile = container.querySelector<HTMLElement>('.leaflet-tile-loaded');
+    expect(tile?.dataset.source).toBe(expected.server ? 'server' : 'archive');
     vi.unstubAllGlobals();
   });
 });

@@ -95,10 +95,14 @@ describe('reading an archive', () => {
       await cached.getBytes(0, 1);
       expect(source.reads).toBe(34);
 
-      const failing = { ...source, getBytes: () => Promise.reject(new Error('store gone')) };
-      const flaky = blockCachedSource(failing);
+      let gone = true;
+      const flaky = blockCachedSource({
+        getKey: source.getKey,
+        getBytes: (offset, length) =>
+          gone ? Promise.reject(new Error('store gone')) : source.getBytes(offset, length),
+      });
       await expect(flaky.getBytes(0, 1)).rejects.toThrow('store gone');
-      failing.getBytes = source.getBytes;
+      gone = false;
       await expect(flaky.getBytes(0, 1)).resolves.toBeDefined();
     });
   });

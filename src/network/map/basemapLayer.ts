@@ -84,7 +84,10 @@ export function createBasemapLayer(L: typeof Leaflet, options: BasemapLayerOptio
     protected override createTile(coords: Leaflet.Coords, done: Leaflet.DoneCallback): HTMLElement {
       const loading = new AbortController();
       const plan = planTile(archives, coords);
-      const tile = document.createElement(plan.kind === 'server' ? 'img' : 'canvas');
+      // A picture shown at its own size is an image, decoded as the server's are; a part scaled up is drawn
+      // on a canvas.
+      const scaled = plan.kind === 'archive' && plan.split > 1;
+      const tile = document.createElement(scaled ? 'canvas' : 'img');
       tile.setAttribute('role', 'presentation');
       // Which tile it is, for journeys that check what a tile shows.
       tile.dataset.tile = `${coords.z}/${coords.x}/${coords.y}`;
@@ -98,6 +101,7 @@ export function createBasemapLayer(L: typeof Leaflet, options: BasemapLayerOptio
           return;
         }
         this.drawn.set(tile, drawn);
+        tile.dataset.source = drawn === 'server' ? 'server' : 'archive';
         if (drawn === 'server') onServerTile?.();
         this.report();
         done(undefined, tile);
@@ -106,7 +110,7 @@ export function createBasemapLayer(L: typeof Leaflet, options: BasemapLayerOptio
       const load: Promise<Drawn> =
         plan.kind === 'server'
           ? fromServer()
-          : this.archiveTile(tile as HTMLCanvasElement, plan, signal).then((found) =>
+          : this.archiveTile(tile, plan, signal).then((found) =>
               found ? { archive: plan.archive.id } : fromServer(),
             );
       load.then(finish, (error: unknown) => finish(tileError(error)));
@@ -128,9 +132,9 @@ export function createBasemapLayer(L: typeof Leaflet, options: BasemapLayerOptio
       paint(tile as HTMLCanvasElement, image, image.naturalWidth, { split: 1, column: 0, row: 0 });
     }
 
-    /** Draws the archive's tile on the canvas; false where the archive turns out not to hold it. */
+    /** Shows the archive's tile in the element; false where the archive turns out not to hold it. */
     private async archiveTile(
-      canvas: HTMLCanvasElement,
+      tile: HTMLElement,
       plan: Extract<TilePlan, { kind: 'archive' }>,
       signal: AbortSignal,
     ): Promise<boolean> {
@@ -143,9 +147,22 @@ export function createBasemapLayer(L: typeof Leaflet, options: BasemapLayerOptio
         return false;
       }
       if (!bytes) return false;
-      const picture = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const blob = new Blob([bytes], { type: 'image/png' });
+      if (tile instanceof HTMLImageElement) {
+        const address = URL.createObjectURL(blob);
+        tile.alt = '';
+        tile.src = address;
+        try {
+          await decoded(tile);
+        } finally {
+          // Decoded, the image keeps its picture; the address is not needed again.
+          URL.revokeObjectURL(address);
+        }
+        return true;
+      }
+      const picture = await createImageBitmap(blob);
       try {
-        paint(canvas, picture, picture.width, plan);
+        paint(tile as HTMLCanvasElement, picture, picture.width, plan);
       } finally {
         picture.close();
       }
