@@ -39,6 +39,7 @@ const backendOrder = [
 function openList(
   options: {
     reply?: ActHandler;
+    acts?: Record<string, ActHandler>;
     configure?: (device: FakeDevice) => void;
     segment?: JsonObject;
   } = {},
@@ -54,8 +55,7 @@ function openList(
       acts: {
         DataPemasangan: options.reply ?? listReply(backendOrder),
         DataPemeriksaan: listReply([]),
-        DataPerawatan: listReply([]),
-        DataSubJenisPerlengkapanJalan: listReply([]),
+        ...options.acts,
       },
       configure: (_services, device) => {
         device.location.position = { ...officerAt, accuracy: 5, timestamp: 0 };
@@ -416,6 +416,7 @@ describe('installation list', () => {
     const far = installationRecord({ id: 8, luls: -7.7503, bt: 110.4818, nama_sub_jenis: 'Sub 7' });
     await openList({
       reply: listReply([near, far]),
+      acts: { DataPerawatan: listReply([]), DataSubJenisPerlengkapanJalan: listReply([]) },
       configure: (device) => {
         device.location.position = { latitude: -7.7503, longitude: 110.3818, accuracy: 5, timestamp: 0 };
       },
