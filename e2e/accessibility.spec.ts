@@ -172,6 +172,14 @@ const SCREENS: ReadonlyArray<[name: string, open: Opener]> = [
       await expect(page.getByRole('heading', { name: 'Tentang Aplikasi' })).toBeVisible();
     }),
   ],
+  [
+    'offline maps',
+    then(signedIn, async (page) => {
+      await page.getByRole('tab', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Peta Offline' }).click();
+      await expect(page.getByText(/^Ruang terpakai/)).toBeVisible();
+    }),
+  ],
   ['segment list', inspectionSegments],
   ['installation list', installationList],
   ['inspection history', inspectionHistory],

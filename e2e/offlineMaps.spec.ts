@@ -1,6 +1,4 @@
-import { createHash } from 'node:crypto';
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { TileType, writePmtiles } from '../server/src/tiles/pmtilesWriter';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { resetBackend, startSignedIn } from './support/app';
 
 // page.route sees no request a service worker answers.
@@ -10,89 +8,37 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-/** An archive over the demo region, of tiles that do not compress, so it spans several stored parts. */
-function demoArchive(seed: number): Buffer {
-  const tiles = [];
-  for (let x = 0; x < 4; x++)
-    for (let y = 0; y < 4; y++) {
-      const data = new Uint8Array(60_000);
-      for (let i = 0; i < data.length; i++) data[i] = (i * 11 + x * 5 + y * 17 + seed) & 0xff;
-      tiles.push({ z: 2, x, y, data });
-    }
-  return writePmtiles(tiles, {
-    tileType: TileType.png,
-    bounds: [110.2, -7.9, 110.6, -7.6],
-    metadata: { name: 'Sleman', attribution: '© Dinas', bounds: [110.2, -7.9, 110.6, -7.6] },
-  });
-}
-
-const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-
-interface Published {
-  bytes: Buffer;
-  /** What the index says of it; the archive's own digest unless a test lies. */
+interface IndexArea {
+  id: string;
+  name: string;
+  size: number;
   sha256: string;
-  updatedAt: string;
-  /** Bytes served in place of the archive's. */
-  served?: Buffer;
-  /** The next reply ends after this many bytes. */
-  cutAfter?: number;
 }
 
-/** The agency's index and archive as a static server answers them, with range requests and ETags. */
-async function publish(page: Page, published: Published) {
-  const archiveRequests: Record<string, string>[] = [];
-  await page.route('**/config.json', async (route) => {
-    const response = await route.fetch();
-    const config = (await response.json()) as Record<string, unknown>;
-    await route.fulfill({ response, json: { offlineMapsUrl: '/maps/index.json', ...config } });
-  });
-  await page.route('**/maps/index.json', (route) =>
-    route.fulfill({
-      json: {
-        version: 1,
-        areas: [
-          {
-            id: 'demo',
-            name: 'Sleman (demo)',
-            bbox: [110.2, -7.9, 110.6, -7.6],
-            minZoom: 0,
-            maxZoom: 2,
-            size: published.bytes.length,
-            sha256: published.sha256,
-            url: 'demo.pmtiles',
-            updatedAt: published.updatedAt,
-            attribution: '© Dinas',
-          },
-        ],
-      },
-      headers: { 'Cache-Control': 'no-cache' },
-    }),
-  );
-  await page.route('**/maps/demo.pmtiles', async (route: Route) => {
-    const headers = route.request().headers();
-    archiveRequests.push({ range: headers.range ?? '', ifRange: headers['if-range'] ?? '' });
-    const body = published.served ?? published.bytes;
-    const etag = `"${sha256(body)}"`;
-    const range = /^bytes=(\d+)-$/.exec(headers.range ?? '');
-    const partial = range && (!headers['if-range'] || headers['if-range'] === etag);
-    const from = partial ? Number(range[1]) : 0;
-    let answer = body.subarray(from);
-    if (published.cutAfter !== undefined) {
-      answer = answer.subarray(0, published.cutAfter);
-      published.cutAfter = undefined;
-    }
-    await route.fulfill({
-      status: partial ? 206 : 200,
-      body: answer,
-      headers: {
-        ETag: etag,
-        'Accept-Ranges': 'bytes',
-        ...(partial ? { 'Content-Range': `bytes ${from}-${body.length - 1}/${body.length}` } : {}),
-      },
-    });
-  });
-  return archiveRequests;
+/** The demo area as the reference backend's index lists it now. */
+async function demoArea(request: APIRequestContext): Promise<IndexArea> {
+  const response = await request.get('/maps/index.json');
+  expect(response.ok()).toBe(true);
+  const { areas } = (await response.json()) as { areas: IndexArea[] };
+  const demo = areas.find((entry) => entry.id === 'demo');
+  if (!demo) throw new Error('The backend lists no demo area');
+  return demo;
+}
+
+/** Sets what the backend serves as the archive: another version, a damaged one, or cut replies. */
+async function mapsHook(request: APIRequestContext, data: Record<string, unknown>) {
+  const response = await request.post('/__test/maps', { data });
+  expect(response.ok()).toBe(true);
+}
+
+/** The archive requests the backend answered, oldest first. */
+async function archiveRequests(request: APIRequestContext) {
+  const response = await request.get('/__test/maps/requests');
+  expect(response.ok()).toBe(true);
+  const { data } = (await response.json()) as {
+    data: { range: string | null; ifRange: string | null; statusCode: number; bytes: number }[];
+  };
+  return data.map(({ range, ifRange, statusCode, bytes }) => ({ range, ifRange, statusCode, bytes }));
 }
 
 async function openOfflineMaps(page: Page) {
@@ -125,76 +71,101 @@ function keptDigest(page: Page) {
   });
 }
 
-const area = (page: Page) => page.getByRole('listitem', { name: 'Sleman (demo)' });
+const area = (page: Page, name: string) => page.getByRole('listitem', { name });
 
-test('downloads the demo area, and a changed index offers the update', async ({ page, request }) => {
-  const v1 = demoArchive(1);
-  const published: Published = { bytes: v1, sha256: sha256(v1), updatedAt: '2026-12-20T10:00:00Z' };
-  await publish(page, published);
+test('downloads the demo area, a changed index offers the update, and delete frees the space', async ({
+  page,
+  request,
+}) => {
+  const demo = await demoArea(request);
   await startSignedIn(page, request);
   await openOfflineMaps(page);
 
-  await expect(area(page)).toContainText('Belum diunduh');
-  await area(page).getByRole('button', { name: 'Unduh' }).click();
-  await expect(area(page)).toContainText('Terbaru');
-  await expect(page.getByText('Peta Sleman (demo) siap dipakai tanpa sinyal.')).toBeVisible();
-  await expect(page.getByText(/Ruang terpakai: 9\d\d KB/)).toBeVisible();
-  expect(await keptDigest(page)).toBe(sha256(v1));
+  const row = area(page, demo.name);
+  await expect(row).toContainText('Belum diunduh');
+  await row.getByRole('button', { name: 'Unduh' }).click();
+  await expect(row).toContainText('Terbaru');
+  await expect(page.getByText(`Peta ${demo.name} siap dipakai tanpa sinyal.`)).toBeVisible();
+  expect(await archiveRequests(request)).toEqual([
+    { range: null, ifRange: null, statusCode: 200, bytes: demo.size },
+  ]);
+  expect(await keptDigest(page)).toBe(demo.sha256);
 
-  const v2 = demoArchive(2);
-  Object.assign(published, { bytes: v2, sha256: sha256(v2), updatedAt: '2026-12-21T10:00:00Z' });
+  // The agency publishes a new version of the area.
+  await mapsHook(request, { archive: 'changed' });
+  const update = await demoArea(request);
+  expect(update.sha256).not.toBe(demo.sha256);
   await page.getByRole('button', { name: 'Back' }).click();
   await openOfflineMaps(page);
-  await expect(area(page)).toContainText('Ada versi baru');
-  await area(page).getByRole('button', { name: 'Perbarui' }).click();
-  await expect(area(page)).toContainText('Terbaru');
-  expect(await keptDigest(page)).toBe(sha256(v2));
+  await expect(row).toContainText('Ada versi baru');
+  await row.getByRole('button', { name: 'Perbarui' }).click();
+  await expect(row).toContainText('Terbaru');
+  expect(await keptDigest(page)).toBe(update.sha256);
+  expect((await archiveRequests(request)).at(-1)).toEqual({
+    range: null,
+    ifRange: null,
+    statusCode: 200,
+    bytes: update.size,
+  });
+
+  await row.getByRole('button', { name: 'Hapus' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Hapus' }).click();
+  await expect(row).toContainText('Belum diunduh');
+  await expect(page.getByText('Ruang terpakai: 0 B')).toBeVisible();
+  expect(await keptDigest(page)).toBeUndefined();
 });
 
 test('a download cut halfway resumes after a restart from where it stopped', async ({ page, request }) => {
-  const bytes = demoArchive(3);
-  const half = Math.floor(bytes.length / 2);
-  const published: Published = {
-    bytes,
-    sha256: sha256(bytes),
-    updatedAt: '2026-12-20T10:00:00Z',
-    cutAfter: half,
-  };
-  const requests = await publish(page, published);
+  const demo = await demoArea(request);
+  const half = Math.floor(demo.size / 2);
+  // The first reply reaches the page cut after half its bytes. Cut at the backend instead (its
+  // cutAfterBytes hook), an archive this small can come with the connection's end in one read, and
+  // Chromium then errors the body before the page has read any of it: nothing to resume from.
+  await page.route(
+    '**/maps/demo.pmtiles',
+    async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: (await response.body()).subarray(0, half) });
+    },
+    { times: 1 },
+  );
   await startSignedIn(page, request);
   await openOfflineMaps(page);
 
-  await area(page).getByRole('button', { name: 'Unduh' }).click();
-  await expect(area(page)).toContainText('Unduhan terhenti');
-  await expect(area(page)).toContainText('Terhenti di 50%');
+  const row = area(page, demo.name);
+  await row.getByRole('button', { name: 'Unduh' }).click();
+  await expect(row).toContainText('Unduhan terhenti');
+  const stopped = `Terhenti di ${Math.floor((100 * half) / demo.size)}%`;
+  await expect(row).toContainText(stopped);
 
   await page.reload();
   await openOfflineMaps(page);
-  await expect(area(page)).toContainText('Terhenti di 50%');
-  await area(page).getByRole('button', { name: 'Lanjutkan' }).click();
-  await expect(area(page)).toContainText('Terbaru');
+  await expect(row).toContainText(stopped);
+  await row.getByRole('button', { name: 'Lanjutkan' }).click();
+  await expect(row).toContainText('Terbaru');
 
-  const etag = `"${sha256(bytes)}"`;
-  expect(requests).toEqual([
-    { range: '', ifRange: '' },
-    { range: `bytes=${half}-`, ifRange: etag },
+  expect(await archiveRequests(request)).toEqual([
+    { range: null, ifRange: null, statusCode: 200, bytes: demo.size },
+    { range: `bytes=${half}-`, ifRange: `"${demo.sha256}"`, statusCode: 206, bytes: demo.size - half },
   ]);
-  expect(await keptDigest(page)).toBe(sha256(bytes));
+  expect(await keptDigest(page)).toBe(demo.sha256);
 });
 
 test('a corrupted archive is refused with a message and not kept', async ({ page, request }) => {
-  const bytes = demoArchive(4);
-  const altered = Buffer.from(bytes);
-  altered[altered.length - 100] ^= 0xff;
-  await publish(page, { bytes, sha256: sha256(bytes), updatedAt: '2026-12-20T10:00:00Z', served: altered });
+  const demo = await demoArea(request);
+  await mapsHook(request, { archive: 'damaged' });
   await startSignedIn(page, request);
   await openOfflineMaps(page);
 
-  await area(page).getByRole('button', { name: 'Unduh' }).click();
-  await expect(area(page).getByRole('alert')).toHaveText(
+  const row = area(page, demo.name);
+  await row.getByRole('button', { name: 'Unduh' }).click();
+  await expect(row.getByRole('alert')).toHaveText(
     'Peta rusak: isinya tidak cocok dengan daftar peta, jadi tidak dipakai. Silakan unduh lagi.',
   );
-  await expect(area(page)).toContainText('Belum diunduh');
+  await expect(row).toContainText('Belum diunduh');
   await expect(page.getByText('Ruang terpakai: 0 B')).toBeVisible();
+  expect(await archiveRequests(request)).toEqual([
+    { range: null, ifRange: null, statusCode: 200, bytes: demo.size },
+  ]);
   expect(await keptDigest(page)).toBeUndefined();
 });

@@ -25,6 +25,8 @@ interface Loaded {
   used: number;
   /** The agency's segment ends, or undefined when the segments could not be read. */
   points: Points | undefined;
+  /** The device's map store could not be opened: nothing can be downloaded. */
+  storeFailed: boolean;
 }
 
 /**
@@ -51,17 +53,19 @@ export default function OfflineMapsScreen() {
     const { signal } = screen;
     void (async () => {
       const indexUrl = settings.offlineMapsUrl;
-      const [opened, index, points, allowed] = await Promise.all([
-        openMapArchiveStore(),
+      const [held, index, points, allowed] = await Promise.all([
+        openMapArchiveStore()
+          .then(async (opened) => ({ opened, kept: await opened.list(), used: await opened.usedBytes() }))
+          .catch(() => undefined),
         indexUrl ? loadMapIndex(device.fetch, indexUrl) : Promise.resolve('none' as const),
         segmentPoints(() => reads.fetchSegments(session.agencyId())),
         device.secureStore.read(MOBILE_DATA_KEY).catch(() => undefined),
       ]);
-      const [kept, used] = await Promise.all([opened.list(), opened.usedBytes()]);
       if (signal.aborted) return;
-      setStore(opened);
+      setStore(held?.opened);
       setMobileData(allowed === 'true');
-      setLoaded({ index, kept, used, points });
+      // A browser without usable storage (a private window) still shows what the agency offers.
+      setLoaded({ index, kept: held?.kept ?? [], used: held?.used ?? 0, points, storeFailed: !held });
     })();
   }, [screen, settings, device, reads, session]);
 
@@ -88,7 +92,7 @@ export default function OfflineMapsScreen() {
     if (kinds.length === 0) return mapDownloads.tell(row.area.id, TEXTS.offline);
     if (!mobileData && kinds.every((kind) => kind === 'mobile'))
       return mapDownloads.tell(row.area.id, TEXTS.wifiOnly);
-    const outcome = await mapDownloads.start(store, row.area);
+    const outcome = await mapDownloads.start(store, row.area, { wifiOnly: !mobileData });
     if (outcome?.kind === 'checked' && !screen.signal.aborted) notices.standard(readyText(row.area.name));
   };
 
@@ -111,14 +115,19 @@ export default function OfflineMapsScreen() {
 
   const content = () => {
     if (!loaded) return <p className="offline-maps__note">Memuat…</p>;
-    const { index, kept, used, points } = loaded;
+    const { index, kept, used, points, storeFailed } = loaded;
     const indexAreas = index !== 'none' && index.ok ? index.areas : undefined;
     const covering =
-      indexAreas && points && points.length > 0 ? areasCovering(indexAreas, points) : indexAreas;
+      indexAreas && points && points.length > 0 ? areasCovering(indexAreas, points, kept) : indexAreas;
     const rows = areaRows(covering, kept, downloads.received);
     return (
       <>
         {index === 'none' && <p className="offline-maps__note">{TEXTS.noIndex}</p>}
+        {storeFailed && (
+          <p className="offline-maps__note" role="alert">
+            {TEXTS.storeFailed}
+          </p>
+        )}
         {index !== 'none' && !index.ok && (
           <p className="offline-maps__note" role="alert">
             {TEXTS.indexFailed}
@@ -135,6 +144,7 @@ export default function OfflineMapsScreen() {
             <AreaCard
               key={row.area.id}
               row={row}
+              usable={!storeFailed}
               message={downloads.messages.get(row.area.id)}
               onStart={() => void start(row)}
               onCancel={() => mapDownloads.cancel(row.area.id)}
@@ -220,12 +230,15 @@ function stateLine(row: AreaRow): string {
 
 function AreaCard({
   row,
+  usable,
   message,
   onStart,
   onCancel,
   onRemove,
 }: {
   row: AreaRow;
+  /** Whether the device can keep maps at all. */
+  usable: boolean;
   message: string | undefined;
   onStart: () => void;
   onCancel: () => void;
@@ -236,8 +249,8 @@ function AreaCard({
     state.kind === 'paused' ? TEXTS.resume : state.kind === 'outdated' ? TEXTS.update : TEXTS.download;
   const StartIcon = state.kind === 'paused' ? Play : state.kind === 'outdated' ? RefreshCw : Download;
   const canStart =
-    row.listed && (state.kind === 'none' || state.kind === 'paused' || state.kind === 'outdated');
-  const canRemove = state.kind !== 'downloading' && (row.hasCopy || state.kind === 'paused');
+    usable && row.listed && (state.kind === 'none' || state.kind === 'paused' || state.kind === 'outdated');
+  const canRemove = usable && state.kind !== 'downloading' && (row.hasCopy || state.kind === 'paused');
   return (
     <li className="record-card offline-area" data-state={state.kind} aria-label={area.name}>
       <div className="record-card__text">

@@ -49,6 +49,12 @@ describe('areaRows', () => {
       { kind: 'paused', received: 300 },
     ],
     [
+      'a download cut before its first part',
+      { id: 'demo', partial: { area: area('demo', 'b'), received: 0 } },
+      undefined,
+      { kind: 'none' },
+    ],
+    [
       'a cut download of a version the index replaced',
       { id: 'demo', partial: { area: area('demo', 'a'), received: 300 } },
       undefined,
@@ -86,6 +92,15 @@ describe('areasCovering', () => {
     ]);
     expect(areasCovering(areas, [{ latitude: -7.85, longitude: 110.5 }]).map((a) => a.id)).toEqual([
       'bantul',
+    ]);
+  });
+
+  it('keeps an area the device holds though it covers no segment', () => {
+    const areas = [area('sleman', 'a', [110.3, -7.8, 110.5, -7.6]), area('far', 'a', [100, -1, 101, 0])];
+    const kept: KeptArea[] = [{ id: 'far', partial: { area: area('far', 'a'), received: 10 } }];
+    expect(areasCovering(areas, [{ latitude: -7.75, longitude: 110.38 }], kept).map((a) => a.id)).toEqual([
+      'sleman',
+      'far',
     ]);
   });
 });

@@ -54,7 +54,8 @@ export function areaRows(
 function stateOf(area: MapArea, kept: KeptArea | undefined, running: number | undefined): AreaState {
   if (running !== undefined) return { kind: 'downloading', received: running };
   if (kept?.checked?.area.sha256 === area.sha256) return { kind: 'current' };
-  if (kept?.partial?.area.sha256 === area.sha256) return { kind: 'paused', received: kept.partial.received };
+  if (kept?.partial?.area.sha256 === area.sha256 && kept.partial.received > 0)
+    return { kind: 'paused', received: kept.partial.received };
   if (kept?.checked) return { kind: 'outdated' };
   return { kind: 'none' };
 }
@@ -66,13 +67,19 @@ export function bboxHolds([west, south, east, north]: Bbox, latitude: number, lo
   return longitude >= west && longitude <= east && latitude >= south && latitude <= north;
 }
 
-/** The areas holding at least one of the points. */
+/**
+ * The areas holding at least one of the points, and those the device keeps whatever they hold: a
+ * downloaded area stays in view, to be updated or deleted.
+ */
 export function areasCovering(
   areas: readonly MapArea[],
   points: readonly { latitude: number; longitude: number }[],
+  kept: readonly KeptArea[] = [],
 ): MapArea[] {
-  return areas.filter((area) =>
-    points.some((point) => bboxHolds(area.bbox, point.latitude, point.longitude)),
+  const keptIds = new Set(kept.map((entry) => entry.id));
+  return areas.filter(
+    (area) =>
+      keptIds.has(area.id) || points.some((point) => bboxHolds(area.bbox, point.latitude, point.longitude)),
   );
 }
 

@@ -1,4 +1,9 @@
-import type { DownloadOutcome, MapArchiveStore, MapArea } from '../platform/mapArchiveStore';
+import {
+  MOBILE_DATA,
+  type DownloadOutcome,
+  type MapArchiveStore,
+  type MapArea,
+} from '../platform/mapArchiveStore';
 import { OFFLINE_MAP_TEXTS } from './texts';
 
 /**
@@ -22,7 +27,11 @@ export class MapDownloads {
   /** Bytes stored of each running download, and the last word on each area's download. */
   getSnapshot = () => this.snapshot;
 
-  async start(store: MapArchiveStore, area: MapArea): Promise<DownloadOutcome | undefined> {
+  async start(
+    store: MapArchiveStore,
+    area: MapArea,
+    { wifiOnly }: { wifiOnly: boolean },
+  ): Promise<DownloadOutcome | undefined> {
     if (this.running.has(area.id)) return undefined;
     const controller = new AbortController();
     const entry = { controller, received: 0 };
@@ -33,6 +42,7 @@ export class MapDownloads {
     try {
       outcome = await store.download(area, {
         signal: controller.signal,
+        wifiOnly,
         onProgress: (received) => {
           entry.received = received;
           this.changed();
@@ -44,6 +54,8 @@ export class MapDownloads {
     }
     this.running.delete(area.id);
     if (outcome.kind === 'corrupt') this.messages.set(area.id, OFFLINE_MAP_TEXTS.corrupt);
+    else if (outcome.kind === 'interrupted' && outcome.reason === MOBILE_DATA)
+      this.messages.set(area.id, OFFLINE_MAP_TEXTS.wifiOnly);
     else if (outcome.kind === 'interrupted' && !this.messages.has(area.id))
       this.messages.set(area.id, OFFLINE_MAP_TEXTS.interrupted);
     this.changed();

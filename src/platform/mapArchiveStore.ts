@@ -31,7 +31,14 @@ export interface DownloadOptions {
   signal: AbortSignal;
   /** Bytes stored so far, of `area.size`; called as parts arrive. */
   onProgress(received: number): void;
+  /**
+   * Stop when the device moves from Wi-Fi to mobile data (natively; a browser cannot tell). The outcome
+   * is then `interrupted` with the reason `MOBILE_DATA`.
+   */
+  wifiOnly?: boolean;
 }
+
+export const MOBILE_DATA = 'mobile data';
 
 export type DownloadOutcome =
   /** Whole and matching the index: drawn from now on, in place of an older copy of the area. */

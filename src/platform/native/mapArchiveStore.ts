@@ -14,7 +14,15 @@ export interface MapArchivePlugin {
    * Appends to `maps/<file>.part` from its length on (`Range`, with `If-Range` when an ETag is given),
    * then, once whole, hashes it and renames it to `maps/<file>.pmtiles` when the SHA-256 matches.
    */
-  download(options: { file: string; url: string; size: number; sha256: string; etag?: string }): Promise<{
+  download(options: {
+    file: string;
+    url: string;
+    size: number;
+    sha256: string;
+    etag?: string;
+    /** Stop, as `interrupted` with the reason "mobile data", when the phone leaves Wi-Fi for mobile data. */
+    wifiOnly?: boolean;
+  }): Promise<{
     result: 'checked' | 'cancelled' | 'interrupted' | 'corrupt';
     received: number;
     etag?: string;
@@ -124,7 +132,7 @@ export function createNativeMapArchiveStore(
       );
     },
 
-    async download(area, { signal, onProgress }): Promise<DownloadOutcome> {
+    async download(area, { signal, onProgress, wifiOnly = false }): Promise<DownloadOutcome> {
       let kept = await record(area.id);
       let partial = kept.partial;
       if (!partial || partial.area.sha256 !== area.sha256 || partial.area.url !== area.url) {
@@ -145,6 +153,7 @@ export function createNativeMapArchiveStore(
           url: area.url,
           size: area.size,
           sha256: area.sha256,
+          wifiOnly,
           ...(partial.etag ? { etag: partial.etag } : {}),
         });
         switch (reply.result) {

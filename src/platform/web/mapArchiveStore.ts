@@ -75,6 +75,8 @@ export function createWebMapArchiveStore({
   const sources = new Map<string, { generation: string; source: Source }>();
 
   const download = async (area: MapArea, { signal, onProgress }: DownloadOptions) => {
+    // Asked once per download: without it the browser may evict the maps when the disk runs low.
+    if (typeof navigator !== 'undefined') void navigator.storage?.persist?.().catch(() => false);
     let current = await record(area.id);
     let slot: Slot;
     if (
