@@ -21,6 +21,7 @@ const FEATURES = [
   'inspection',
   'maintenance',
   'outboxView',
+  'offlinePrep',
   'offlineMaps',
 ];
 const ABOVE = {

@@ -60,6 +60,8 @@ export default defineConfig({
           /\/reverse/,
         ],
         runtimeCaching: [],
+        // Answers photo requests without signal from what "Siapkan Offline" kept (public/keptPhotos.js).
+        importScripts: ['keptPhotos.js'],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

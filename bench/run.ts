@@ -7,6 +7,7 @@ import { basemapSection } from './basemap';
 import { distanceSection } from './distance-section';
 import { listSection } from './list';
 import { mapSection } from './map';
+import { offlineSection } from './offline';
 import { outboxStoreSection, stormSection } from './outbox';
 import { photoSection } from './photo';
 import { startupSection } from './startup';
@@ -22,6 +23,7 @@ const sections: readonly Section[] = [
   uploadSection,
   stormSection,
   outboxStoreSection,
+  offlineSection,
 ];
 
 const outFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'out/latest.json');

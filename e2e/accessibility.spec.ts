@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { openApp, resetBackend, startSignedIn, FIRST_SEGMENT } from './support/app';
+import { openApp, resetBackend, startSignedIn, FIRST_SEGMENT, waitForOfflineShell } from './support/app';
 
 const segment = FIRST_SEGMENT;
 /** Halfway along the segment: the officer stands among its installations. */
@@ -141,6 +141,15 @@ const SCREENS: ReadonlyArray<[name: string, open: Opener]> = [
   ],
   ['home, dashboard tab', signedIn],
   [
+    'home, the recap kept on the device with its time, started without signal',
+    then(signedIn, async (page) => {
+      await waitForOfflineShell(page);
+      await page.context().setOffline(true);
+      await page.reload();
+      await expect(page.locator('.recap-card .data-age')).toBeVisible();
+    }),
+  ],
+  [
     'home, settings tab',
     then(signedIn, async (page) => {
       await page.getByRole('tab', { name: 'Settings' }).click();
@@ -181,6 +190,23 @@ const SCREENS: ReadonlyArray<[name: string, open: Opener]> = [
     }),
   ],
   ['segment list', inspectionSegments],
+  [
+    'Siapkan Offline, the photos asked for with their size',
+    then(inspectionSegments, async (page) => {
+      await page.getByRole('button', { name: 'Siapkan Offline' }).click();
+      await page.getByRole('button', { name: 'Mulai Unduh' }).click();
+      await expect(page.getByRole('group', { name: 'Unduh juga fotonya?' })).toBeVisible({ timeout: 30_000 });
+    }),
+  ],
+  [
+    'Siapkan Offline, its summary after a run',
+    then(inspectionSegments, async (page) => {
+      await page.getByRole('button', { name: 'Siapkan Offline' }).click();
+      await page.getByRole('button', { name: 'Mulai Unduh' }).click();
+      await page.getByRole('button', { name: 'Lewati' }).click({ timeout: 30_000 });
+      await expect(page.getByRole('button', { name: 'Perbarui Data Offline' })).toBeVisible();
+    }),
+  ],
   ['installation list', installationList],
   ['inspection history', inspectionHistory],
   ['inspection entry form', then(inspectionHistory, emptyEntryForm)],

@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright';
+import { statSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { JsonObject } from '../src/backend/json';
 import {
@@ -152,6 +154,50 @@ test('a refusal stays in the form with the server’s words, is not sent again b
   await expect(formTitle(page)).toHaveCount(0);
   expect(withNote(await inspections(request), 'Sesudah diperbaiki')).toHaveLength(1);
   expect(withNote(await inspections(request), 'Ditolak dulu')).toHaveLength(0);
+});
+
+test('a save refused in the outbox waits with the server’s words; changed there and resent, it is stored once', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openHistory(page, request);
+  await waitForOfflineShell(page);
+  await context.setOffline(true);
+  await saveEntry(page, 'Ditolak di antrean');
+  await fault(request, { act: INSERT, mode: 'refuse', count: 3 });
+  await context.setOffline(false);
+
+  await page.getByRole('button', { name: '1 belum terkirim' }).click();
+  const card = page.locator('li.outbox-item').filter({ hasText: 'Pemeriksaan baru' });
+  await expect(card.locator('.outbox-item__state')).toHaveText('Server menolak data: Ditolak oleh uji', {
+    timeout: 15_000,
+  });
+  expect((await new AxeBuilder({ page }).include('main.outbox-screen').analyze()).violations).toEqual([]);
+  const refused = await received(request, INSERT);
+  expect(refused.length).toBeGreaterThan(0);
+  await page.waitForTimeout(2000);
+  expect(await received(request, INSERT)).toHaveLength(refused.length);
+
+  await card.getByRole('button', { name: 'Ubah' }).click();
+  const note = page.getByRole('textbox', { name: 'Keterangan' });
+  await expect(note).toHaveValue('Ditolak di antrean');
+  await expect(page.getByRole('combobox', { name: 'Kondisi' })).toHaveValue('Rusak Ringan');
+  await note.fill('Diperbaiki di antrean');
+  await page.getByRole('button', { name: 'Simpan Data' }).click();
+  await expect(formTitle(page)).toHaveCount(0);
+  await expect(page.getByText(/^Terkirim \(ID: \d+\)$/)).toBeVisible();
+
+  const stored = await inspections(request);
+  expect(withNote(stored, 'Diperbaiki di antrean')).toHaveLength(1);
+  expect(withNote(stored, 'Ditolak di antrean')).toHaveLength(0);
+  const inserts = await received(request, INSERT);
+  const resent = inserts.slice(refused.length);
+  expect(resent.map((write) => field(write, 'record[keterangan]'))).toEqual(['Diperbaiki di antrean']);
+  // The photo kept with the save went out with it.
+  expect(resent[0]?.file?.size).toBe(statSync(smallPhoto).size);
+  // Turned down under its first key, the changed save goes out under a new one.
+  expect(resent[0]?.idempotencyKey).not.toBe(refused[0]?.idempotencyKey);
 });
 
 test('another officer never sees the first one’s saves, which still arrive with the first officer’s id', async ({

@@ -79,6 +79,7 @@ describe('InsertDataPemeriksaan', () => {
       fieldsOf('InsertDataPemeriksaan', inspectionRecord(world, { kondisi: 'Rusak Sedang', keterangan })),
       jpeg,
     );
+    const sentAt = Date.now();
     const { status, body } = await send(server, form);
     expect(status).toBe(200);
     expect(body).toEqual({
@@ -96,6 +97,9 @@ describe('InsertDataPemeriksaan', () => {
       keterangan,
       nama_sub_jenis: world.installation.nama_sub_jenis,
     });
+    // Written as the agencies' wall clock (WIB, 7 hours ahead of UTC), without a zone, as the seed's.
+    const written = Date.parse(`${String(saved?.created_at).replace(' ', 'T')}Z`) - 7 * 3_600_000;
+    expect(Math.abs(written - sentAt)).toBeLessThan(5_000);
     expect(String(saved?.gambar)).toMatch(new RegExp(`^${server.url}/media/uploads/[0-9a-f]{32}\\.jpg$`));
     const served = await fetch(String(saved?.gambar));
     expect(served.headers.get('content-type')).toBe('image/jpeg');

@@ -204,7 +204,8 @@ describe('the map test hooks', () => {
 
     await server.app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'demo' } });
     expect((await indexArea())?.sha256).toBe(etag.slice(1, -1));
-  });
+    // Two resets reseed the database; under a full parallel run that alone can pass 5 s.
+  }, 20_000);
 
   it('serve a damaged archive under the index entry of the intact one', async () => {
     await steer({ archive: 'damaged' });

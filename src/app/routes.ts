@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { JsonObject } from '../backend/json';
+import type { OutboxItem } from '../outbox/outboxItem';
 
 /** What a screen of one road segment is opened with from the segment list. */
 export interface SegmentScreenParams {
@@ -27,6 +28,8 @@ export interface RouteParams {
   /** The agency's map areas, downloaded for use without signal. */
   offlineMaps: undefined;
   segmentList: { mode: 'inspection' | 'maintenance'; act: string };
+  /** Brings the agency's lists (and, if asked, their photos) onto the device for use without signal. */
+  offlinePrep: undefined;
   segmentPositions: { segments: readonly JsonObject[] };
   installationList: SegmentScreenParams;
   maintenanceCandidates: SegmentScreenParams;
@@ -38,6 +41,8 @@ export interface RouteParams {
     inspection?: JsonObject;
     /** The ids of the installation's inspections the history showed: none of them is a new save's. */
     knownIds?: readonly number[];
+    /** A save still in the outbox, to change: the form starts from it and its save rewrites it. */
+    queued?: OutboxItem;
   };
   maintenanceHistory: { inspection: JsonObject; segment: JsonObject };
   maintenanceForm: {
@@ -48,6 +53,8 @@ export interface RouteParams {
     maintenance?: JsonObject;
     /** The ids of the inspection's maintenance records the history showed. */
     knownIds?: readonly number[];
+    /** A save still in the outbox, to change: the form starts from it and its save rewrites it. */
+    queued?: OutboxItem;
   };
 }
 

@@ -5,7 +5,7 @@ import type { BackendWrites } from '../backend/writes';
 import type { Device } from '../platform/device';
 import type { LocationAccess } from '../location/locationAccess';
 import type { ReverseGeocoder } from '../location/geocoder';
-import type { Outbox } from '../outbox/outbox';
+import type { OutboxAccess } from '../outbox/lazyOutbox';
 import type { Sender } from '../outbox/lazySender';
 import type { SessionState } from '../session/sessionState';
 import type { DialogStack } from '../ui/dialogs';
@@ -22,7 +22,7 @@ export interface Services {
   writes: BackendWrites;
   session: SessionState;
   /** Saves on their way to the backend, kept on the device. */
-  outbox: Outbox;
+  outbox: OutboxAccess;
   /** Sends the outbox, whatever screen is up. */
   sender: Sender;
   theme: ThemeState;

@@ -48,7 +48,10 @@ export async function loadSegmentsOrFailure(
   };
   if (!(await hasConnection(deps.connectivity))) {
     notify(SEGMENT_NOTICES.offline);
-    return { segments: [], failure: 'offline' };
+    if (!caller.isShown()) return { segments: [], failure: 'offline' };
+    // Without a connection only a copy kept on the device is shown; the officer has heard why it is one.
+    const kept = await keptSegments(deps);
+    return kept ?? { segments: [], failure: 'offline' };
   }
   if (!caller.isShown()) return { segments: [] };
   try {
@@ -65,5 +68,18 @@ export async function loadSegmentsOrFailure(
     log(`❌ Error fetching road segments: ${errorText(error)}`);
     notify(SEGMENT_NOTICES.error);
     return { segments: [], failure: readFailureOf(error) };
+  }
+}
+
+/** The segments of a kept copy, when the reads answer one for a device without a connection. */
+async function keptSegments(deps: SegmentLoadDeps): Promise<SegmentsLoad | undefined> {
+  try {
+    const reply = await deps.reads.fetchSegments(deps.agencyId());
+    const storedAt = storedAtOf(reply);
+    // A fresh reply here means the device reports no connection while one works: as before, none is shown.
+    if (reply.status !== true || storedAt === undefined) return undefined;
+    return { segments: recordsIn(reply.data), storedAt };
+  } catch {
+    return undefined;
   }
 }

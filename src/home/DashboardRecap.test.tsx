@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { jsonReply } from '../testing/fakeBackend';
 import { renderApp } from '../testing/renderApp';
@@ -77,5 +77,29 @@ describe('dashboard recap', () => {
     answer(jsonReply({ status: true, data: { jumlahRuas: 5 } }));
     expect(await screen.findByRole('region', { name: 'Ruas Jalan' })).toBeTruthy();
     expect(screen.queryByRole('progressbar', { name: 'Memuat rekap dashboard' })).toBeNull();
+  });
+
+  it.each([
+    ['without a connection', () => jsonReply({ status: false }), []],
+    ['when the read fails', () => jsonReply('<html>', 200, 'text/html'), ['mobile']],
+  ] as const)('a recap kept on the device is shown %s, with its time', async (_name, reply, kinds) => {
+    const first = startWithDashboard(() => jsonReply({ status: true, data: { jumlahRuas: 42 } }));
+    await screen.findByRole('region', { name: 'Ruas Jalan' });
+    expect(document.querySelector('.data-age')).toBeNull();
+    await waitFor(() => expect(first.device.readStore.replies.size).toBeGreaterThan(1));
+    const kept = new Map(first.device.readStore.replies);
+    cleanup();
+
+    renderApp({
+      store: signedInStore(),
+      acts: { DataDashboard: reply },
+      configure: (_services, device) => {
+        for (const [key, value] of kept) device.readStore.replies.set(key, value);
+        device.setConnection([...kinds]);
+      },
+    });
+    expect(await screen.findByText(/^Data dari (Min|Sen|Sel|Rab|Kam|Jum|Sab) \d\d\.\d\d$/)).toBeTruthy();
+    expect(recapRows('Ruas Jalan')).toEqual({ Jumlah: '42', 'Total Panjang': '0.0 km' });
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -3,7 +3,9 @@ import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { DashboardRecap } from '../backend/dashboardRecap';
+import { storedAtOf } from '../backend/storedReplies';
 import { coordinateText } from '../location/coordinateText';
+import { DataAgeLine } from '../ui/DataAgeLine';
 import './recap.css';
 
 export const RECAP_FAILURE_TEXT = '❌\nGagal memuat data dashboard.\nSilakan refresh halaman.';
@@ -119,6 +121,7 @@ function RecapCard({ recap }: { recap: DashboardRecap }) {
       <h2 className="recap-card__title" id="recap-title">
         ⓘ INFO REKAPITULASI LINTASA
       </h2>
+      <DataAgeLine storedAt={storedAtOf(recap)} className="recap-card__age" />
       {PANELS.map((panel) => (
         <section key={panel.title} className="recap-panel" aria-label={panel.title}>
           <img className="recap-panel__picture" src={panel.picture} alt="" />

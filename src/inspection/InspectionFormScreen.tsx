@@ -7,7 +7,13 @@ import { useFormDraft } from '../drafts/useFormDraft';
 import { PhotoField } from '../records/PhotoField';
 import { photoTooLarge } from '../records/photoRules';
 import { FORM_TEXTS, NoteField, RecordFormFrame, SelectField, saveLabel } from '../records/RecordFormFrame';
-import { installationLabelOf, SAVE_TEXTS, storedNote, useRecordSave } from '../records/recordSave';
+import {
+  installationLabelOf,
+  queuedValues,
+  SAVE_TEXTS,
+  storedNote,
+  useRecordSave,
+} from '../records/recordSave';
 import { usePhotoField } from '../records/usePhotoField';
 import { navigationIdOf, writeIdOf } from '../backend/recordIds';
 
@@ -38,21 +44,23 @@ export default function InspectionFormScreen({
   installation,
   inspection,
   knownIds,
+  queued,
 }: InspectionFormProps) {
   const editing = inspection !== undefined;
-  const photoField = usePhotoField(editing ? 'edit' : 'entry');
-  const [condition, setCondition] = useState(() =>
-    inspection ? valueText(inspection, 'kondisi') : undefined,
-  );
+  // A save still in the outbox starts the form from its own values and photo.
+  const start = queued ? queuedValues(queued) : inspection;
+  const photoField = usePhotoField(editing ? 'edit' : 'entry', queued?.photo);
+  const [condition, setCondition] = useState(() => (start ? valueText(start, 'kondisi') : undefined));
   const [recommendation, setRecommendation] = useState(() =>
-    inspection ? valueText(inspection, 'rekomendasi') : undefined,
+    start ? valueText(start, 'rekomendasi') : undefined,
   );
-  const [note, setNote] = useState(() => (inspection ? storedNote(inspection) : ''));
+  const [note, setNote] = useState(() => (start ? storedNote(start) : ''));
   const [errors, setErrors] = useState<FieldErrors>({});
   const { photo, compressing } = photoField;
   const draft = useFormDraft({
     kind: editing ? 'inspection-edit' : 'inspection-entry',
-    targetId: navigationIdOf(inspection ?? installation),
+    // An outbox item is itself the kept copy: no draft beside it.
+    targetId: queued ? undefined : navigationIdOf(inspection ?? installation),
     basis: inspection ? editBasis(inspection, INSPECTION_EDITED_VALUES) : entryBasis(installation),
     fields: { condition, recommendation, note },
     photo,
@@ -74,7 +82,7 @@ export default function InspectionFormScreen({
     }),
     [segment, installation, knownIds],
   );
-  const { saving, saveEntry, saveEdit, status } = useRecordSave(target, draft);
+  const { saving, claiming, saveEntry, saveEdit, status } = useRecordSave(target, draft, queued);
   const saveDisabled = saving || compressing || (!editing && photoTooLarge(photo));
 
   const validate = (): boolean => {
@@ -110,6 +118,7 @@ export default function InspectionFormScreen({
       return;
     }
     const unchanged =
+      !queued &&
       (condition ?? '') === (valueText(inspection, 'kondisi') ?? '') &&
       (recommendation ?? '') === (valueText(inspection, 'rekomendasi') ?? '') &&
       note === storedNote(inspection) &&
@@ -125,7 +134,7 @@ export default function InspectionFormScreen({
 
   return (
     <RecordFormFrame
-      held={draft.held}
+      held={draft.held || claiming}
       title={editing ? INSPECTION_FORM_TEXTS.editTitle : INSPECTION_FORM_TEXTS.entryTitle}
       saving={saving}
       saveText={saveLabel(

@@ -10,6 +10,8 @@ import InspectionHistoryScreen, { INSPECTION_HISTORY_TEXTS } from './InspectionH
 import { FAILED_READS } from '../testing/failedReads';
 import { READ_FAILURE_TEXTS } from '../ui/ReadFailureNotice';
 import { dataAgeOf } from '../ui/dataAge';
+import { entryOf } from '../outbox/outboxItem';
+import { inspectionFields, inspectionItem } from '../outbox/outboxFixtures';
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
@@ -357,6 +359,42 @@ describe('inspection history', () => {
     await screen.findByText('EDIT DATA PEMERIKSAAN / SURVEI KONDISI');
     await act(async () => services.navigation.pop({ status: true }));
     await waitFor(() => expect(reads()).toHaveLength(2));
+  });
+
+  it('reads again once an edit left to the outbox has been sent, when the history is in view', async () => {
+    const user = userEvent.setup();
+    let note = 'Catatan 1';
+    const edit = inspectionItem('e', {
+      installationId: 101,
+      segmentId: 1,
+      write: {
+        kind: 'inspection',
+        action: 'update',
+        recordId: 1,
+        fields: inspectionFields({ keterangan: 'Baru' }),
+      },
+    });
+    const { backend, services, device } = await openHistory({
+      reply: (request) => listReply([inspection(1, 101, { keterangan: note })])(request),
+      answer: () => {
+        note = 'Baru';
+        return { status: true, message: 'Data berhasil diperbarui' };
+      },
+    });
+    device.outbox.entries.set(edit.id, entryOf(edit));
+    await act(() => services.outbox.reload());
+    await screen.findByText('Keterangan Pemeriksaan:\nCatatan 1', exact);
+    const reads = () => backend.acts().filter((name) => name === 'DataPemeriksaan');
+    const before = reads().length;
+
+    // Sent while the outbox screen is on top: read once the history is back in view.
+    await user.click(screen.getByRole('button', { name: '1 belum terkirim' }));
+    await user.click(await screen.findByRole('button', { name: 'Kirim Sekarang' }));
+    await screen.findByText('Terkirim (ID: 1)');
+    expect(reads()).toHaveLength(before);
+    await act(async () => services.navigation.pop());
+    expect(await screen.findByText('Keterangan Pemeriksaan:\nBaru', exact)).toBeTruthy();
+    expect(reads()).toHaveLength(before + 1);
   });
 
   it('the photo button opens the inspection photo at most 500 high', async () => {

@@ -9,6 +9,9 @@ import { jsonReply, type ActHandler } from '../testing/fakeBackend';
 import { deferred } from '../testing/fakeWrites';
 import MaintenanceCandidateListScreen, { CANDIDATE_LIST_TEXTS as T } from './MaintenanceCandidateListScreen';
 import { READ_FAILURE_TEXTS } from '../ui/ReadFailureNotice';
+import { entryOf, type OutboxItem } from '../outbox/outboxItem';
+import { inspectionFields, inspectionItem } from '../outbox/outboxFixtures';
+import { queuedItemOf } from '../records/recordSave';
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
@@ -44,6 +47,8 @@ function openList(
     positions?: () => Promise<PositionFix | undefined>;
     /** The device store fails: no reply is kept, so a failed read has no copy to stand in. */
     keepsNothing?: boolean;
+    /** Saves in the device's outbox. */
+    items?: OutboxItem[];
   } = {},
 ) {
   return openOver(
@@ -63,6 +68,7 @@ function openList(
         device.location.position = { latitude: 0, longitude: 0, accuracy: 5, timestamp: 0 };
         if (options.positions) services.location.currentPosition = options.positions;
         if (options.keepsNothing) device.readStore.failing = new Error('QuotaExceededError');
+        for (const item of options.items ?? []) device.outbox.entries.set(item.id, entryOf(item));
       },
     },
   );
@@ -235,6 +241,51 @@ describe('maintenance candidate list', () => {
     const before = backend.acts().filter((name) => name === 'DataPemeriksaan').length;
     await act(async () => services.navigation.pop());
     expect(backend.acts().filter((name) => name === 'DataPemeriksaan')).toHaveLength(before);
+  });
+
+  it('shows the officer’s queued inspections of the segment first, marked, and opens them', async () => {
+    const user = userEvent.setup();
+    const queued = (id: string, segmentId: number, extra: Partial<OutboxItem> = {}) =>
+      inspectionItem(id, {
+        segmentId,
+        installationId: 115,
+        write: {
+          kind: 'inspection',
+          action: 'insert',
+          fields: inspectionFields({ keterangan: `Antre ${id}` }),
+        },
+        ...extra,
+      });
+    const { services } = await openList({
+      items: [queued('q', 1), queued('elsewhere', 2), queued('done', 1, { state: 'sent', recordId: 40 })],
+    });
+    await waitFor(() => expect(order()).toEqual(['Sub 15', 'Sub 16', 'Sub 17', 'Sub 15']));
+    const first = screen.getAllByRole('listitem')[0] as HTMLElement;
+    expect(within(first).getByText(T.queued)).toBeTruthy();
+    expect(screen.getAllByText(T.queued)).toHaveLength(1);
+    expect(countLine().textContent).toBe(`${T.count}3`);
+    await user.selectOptions(filter(), 'Sudah Ditindak Lanjut');
+    expect(screen.queryByText(T.queued)).toBeNull();
+    await user.selectOptions(filter(), 'Belum Ditindak Lanjut');
+    expect(order()).toEqual(['Sub 15', 'Sub 16', 'Sub 17']);
+
+    const pushed: unknown[] = [];
+    const push = services.navigation.push.bind(services.navigation);
+    services.navigation.push = (route) => {
+      pushed.push(route);
+      return push(route);
+    };
+    await user.click(
+      within(screen.getAllByRole('listitem')[0] as HTMLElement).getAllByRole('button')[0] as HTMLElement,
+    );
+    expect(await screen.findByRole('region', { name: 'Detail pemeriksaan' })).toBeTruthy();
+    const [route] = pushed as { params: { inspection: JsonObject } }[];
+    expect(queuedItemOf(route?.params.inspection ?? {})).toBe('q');
+    expect(route?.params.inspection).toMatchObject({
+      keterangan: 'Antre q',
+      jenis_pj_id: 2,
+      pemasangan_id: 115,
+    });
   });
 
   it('"Lihat Gambar Survey" opens the photo without a height limit and not the history', async () => {

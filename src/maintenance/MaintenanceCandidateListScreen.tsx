@@ -1,14 +1,16 @@
 import { Image as ImageIcon } from 'lucide-react';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SegmentScreenParams } from '../app/routes';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { display, photoUrlOf } from '../backend/records';
+import { display, matchesQuery, photoUrlOf } from '../backend/records';
 import { distanceLine } from '../network/distances';
 import { useNearestFirstList, type ListLoad } from '../network/nearestFirstList';
 import { NearestListFrame } from '../network/NearestListFrame';
 import { openPhotoViewer } from '../ui/PhotoViewer';
-import { byFollowUp, FOLLOW_UP_FILTERS, type FollowUpFilter } from './candidates';
+import { byFollowUp, FOLLOW_UP_FILTERS, queuedInspections, type FollowUpFilter } from './candidates';
+import { queuedItemOf } from '../records/recordSave';
+import { useOfficerOutbox } from '../records/useOutbox';
 import { followedUpInspections, readSegmentWork } from '../records/segmentWork';
 import '../network/network.css';
 import './maintenance.css';
@@ -25,6 +27,7 @@ export const CANDIDATE_LIST_TEXTS = {
   followedUp: '✅ SUDAH DITINDAK LANJUTI\n',
   nearest: '📍 Ini adalah PJ terdekat.',
   photo: 'Lihat Gambar Survey',
+  queued: '⏳ Belum terkirim: tersimpan di perangkat, dikirim saat ada sinyal',
 } as const;
 
 interface CandidateLoad extends ListLoad {
@@ -33,7 +36,10 @@ interface CandidateLoad extends ListLoad {
 
 const NONE_FOLLOWED_UP: ReadonlySet<JsonObject> = new Set();
 
-/** The segment's inspections, nearest first, marked when maintenance has followed them up. */
+/**
+ * The segment's inspections, nearest first, marked when maintenance has followed them up; the officer's
+ * inspections still in the outbox come first, marked as not yet sent.
+ */
 export default function MaintenanceCandidateListScreen({
   segmentId,
   agencyId,
@@ -54,10 +60,26 @@ export default function MaintenanceCandidateListScreen({
   }, [reads, agencyId, segmentId]);
   const list = useNearestFirstList(fetchCandidates);
   const followedUp = list.lastLoad?.followedUp ?? NONE_FOLLOWED_UP;
-  const displayed = useMemo(
-    () => byFollowUp(list.shown, filter, followedUp),
-    [list.shown, filter, followedUp],
+  const items = useOfficerOutbox();
+  const allQueued = useMemo(
+    () => queuedInspections(items, segmentId, list.all),
+    [items, segmentId, list.all],
   );
+  const queued = useMemo(
+    () => allQueued.filter((record) => matchesQuery(record, list.query)),
+    [allQueued, list.query],
+  );
+  const displayed = useMemo(
+    () => byFollowUp([...queued, ...list.shown], filter, followedUp),
+    [queued, list.shown, filter, followedUp],
+  );
+  // A queued inspection that reached the backend leaves the list: the read brings it back as stored.
+  const { reload } = list;
+  const queuedCount = useRef(allQueued.length);
+  useEffect(() => {
+    if (allQueued.length < queuedCount.current) reload();
+    queuedCount.current = allQueued.length;
+  }, [allQueued.length, reload]);
 
   const openHistory = useCallback(
     (inspection: JsonObject) =>
@@ -97,6 +119,7 @@ export default function MaintenanceCandidateListScreen({
           metres={metres}
           nearest={nearest}
           followedUp={followedUp.has(inspection)}
+          queued={queuedItemOf(inspection) !== undefined}
           onOpen={openHistory}
           onPhoto={openPhoto}
         />
@@ -110,6 +133,7 @@ const CandidateCard = memo(function CandidateCard({
   metres,
   nearest,
   followedUp,
+  queued,
   onOpen,
   onPhoto,
 }: {
@@ -117,17 +141,23 @@ const CandidateCard = memo(function CandidateCard({
   metres: number | undefined;
   nearest: boolean;
   followedUp: boolean;
+  queued: boolean;
   onOpen: (inspection: JsonObject) => void;
   onPhoto: (url: string) => void;
 }) {
   const photo = photoUrlOf(inspection);
   return (
-    <article className="installation-card candidate-card" data-nearest={nearest}>
+    <article className="installation-card candidate-card" data-nearest={nearest} data-queued={queued}>
       <button type="button" className="installation-card__open" onClick={() => onOpen(inspection)}>
         <span className="installation-card__heading">Detail Perlengkapan Jalan:</span>
         <span className="candidate-card__line candidate-card__line--gap">{`${display(inspection, 'nama_perlengkapan')} — ${display(inspection, 'nama_sub_jenis')}\n`}</span>
-        <span className="candidate-card__result">{`Hasil Pemeriksaan/Survei (ID: ${display(inspection, 'id')})`}</span>
+        <span className="candidate-card__result">
+          {queued
+            ? 'Hasil Pemeriksaan/Survei'
+            : `Hasil Pemeriksaan/Survei (ID: ${display(inspection, 'id')})`}
+        </span>
         <span className="candidate-card__line">{`Kondisi: ${display(inspection, 'kondisi')} \nRekomendasi: ${display(inspection, 'rekomendasi')}`}</span>
+        {queued && <span className="candidate-card__queued">{CANDIDATE_LIST_TEXTS.queued}</span>}
         {followedUp && (
           <span className="candidate-card__followed-up candidate-card__line--gap">
             {CANDIDATE_LIST_TEXTS.followedUp}

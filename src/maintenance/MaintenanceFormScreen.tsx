@@ -11,6 +11,7 @@ import { FORM_TEXTS, NoteField, RecordFormFrame, saveLabel } from '../records/Re
 import {
   installationLabelOf,
   queuedItemOf,
+  queuedValues,
   SAVE_TEXTS,
   storedNote,
   useRecordSave,
@@ -39,16 +40,20 @@ export default function MaintenanceFormScreen({
   inspection,
   maintenance,
   knownIds,
+  queued,
 }: MaintenanceFormProps) {
   const editing = maintenance !== undefined;
-  const photoField = usePhotoField(editing ? 'edit' : 'entry');
-  const [note, setNote] = useState(() => (maintenance ? storedNote(maintenance) : ''));
+  // A save still in the outbox starts the form from its own note and photo.
+  const start = queued ? queuedValues(queued) : maintenance;
+  const photoField = usePhotoField(editing ? 'edit' : 'entry', queued?.photo);
+  const [note, setNote] = useState(() => (start ? storedNote(start) : ''));
   const [error, setError] = useState<string>();
   const { photo, compressing } = photoField;
   // A new maintenance is for the inspection it follows up; an edit for its own record.
   const draft = useFormDraft({
     kind: editing ? 'maintenance-edit' : 'maintenance-entry',
-    targetId: navigationIdOf(maintenance ?? inspection),
+    // An outbox item is itself the kept copy: no draft beside it.
+    targetId: queued ? undefined : navigationIdOf(maintenance ?? inspection),
     basis: maintenance ? editBasis(maintenance, MAINTENANCE_EDITED_VALUES) : entryBasis(inspection),
     fields: { note },
     photo,
@@ -69,7 +74,7 @@ export default function MaintenanceFormScreen({
     }),
     [segment, inspection, knownIds],
   );
-  const { saving, saveEntry, saveEdit, status } = useRecordSave(target, draft);
+  const { saving, claiming, saveEntry, saveEdit, status } = useRecordSave(target, draft, queued);
   const saveDisabled = saving || compressing || (!editing && photoTooLarge(photo));
 
   // `record[pemasangan_id]` carries the inspection's own id: the backend ties the record through it.
@@ -101,7 +106,7 @@ export default function MaintenanceFormScreen({
       });
       return;
     }
-    const unchanged = note === storedNote(maintenance) && photo === undefined;
+    const unchanged = !queued && note === storedNote(maintenance) && photo === undefined;
     void saveEdit(unchanged, photo, (userId) => ({
       kind: 'maintenance',
       action: 'update',
@@ -113,7 +118,7 @@ export default function MaintenanceFormScreen({
 
   return (
     <RecordFormFrame
-      held={draft.held}
+      held={draft.held || claiming}
       title={editing ? MAINTENANCE_FORM_TEXTS.editTitle : MAINTENANCE_FORM_TEXTS.entryTitle}
       saving={saving}
       saveText={saveLabel(

@@ -32,9 +32,16 @@ const segments = [
   segmentRecord({ id: 3, nama_ruas: 'JALAN TURI', panjang: 8, jumlah_lajur: 2, kode_ruas: '3404-006' }),
 ];
 
-function openList(options: { mode?: SegmentListMode; acts?: RenderAppOptions['acts'] } = {}) {
+function openList(
+  options: {
+    mode?: SegmentListMode;
+    acts?: RenderAppOptions['acts'];
+    configure?: RenderAppOptions['configure'];
+  } = {},
+) {
   return openOver(<SegmentListScreen mode={options.mode ?? 'inspection'} act="DataPemasangan" />, {
     acts: { DataRuasJalan: listReply(segments), ...options.acts },
+    configure: options.configure,
   });
 }
 
@@ -155,12 +162,23 @@ describe('road segment list', () => {
     expect(titles()).toEqual(['RUAS JALAN WATES']);
   });
 
-  it('a failed reload replaces the list loaded before with the failure, not with "no segments"', async () => {
+  it('without a connection the segments the device kept are shown with their time and the offline notice', async () => {
     const user = userEvent.setup();
-    const { device, services } = await openList();
+    const { device, services, backend } = await openList();
     await screen.findAllByRole('listitem');
     device.setConnection([]);
     await user.click(screen.getByRole('button', { name: 'Muat ulang' }));
+    expect(await screen.findByText(/^Data dari (Min|Sen|Sel|Rab|Kam|Jum|Sab) \d\d\.\d\d$/)).toBeTruthy();
+    expect(titles()).toEqual(['RUAS JALAN KALIURANG', 'RUAS JALAN WATES', 'RUAS JALAN TURI']);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(services.notices.getSnapshot()?.text).toBe('Gagal memuat. Cek koneksi Anda.');
+    expect(segmentRequests(backend)).toHaveLength(1);
+  });
+
+  it('without a connection and nothing kept the list says why, not "no segments"', async () => {
+    const { services } = await openList({
+      configure: (_services, device) => device.setConnection([]),
+    });
     const alert = await screen.findByRole('alert');
     expect(within(alert).getByText(READ_FAILURE_TEXTS.reason.offline)).toBeTruthy();
     expect(screen.queryByText(SEGMENT_LIST_TEXTS.empty)).toBeNull();
@@ -250,6 +268,14 @@ describe('road segment list', () => {
     expect(
       backend.requests.find((request) => request.envelope.act === 'DataPemasangan')?.envelope.filter,
     ).toBe(`instansi_id=3 and ruas_id=${expectedId}`);
+  });
+
+  it('"Siapkan Offline" opens the preparation for use without signal', async () => {
+    const user = userEvent.setup();
+    await openList();
+    await user.click(await screen.findByRole('button', { name: SEGMENT_LIST_TEXTS.prepare }));
+    expect(await screen.findByRole('heading', { name: 'Siapkan Offline' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mulai Unduh' })).toBeTruthy();
   });
 
   it('in maintenance mode a tap opens the maintenance screen of the segment', async () => {

@@ -1,4 +1,4 @@
-import { ChevronRight, Map as MapIcon, Search } from 'lucide-react';
+import { ChevronRight, CloudDownload, Map as MapIcon, Search } from 'lucide-react';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { useScreen } from '../app/navigation';
 import type { RouteParams } from '../app/routes';
@@ -28,6 +28,7 @@ export const SEGMENT_LIST_TEXTS = {
   positions: 'Tap Disini Untuk Lihat Posisi Ruas',
   empty: 'Tidak Ada Data Ruas Jalan',
   noMatch: 'LINTASA\n-\nData Tidak Ditemukan',
+  prepare: 'Siapkan Offline',
 } as const;
 
 interface Lists {
@@ -139,6 +140,14 @@ export default function SegmentListScreen({ mode, act }: SegmentListProps) {
             )
           }
         />
+        <button
+          type="button"
+          className="network-screen__prep"
+          onClick={() => void navigation.push({ name: 'offlinePrep' })}
+        >
+          <CloudDownload size={18} aria-hidden="true" />
+          {SEGMENT_LIST_TEXTS.prepare}
+        </button>
         {!loading && <DataAgeLine storedAt={lists.storedAt} />}
       </div>
       <div className="network-screen__body">

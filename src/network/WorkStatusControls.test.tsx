@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { jsonReply, type ActHandler } from '../testing/fakeBackend';
+import { pushElement } from '../testing/navigation';
 import InstallationListScreen, { INSTALLATION_LIST_TEXTS } from './InstallationListScreen';
 import {
   installationRecord,
@@ -212,5 +213,55 @@ describe('work status on the installation list', () => {
     reply = [...inspections, inspection(14, 1, 'Perawatan Ringan', '2025-10-02 08:00:00')];
     await act(async () => services.navigation.pop());
     await waitFor(() => expect(cards()[0]).toBe('Sub 1: Diperiksa 2 Okt 2025 | Perlu perawatan'));
+  });
+
+  it('on the lists the device kept, without a connection, the chips, filters, search and the watch work as on read ones', async () => {
+    const user = userEvent.setup();
+    const { services, device, backend } = await openList();
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    await waitFor(() => expect(chip(/^Semua/).textContent).toBe('Semua 4'));
+    const fresh = cards();
+    const sent = backend.requests.length;
+
+    device.setConnection([]);
+    await act(async () => {
+      void pushElement(
+        services,
+        <InstallationListScreen act="DataPemasangan" segmentId={1} agencyId={3} segment={segmentRecord()} />,
+      );
+    });
+    await waitFor(() => expect(document.querySelectorAll('main.installation-list')).toHaveLength(2));
+    const top = () => document.querySelectorAll<HTMLElement>('main.installation-list')[1] as HTMLElement;
+    const topCards = () =>
+      [...top().querySelectorAll('article')].map((card) => {
+        const subType = card.querySelector('.installation-card__open > span:nth-child(2)')?.textContent ?? '';
+        const chips = [...card.querySelectorAll('.work-status-chips__chip')].map((chip) => chip.textContent);
+        return `${subType.split(' — ')[1]}: ${chips.join(' | ')}`;
+      });
+    const topChip = (name: RegExp) =>
+      within(within(top()).getByRole('group', { name: /status pemeriksaan/ })).getByRole('button', { name });
+    const distances = () =>
+      [...top().querySelectorAll('.installation-card__distance')].map((line) => line.textContent);
+
+    await waitFor(() => expect(topCards()).toEqual(fresh));
+    expect(within(top()).getByText(/^Data dari (Min|Sen|Sel|Rab|Kam|Jum|Sab) \d\d\.\d\d$/)).toBeTruthy();
+    // Nothing went out: the device said it had no connection.
+    expect(backend.requests.slice(sent)).toEqual([]);
+
+    await waitFor(() => expect(topChip(/^Perlu perawatan/).textContent).toBe('Perlu perawatan 1'));
+    await user.click(topChip(/^Diperiksa/));
+    await user.type(within(top()).getByRole('textbox', { name: 'Cari perlengkapan jalan' }), 'marka');
+    expect(topCards()).toEqual([
+      'Sub 3: Diperiksa 15 Jul 2025 | Perlu perawatan',
+      'Sub 4: Diperiksa 1 Agu 2025',
+    ]);
+
+    // The watch still moves the distances: a step of about 55 m east brings every card nearer or further.
+    await waitFor(() => expect(device.location.watching).toBeGreaterThan(0));
+    const before = distances();
+    await act(() =>
+      device.location.report({ latitude: 0, longitude: 0.0005, accuracy: 5, timestamp: Date.now() }),
+    );
+    await waitFor(() => expect(distances()).not.toEqual(before));
   });
 });

@@ -1,12 +1,18 @@
+import type { BackgroundSend } from '../platform/backgroundSend';
 import { Notifier } from '../platform/notifier';
 import { errorText, log } from '../platform/log';
 import type { OutboxStore } from '../platform/outboxStore';
+import type { DeviceClaims } from './deviceClaims';
 import type { Locks } from './locks';
+import { UploadProgress } from './uploadProgress';
 import { entryOf, itemOf, type OutboxItem } from './outboxItem';
 import { sendOrder } from './sendPolicy';
 
 /** The lock a form holds on its item while it is open, in every tab. */
 export const itemLockName = (id: string) => `lintasa-outbox-item:${id}`;
+
+/** Only one send runs at a time, across every tab of the app. */
+export const SEND_LOCK = 'lintasa-outbox-send';
 
 /**
  * The outbox items of this device, as the store keeps them and as the screens read them. Every store call
@@ -23,12 +29,26 @@ export class Outbox extends Notifier {
   /** Changes made here by number, so a reload that was already reading does not undo them. */
   private generation = 0;
   private readonly recent = new Map<string, { generation: number; item: OutboxItem | undefined }>();
+  private claims: Promise<DeviceClaims> | undefined;
+  /** The uploads of the items this tab is sending; kept in memory only, as they last one attempt. */
+  readonly uploads = new UploadProgress();
 
   constructor(
     private readonly store: OutboxStore,
     private readonly locks: Locks,
+    /** The device's background sender, where it has one: it and the app claim items from each other. */
+    private readonly background?: BackgroundSend,
   ) {
     super();
+  }
+
+  /** The app's claims against the device's own sender, where it has one; their code loads on first use. */
+  deviceClaims(): Promise<DeviceClaims> | undefined {
+    const background = this.background;
+    if (!background) return undefined;
+    return (this.claims ??= import('./deviceClaims').then(
+      ({ DeviceClaims }) => new DeviceClaims(background),
+    ));
   }
 
   /** Every item, oldest first; the same array until something changes. */
@@ -73,8 +93,10 @@ export class Outbox extends Notifier {
 
   /** Keeps a new or changed item; `full` when the device has no room, and then nothing changed. */
   async put(item: OutboxItem): Promise<'stored' | 'full'> {
+    const isNew = !this.items.has(item.id);
     const result = await this.enqueue(() => this.store.put(entryOf(item)));
     if (result === 'stored') this.set(item.id, item);
+    if (result === 'stored' && isNew) await (await this.deviceClaims())?.queued(item.id);
     return result;
   }
 
@@ -104,11 +126,14 @@ export class Outbox extends Notifier {
   hold(id: string): { taken: Promise<void>; release: () => void } {
     this.held.add(id);
     const lock = this.locks.hold(itemLockName(id));
+    // The device's sender lets go of it too.
+    const device = this.deviceClaims()?.then((claims) => claims.hold(id));
     return {
-      taken: lock.taken,
+      taken: Promise.all([lock.taken, device?.then((held) => held.taken)]).then(() => undefined),
       release: () => {
         this.held.delete(id);
         lock.release();
+        void device?.then((held) => held.release());
       },
     };
   }
@@ -117,7 +142,20 @@ export class Outbox extends Notifier {
     return this.held.has(id);
   }
 
+  /**
+   * Holds an item for a form that changes it, once no send can be running on it: a send that had picked
+   * it before the hold was taken ends first. Resolves with the item as it then stands (undefined when it
+   * is gone) and the release.
+   */
+  async claim(id: string): Promise<{ item: OutboxItem | undefined; release: () => void }> {
+    const hold = this.hold(id);
+    await hold.taken;
+    await this.locks.run(SEND_LOCK, () => this.reload());
+    return { item: this.items.get(id), release: hold.release };
+  }
+
   private set(id: string, item: OutboxItem | undefined): void {
+    if (item?.state !== 'sending') this.uploads.clear(id);
     this.generation += 1;
     this.recent.set(id, { generation: this.generation, item });
     if (item) this.items.set(id, item);

@@ -80,6 +80,51 @@ export const UNSENT_STATES: ReadonlySet<OutboxState> = new Set([
   'needsSignIn',
 ]);
 
+/**
+ * Whether the officer may change the item from the outbox: none of it can be on the backend. A waiting
+ * item's attempts all ended in a reply that stored nothing (a doubt makes it "checking"), and a refused one
+ * was turned down; an item in doubt, being sent or sent is not changed blindly.
+ */
+export function isChangeable(item: OutboxItem): boolean {
+  return item.state === 'waiting' || item.state === 'waitingForInspection' || item.state === 'refused';
+}
+
+/**
+ * The item with the officer's new values and photo, under `id`. What it is about stays: its ids, its
+ * record, its place in the order. It starts afresh: no failures, due at once, and the segment's records
+ * read again before its first send.
+ */
+export function changedItem(
+  item: OutboxItem,
+  values: OutboxWrite,
+  photo: Photo | undefined,
+  id: string,
+): OutboxItem {
+  const { write } = item;
+  const { keterangan } = values.fields;
+  let next: OutboxWrite;
+  if (write.kind === 'inspection' && values.kind === 'inspection') {
+    const { kondisi, rekomendasi } = values.fields;
+    next = { ...write, fields: { ...write.fields, keterangan, kondisi, rekomendasi } };
+  } else if (write.kind === 'maintenance') {
+    next = { ...write, fields: { ...write.fields, keterangan } };
+  } else {
+    throw new Error(`A ${values.kind} cannot change a ${write.kind} item`);
+  }
+  return {
+    ...item,
+    id,
+    write: next,
+    photo: photo ?? (write.action === 'insert' ? item.photo : undefined),
+    state: item.dependsOn ? 'waitingForInspection' : 'waiting',
+    failures: 0,
+    notBefore: undefined,
+    lastAttempt: undefined,
+    refusal: undefined,
+    knownIds: undefined,
+  };
+}
+
 /** The item as the device store keeps it: plain values, the photo beside them as bytes. */
 export function entryOf(item: OutboxItem): OutboxEntry {
   const { id, photo, write, knownIds, lastAttempt, ...rest } = item;

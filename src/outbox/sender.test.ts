@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { WriteError } from '../backend/writeFailure';
 import type { InspectionFields, MaintenanceFields } from '../backend/writes';
+import type { BackgroundSend } from '../platform/backgroundSend';
+import type { LifecycleState } from '../platform/lifecycle';
 import { setLogSink } from '../platform/log';
 import type { WriteOptions } from '../backend/writeFailure';
 import { tabLocks, type Locks } from './locks';
@@ -9,7 +11,7 @@ import { MemoryOutboxStore } from './memoryOutboxStore';
 import { Outbox } from './outbox';
 import { entryOf, type OutboxItem } from './outboxItem';
 import { inspectionFields, inspectionItem, maintenanceItem, OFFICER, T0 } from './outboxFixtures';
-import { OutboxSender, type OutboxBackend } from './sender';
+import { CLAIMED_RETRY_MS, OutboxSender, type OutboxBackend } from './sender';
 
 /** What one write call meets on its way: the network and a backend that may or may not honour the key. */
 type Fault =
@@ -127,9 +129,43 @@ const maintenanceRecord = (f: MaintenanceFields): JsonObject => ({
   keterangan: f.keterangan,
 });
 
+/**
+ * The device's background sender as its claims show it: what it holds, what the app holds, and, for the
+ * moment a claim is lost between a look and the take, items it takes without reporting them first.
+ */
+class FakeBackgroundSend implements BackgroundSend {
+  readonly held = new Set<string>();
+  readonly unreported = new Set<string>();
+  readonly appClaims = new Set<string>();
+  /** What it did with an item just before the app's claim on it came. */
+  beforeClaim: ((id: string) => void) | undefined;
+  scheduled = 0;
+  async schedule() {
+    this.scheduled += 1;
+  }
+  async claim(id: string) {
+    this.beforeClaim?.(id);
+    if (this.held.has(id) || this.unreported.has(id)) return false;
+    this.appClaims.add(id);
+    return true;
+  }
+  async release(id: string) {
+    this.appClaims.delete(id);
+  }
+  async heldByDevice() {
+    return new Set(this.held);
+  }
+}
+
 /** One tab of the app: its outbox over the shared device store, its sender, its timer. */
-function tab(store: MemoryOutboxStore, backend: FakeBackend, locks: Locks, clock: { now: number }) {
-  const outbox = new Outbox(store, locks);
+function tab(
+  store: MemoryOutboxStore,
+  backend: FakeBackend,
+  locks: Locks,
+  clock: { now: number },
+  background?: BackgroundSend,
+) {
+  const outbox = new Outbox(store, locks, background);
   const timers: Array<{ run: () => void; ms: number }> = [];
   const state = { connected: true };
   const sender = new OutboxSender({
@@ -380,5 +416,121 @@ describe('outbox sender', () => {
     await sender.kick();
     expect(backend.inserts).toHaveLength(2);
     expect((await stateOf('a'))?.state).toBe('sent');
+  });
+
+  describe('beside the device’s background sender', () => {
+    let device: FakeBackgroundSend;
+    beforeEach(() => {
+      device = new FakeBackgroundSend();
+    });
+
+    it('sends nothing it holds, nor what waits behind it, and goes on once it lets go', async () => {
+      seedItems(inspectionItem('a', { savedAt: T0 + 1 }), inspectionItem('b', { savedAt: T0 + 2 }));
+      device.held.add('a');
+      const { sender, timers } = tab(store, backend, locks, clock, device);
+      await sender.kick();
+      expect(backend.inserts).toEqual([]);
+      expect(timers.map((timer) => timer.ms)).toEqual([CLAIMED_RETRY_MS]);
+
+      device.held.delete('a');
+      timers.shift()?.run();
+      await sender.kick();
+      expect(backend.inserts.map((insert) => insert.key)).toEqual(['a', 'b']);
+      expect(device.appClaims).toEqual(new Set());
+    });
+
+    it('leaves what it holds as it is on "Kirim Sekarang"', async () => {
+      seedItems(inspectionItem('a', { notBefore: clock.now + 60_000, failures: 2 }));
+      device.held.add('a');
+      const { sender } = tab(store, backend, locks, clock, device);
+      await sender.sendNow();
+      expect(await stateOf('a')).toMatchObject({ notBefore: clock.now + 60_000, failures: 2 });
+      expect(backend.inserts).toEqual([]);
+    });
+
+    it('leaves an item it took between the look and the claim', async () => {
+      seedItems(inspectionItem('a'));
+      device.unreported.add('a');
+      const { sender, timers } = tab(store, backend, locks, clock, device);
+      await sender.kick();
+      expect(backend.inserts).toEqual([]);
+      expect(timers.map((timer) => timer.ms)).toEqual([CLAIMED_RETRY_MS]);
+      expect((await stateOf('a'))?.state).toBe('waiting');
+    });
+
+    it('never sends again what it sent between the app’s look and its claim', async () => {
+      seedItems(inspectionItem('a'));
+      device.beforeClaim = (id) =>
+        store.entries.set(
+          id,
+          entryOf(inspectionItem(id, { state: 'sent', recordId: 77, sentAt: clock.now })),
+        );
+      const { sender } = tab(store, backend, locks, clock, device);
+      await sender.kick();
+      expect(backend.inserts).toEqual([]);
+      expect(await stateOf('a')).toMatchObject({ state: 'sent', recordId: 77 });
+    });
+
+    it('keeps it off a form’s item, and is asked to send a new one after the form claimed it', async () => {
+      const { outbox } = tab(store, backend, locks, clock, device);
+      await outbox.load();
+      const hold = outbox.hold('a');
+      expect(await outbox.put(inspectionItem('a'))).toBe('stored');
+      expect(device.appClaims).toEqual(new Set(['a']));
+      expect(device.scheduled).toBe(1);
+      await outbox.put({ ...inspectionItem('a'), failures: 1 });
+      expect(device.scheduled).toBe(1);
+      hold.release();
+      await vi.waitFor(() => expect(device.appClaims).toEqual(new Set()));
+    });
+
+    it('asks it to go on when the app goes to the background with saves left', async () => {
+      const lifecycle: Array<(state: LifecycleState) => void> = [];
+      const { sender, state } = tab(store, backend, locks, clock, device);
+      const events = {
+        connectivity: { onReconnect: () => () => undefined },
+        lifecycle: {
+          subscribe: (listener: (state: LifecycleState) => void) => (
+            lifecycle.push(listener),
+            () => undefined
+          ),
+        },
+      };
+      state.connected = false;
+      const stop = sender.start(events);
+      await sender.kick();
+      lifecycle.forEach((listener) => listener('paused'));
+      await vi.waitFor(() => expect(device.scheduled).toBe(0));
+      seedItems(inspectionItem('a'));
+      await sender.kick();
+      lifecycle.forEach((listener) => listener('paused'));
+      await vi.waitFor(() => expect(device.scheduled).toBe(1));
+      stop();
+    });
+
+    it('a form’s send that finds the item with it waits, and takes what it did', async () => {
+      vi.useFakeTimers();
+      try {
+        seedItems(inspectionItem('a'));
+        device.held.add('a');
+        const { sender, outbox } = tab(store, backend, locks, clock, device);
+        await outbox.load();
+        const sending = sender.sendHeld(inspectionItem('a'));
+        await vi.advanceTimersByTimeAsync(3000);
+        // It stored the record and let go.
+        store.entries.set(
+          'a',
+          entryOf(inspectionItem('a', { state: 'sent', recordId: 77, sentAt: clock.now })),
+        );
+        device.held.delete('a');
+        await vi.advanceTimersByTimeAsync(1000);
+        const result = await sending;
+        expect(result).toMatchObject({ kind: 'sent', item: { state: 'sent', recordId: 77 } });
+        expect(backend.inserts).toEqual([]);
+        expect(device.appClaims).toEqual(new Set());
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

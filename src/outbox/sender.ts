@@ -8,7 +8,7 @@ import { errorText, log } from '../platform/log';
 import { idsOf, recordsOf, recordsOfSave, updateArrival } from './arrival';
 import { failureOutcome, OUTBOX_FAILURE_TEXTS } from './failureOutcome';
 import type { Locks } from './locks';
-import { itemLockName, type Outbox } from './outbox';
+import { itemLockName, SEND_LOCK, type Outbox } from './outbox';
 import type { OutboxItem } from './outboxItem';
 import {
   afterAttempt,
@@ -20,8 +20,8 @@ import {
   type SendOutcome,
 } from './sendPolicy';
 
-/** Only one send runs at a time, across every tab of the app. */
-export const SEND_LOCK = 'lintasa-outbox-send';
+/** How soon an item the device's background sender holds is looked at again. */
+export const CLAIMED_RETRY_MS = 5000;
 
 /** What the sender needs of the backend: the existing writes and the segment reads. */
 export interface OutboxBackend {
@@ -108,6 +108,9 @@ export class OutboxSender {
     });
     const offLifecycle = events.lifecycle.subscribe((state) => {
       if (state === 'resumed') this.kick();
+      // What is left goes on from the device's own sender while the app is away, or after it was closed.
+      if (state === 'paused')
+        void this.outbox.deviceClaims()?.then((claims) => claims.leaving(this.outbox.getSnapshot()));
     });
     this.kick();
     return () => {
@@ -143,7 +146,11 @@ export class OutboxSender {
   /** "Kirim Sekarang": every waiting item is due at once, whatever its back-off. */
   async sendNow(): Promise<void> {
     await this.outbox.reload();
-    for (const item of sendNow(this.outbox.getSnapshot())) await this.outbox.update(item);
+    // What the device's background sender holds is its own to write.
+    const claims = await this.outbox.deviceClaims();
+    const device = claims ? await claims.heldByDevice() : new Set<string>();
+    for (const item of sendNow(this.outbox.getSnapshot()))
+      if (!device.has(item.id)) await this.outbox.update(item);
     await this.kick();
   }
 
@@ -152,7 +159,24 @@ export class OutboxSender {
    * every later send, after any send already running.
    */
   sendHeld(item: OutboxItem, observer?: WriteObserver): Promise<SendResult> {
-    return this.locks.run(SEND_LOCK, () => this.attempt(item, observer));
+    return this.locks.run(SEND_LOCK, async () => {
+      const claims = await this.outbox.deviceClaims();
+      if (claims && !(await claims.claim(item.id))) {
+        // The device's background sender had it first: its send ends, and may have settled it.
+        await claims.claimWhenFree(item.id);
+        await this.outbox.reload();
+        const now = this.outbox.get(item.id);
+        if (now?.state === 'sent') {
+          claims.unclaim(item.id);
+          return { kind: 'sent', item: now, reply: { status: true, data: { id: now.recordId ?? null } } };
+        }
+      }
+      try {
+        return await this.attempt(item, observer);
+      } finally {
+        claims?.unclaim(item.id);
+      }
+    });
   }
 
   private async drain(): Promise<void> {
@@ -167,7 +191,10 @@ export class OutboxSender {
   private async step(): Promise<boolean> {
     await this.outbox.reload();
     const names = await this.locks.heldNames();
-    const isHeld = (id: string) => names.has(itemLockName(id)) || this.outbox.isHeldHere(id);
+    const claims = await this.outbox.deviceClaims();
+    const device = claims ? await claims.heldByDevice() : new Set<string>();
+    const isHeld = (id: string) =>
+      names.has(itemLockName(id)) || this.outbox.isHeldHere(id) || device.has(id);
     // A send cut off by a tab or an app that went away is a lost reply; proof past its time goes.
     const free = this.outbox.getSnapshot().filter((item) => !isHeld(item.id));
     const kept = new Map(recovered(free, this.now()).map((item) => [item.id, item]));
@@ -182,14 +209,32 @@ export class OutboxSender {
       if (item.state === 'sent' && item.copiesUnchecked && !isHeld(item.id)) await this.settleCopies(item);
     }
     const next = nextStep(this.outbox.getSnapshot(), this.now(), isHeld);
-    if (next.kind === 'send') {
-      await this.attempt(next.item);
-      return true;
-    }
     this.cancelTimer?.();
     this.cancelTimer = undefined;
-    if (next.kind === 'wait')
-      this.cancelTimer = this.setTimer(() => void this.kick(), Math.max(0, next.until - this.now()));
+    if (next.kind === 'send') {
+      if (claims && !(await claims.claim(next.item.id))) {
+        // The device's sender took it meanwhile: look again once its send is likely over.
+        this.cancelTimer = this.setTimer(() => void this.kick(), CLAIMED_RETRY_MS);
+        return false;
+      }
+      try {
+        let item: OutboxItem | undefined = next.item;
+        if (claims) {
+          // The device's sender may have settled it between the read above and the claim.
+          await this.outbox.reload();
+          item = this.outbox.get(next.item.id);
+          if (item?.state !== next.item.state || item.failures !== next.item.failures) return true;
+        }
+        await this.attempt(item);
+      } finally {
+        claims?.unclaim(next.item.id);
+      }
+      return true;
+    }
+    // Nothing known to wake for may still come free when the device's sender lets go of an item.
+    const until =
+      next.kind === 'wait' ? next.until - this.now() : device.size > 0 ? CLAIMED_RETRY_MS : undefined;
+    if (until !== undefined) this.cancelTimer = this.setTimer(() => void this.kick(), Math.max(0, until));
     return false;
   }
 
@@ -218,6 +263,8 @@ export class OutboxSender {
     let attempts = 0;
     const observe: WriteObserver = (progress) => {
       if (progress.kind === 'attempt') attempts = progress.attempt;
+      if (progress.kind === 'upload')
+        this.outbox.uploads.report(item.id, { sent: progress.sent, total: progress.total });
       observer?.(progress);
     };
     let reply: JsonObject;

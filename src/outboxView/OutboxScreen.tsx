@@ -1,22 +1,27 @@
-import { Send, Trash2 } from 'lucide-react';
-import { useState } from 'react';
+import { Pencil, Send, Trash2 } from 'lucide-react';
+import { useState, useSyncExternalStore } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
-import type { OutboxItem } from '../outbox/outboxItem';
+import type { UploadState } from '../outbox/uploadProgress';
+import { isChangeable, type OutboxItem } from '../outbox/outboxItem';
+import { uploadText } from '../records/saveProgress';
 import { useOfficerOutbox } from '../records/useOutbox';
 import { ScreenAppBar } from '../ui/BackControl';
 import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
+import { changeRouteOf } from './changeRoute';
 import { attemptText, kindText, OUTBOX_TEXTS, savedText, stateText } from './itemText';
 import '../records/records.css';
 import './outbox.css';
 
 /**
  * The officer's saves on their way to the backend, and the sent ones kept as proof: each with its kind,
- * installation, time saved, state and last attempt. "Kirim Sekarang" sends what waits at once; a refused
- * save can be thrown away after a confirmation.
+ * installation, time saved, state (with the photo's upload while it is sent) and last attempt. "Kirim
+ * Sekarang" sends what waits at once; a waiting or refused save opens in its form to be changed, and a
+ * refused one can be thrown away after a confirmation.
  */
 export default function OutboxScreen() {
-  const { sender, outbox, dialogs } = useServices();
+  const { sender, outbox, dialogs, navigation } = useServices();
+  const uploads = useSyncExternalStore(outbox.uploads.subscribe, outbox.uploads.getSnapshot);
   const screen = useScreen();
   const items = useOfficerOutbox();
   const [sending, setSending] = useState(false);
@@ -52,7 +57,13 @@ export default function OutboxScreen() {
         {unsent.length === 0 && <p className="outbox-screen__empty">{OUTBOX_TEXTS.empty}</p>}
         <ol className="outbox-screen__items">
           {unsent.map((item) => (
-            <ItemCard key={item.id} item={item} onDiscard={() => void discard(item)} />
+            <ItemCard
+              key={item.id}
+              item={item}
+              upload={item.state === 'sending' ? uploads.get(item.id) : undefined}
+              onChange={() => void navigation.push(changeRouteOf(item))}
+              onDiscard={() => void discard(item)}
+            />
           ))}
         </ol>
         {sent.length > 0 && (
@@ -78,27 +89,63 @@ export default function OutboxScreen() {
   );
 }
 
-function ItemCard({ item, onDiscard }: { item: OutboxItem; onDiscard?: () => void }) {
+function ItemCard({
+  item,
+  upload,
+  onChange,
+  onDiscard,
+}: {
+  item: OutboxItem;
+  upload?: UploadState | undefined;
+  onChange?: () => void;
+  onDiscard?: () => void;
+}) {
   const attempt = attemptText(item);
+  const changeable = onChange !== undefined && isChangeable(item);
+  const discardable = onDiscard !== undefined && item.state === 'refused';
   return (
     <li className="record-card outbox-item" data-state={item.state}>
       <div className="record-card__text">
         <h2 className="record-card__title">{`${kindText(item)} — ${item.installationLabel}`}</h2>
         <p className="record-card__line">{savedText(item)}</p>
         <p className="record-card__line outbox-item__state">{stateText(item)}</p>
+        {upload && upload.total > 0 && (
+          <>
+            <progress
+              className="outbox-item__upload"
+              max={upload.total}
+              value={upload.sent}
+              aria-label={uploadText(upload)}
+            />
+            <p className="record-card__line">{uploadText(upload)}</p>
+          </>
+        )}
         {attempt && <p className="record-card__line outbox-item__attempt">{attempt}</p>}
       </div>
-      {item.state === 'refused' && onDiscard && (
+      {(changeable || discardable) && (
         <div className="record-card__actions">
-          <button
-            type="button"
-            className="record-card__action record-card__action--delete"
-            aria-label={OUTBOX_TEXTS.discard}
-            title={OUTBOX_TEXTS.discard}
-            onClick={onDiscard}
-          >
-            <Trash2 size={20} aria-hidden="true" />
-          </button>
+          {changeable && (
+            <button
+              type="button"
+              className="record-card__action record-card__action--edit"
+              aria-label={OUTBOX_TEXTS.change}
+              title={OUTBOX_TEXTS.change}
+              onClick={onChange}
+            >
+              <Pencil size={20} aria-hidden="true" />
+            </button>
+          )}
+          {discardable && (
+            <button
+              type="button"
+              className="record-card__action record-card__action--delete"
+              aria-label={OUTBOX_TEXTS.discard}
+              title={OUTBOX_TEXTS.discard}
+              onClick={onDiscard}
+            >
+              <Trash2 size={20} aria-hidden="true" />
+            </button>
+          )}
         </div>
       )}
     </li>

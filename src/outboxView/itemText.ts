@@ -4,6 +4,7 @@ export const OUTBOX_TEXTS = {
   title: 'Data Belum Terkirim',
   empty: 'Tidak ada data yang menunggu dikirim.',
   sendNow: 'Kirim Sekarang',
+  change: 'Ubah',
   discard: 'Buang',
   discardTitle: 'Buang data ini?',
   discardText: 'Data yang ditolak server ini dihapus dari perangkat dan tidak dikirim.',

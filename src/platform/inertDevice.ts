@@ -27,5 +27,6 @@ export function createInertDevice(): Device {
     outbox: { list: async () => [], put: async () => 'full', remove: async () => undefined },
     drafts: { read: async () => undefined, write: async () => undefined, remove: async () => undefined },
     openReadStore: never,
+    storageSpace: async () => undefined,
   };
 }

@@ -1,5 +1,6 @@
-import { useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import type { Route } from '../app/routes';
+import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import type { BackendReads, SegmentAct } from '../backend/reads';
@@ -8,7 +9,7 @@ import type { BackendWrites, WriteOptions } from '../backend/writes';
 import { openPhotoViewer, PANEL_PHOTO_HEIGHT_LIMIT } from '../ui/PhotoViewer';
 import { HistoryCard, HistoryFrame } from './HistoryFrame';
 import { deleteIdOf, navigationIdOf } from '../backend/recordIds';
-import { queuedItemOf } from './recordSave';
+import { queuedItemOf, queuedValues } from './recordSave';
 import { useOfficerOutbox } from './useOutbox';
 import type { OutboxItem } from '../outbox/outboxItem';
 import type { DraftFormKind } from '../drafts/formDraft';
@@ -91,15 +92,37 @@ export function RecordKindHistory({
     draftKinds: kind.draftKinds,
   });
 
+  /** A save of this history reached the backend from the outbox since the last read. */
+  const stale = useRef(false);
+  const formOpen = useRef(false);
   const openForm = async (record?: JsonObject) => {
+    formOpen.current = true;
     // A history that did not load knows no ids; the outbox then reads them before the first send.
     const result = await navigation.push<JsonObject>(
       kind.formRoute(segment, owner, record, history.loadedIds),
     );
-    if (result) history.reload();
+    formOpen.current = false;
+    if (result || stale.current) {
+      stale.current = false;
+      history.reload();
+    }
   };
   const openPhoto = (url: string) => openPhotoViewer(dialogs, url, { heightLimit: PANEL_PHOTO_HEIGHT_LIMIT });
-  const queued = queuedFor(act, owner, useOfficerOutbox());
+  const unsent = unsentFor(act, owner, useOfficerOutbox());
+  const queued = unsent.filter((item) => item.write.action === 'insert');
+  // Once a save of this history has left the outbox, the history is read again when it is in view (a form
+  // of its own reads it as it closes), so that it shows the record as stored.
+  const { reload } = history;
+  const { isTop } = useScreen();
+  const unsentCount = useRef(unsent.length);
+  useEffect(() => {
+    if (unsent.length < unsentCount.current) stale.current = true;
+    unsentCount.current = unsent.length;
+    if (stale.current && isTop && !formOpen.current) {
+      stale.current = false;
+      reload();
+    }
+  }, [unsent.length, isTop, reload]);
 
   return (
     <HistoryFrame
@@ -113,7 +136,7 @@ export function RecordKindHistory({
         <QueuedCard
           key={item.id}
           title={`📝 ${texts.cardTitle} — ${HISTORY_QUEUED_TEXT}`}
-          lines={kind.cardLines(recordOfItem(item))}
+          lines={kind.cardLines(queuedValues(item))}
         />
       ))}
       {history.records.map((record, index) => {
@@ -147,27 +170,20 @@ export function RecordKindHistory({
 export const HISTORY_QUEUED_TEXT = 'belum terkirim';
 
 /**
- * The officer's new records of this kind for this owner that are still in the outbox: shown at once,
- * marked, before the backend has them. A maintenance for a queued inspection belongs to that item.
+ * The officer's saves of this kind for this owner that are still in the outbox; the new records among them
+ * are shown at once, marked, before the backend has them. A maintenance for a queued inspection belongs to
+ * that item.
  */
-function queuedFor(act: SegmentAct, owner: JsonObject, items: readonly OutboxItem[]): OutboxItem[] {
+function unsentFor(act: SegmentAct, owner: JsonObject, items: readonly OutboxItem[]): OutboxItem[] {
   const ownerId = navigationIdOf(owner);
   const ownerItem = queuedItemOf(owner);
   return items.filter((item) => {
     const { write } = item;
-    if (write.action !== 'insert' || item.state === 'sent') return false;
+    if (item.state === 'sent') return false;
     if (act === 'DataPemeriksaan') return write.kind === 'inspection' && item.installationId === ownerId;
     if (write.kind !== 'maintenance') return false;
     return ownerItem !== undefined ? item.dependsOn === ownerItem : write.fields.surveiId === ownerId;
   });
-}
-
-/** The values a card shows, as a record from the backend would carry them. */
-function recordOfItem(item: OutboxItem): JsonObject {
-  const { fields } = item.write;
-  return 'kondisi' in fields
-    ? { kondisi: fields.kondisi, rekomendasi: fields.rekomendasi, keterangan: fields.keterangan }
-    : { keterangan: fields.keterangan };
 }
 
 /** A record still on the device: its lines, no photo button, no edit or delete until the backend has it. */

@@ -6,7 +6,7 @@ import { navigationIdOf, writeIdOf } from '../backend/recordIds';
 import { valueText, type RecordPosition } from '../backend/records';
 import { hasConnection } from '../backend/connection';
 import type { FormDraft } from '../drafts/useFormDraft';
-import type { OutboxItem, OutboxWrite } from '../outbox/outboxItem';
+import { changedItem, isChangeable, type OutboxItem, type OutboxWrite } from '../outbox/outboxItem';
 import { waitsBehind } from '../outbox/sendPolicy';
 import { distanceQuestion, distanceToAsk, SAVE_FIX_LIMITS } from '../location/saveDistance';
 import { errorText, log } from '../platform/log';
@@ -33,6 +33,7 @@ export const SAVE_TEXTS = {
 export const OUTBOX_SAVE_TEXTS = {
   kept: 'Data disimpan di perangkat dan akan dikirim saat ada sinyal.',
   storageFull: 'Memori perangkat penuh, data belum tersimpan. Kosongkan ruang, lalu simpan lagi.',
+  notChangeable: 'Data ini sedang atau sudah dikirim, jadi tidak dapat diubah lagi.',
 } as const;
 
 /** What the form saves about, besides its values: where it is, what it is for, what was there before. */
@@ -79,8 +80,12 @@ interface SaveRun {
  * form closes at once, the item left to the outbox. A failed send keeps the form open with its reason,
  * "Coba Lagi" and, where a later send can succeed, "Kirim Nanti"; Back withdraws the item and keeps the
  * form as the draft it was.
+ *
+ * With `queued` the form changes a save still in the outbox instead: it holds the item from opening (no
+ * send runs on it meanwhile), its save rewrites the item, and Back leaves the item in the outbox, as it
+ * was before a save and with the officer's changes after one.
  */
-export function useRecordSave(target: SaveTarget, draft: FormDraft) {
+export function useRecordSave(target: SaveTarget, draft: FormDraft, queued?: OutboxItem) {
   const { session, notices, dialogs, location, outbox, sender, device } = useServices();
   const screen = useScreen();
   const [saving, setSaving] = useState(false);
@@ -91,6 +96,9 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft) {
   /** The form's item while it holds it: kept, not yet sent, not yet left to the outbox. */
   const held = useRef<{ item: OutboxItem; release: () => void } | undefined>(undefined);
   const latest = useRef({ target, draft });
+  const queuedId = queued?.id;
+  // Until the item is held, the form takes no input: a change made meanwhile could meet a send under way.
+  const [claiming, setClaiming] = useState(queuedId !== undefined);
   useEffect(() => {
     latest.current = { target, draft };
   });
@@ -117,11 +125,40 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft) {
     void latest.current.draft.keepAgain();
   }, [outbox, letGo]);
 
+  // The screen handle changes with its place in the stack; the claim is made once, on opening.
+  const opened = useRef({ screen, notices });
+  useEffect(() => {
+    opened.current = { screen, notices };
+  });
+  useEffect(() => {
+    if (queuedId === undefined) return;
+    void outbox.claim(queuedId).then(({ item, release }) => {
+      const { screen: current, notices: shown } = opened.current;
+      if (current.signal.aborted) {
+        release();
+        return;
+      }
+      if (!item || !isChangeable(item)) {
+        release();
+        shown.plain(OUTBOX_SAVE_TEXTS.notChangeable);
+        current.close();
+        return;
+      }
+      held.current = { item, release };
+      setClaiming(false);
+    });
+  }, [queuedId, outbox]);
+
   // Back (or any other way the form goes without a result) withdraws a save it still holds, unless its
   // last send may have stored it: withdrawn, its draft would be saved again as a second record, so the
-  // outbox keeps it and looks first.
+  // outbox keeps it and looks first. An item the form was opened to change stays in the outbox.
   useEffect(
     () => () => {
+      if (queuedId !== undefined) {
+        letGo();
+        void sender.kick();
+        return;
+      }
       if (held.current?.item.state !== 'checking') {
         withdraw();
         return;
@@ -130,7 +167,7 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft) {
       void sender.kick();
       notices.plain(OUTBOX_SAVE_TEXTS.kept);
     },
-    [withdraw, letGo, sender, notices],
+    [withdraw, letGo, sender, notices, queuedId],
   );
 
   /** A refused item gives way to a new save of the form. */
@@ -186,6 +223,38 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft) {
     [outbox, session, notices, screen],
   );
 
+  /**
+   * The held outbox item with the form's values. A refused item was turned down under its key, which a
+   * backend that honours keys may answer the same way again, so it goes out under a new one (the saves
+   * waiting for it follow); a waiting one was never stored and keeps its key.
+   */
+  const rewrite = useCallback(
+    async (save: SaveRun, userId: number): Promise<OutboxItem | undefined> => {
+      const current = held.current;
+      if (!current) return undefined;
+      const { item } = current;
+      const fresh = item.state === 'refused';
+      const next = changedItem(item, save.build(userId), save.photo, fresh ? crypto.randomUUID() : item.id);
+      const hold = fresh ? outbox.hold(next.id) : undefined;
+      if ((await outbox.put(next)) === 'full') {
+        hold?.release();
+        if (!screen.signal.aborted) notices.plain(OUTBOX_SAVE_TEXTS.storageFull);
+        return undefined;
+      }
+      if (!hold) {
+        held.current = { ...current, item: next };
+        return next;
+      }
+      for (const other of outbox.getSnapshot())
+        if (other.dependsOn === item.id) await outbox.update({ ...other, dependsOn: next.id });
+      await outbox.remove(item.id);
+      current.release();
+      held.current = { item: next, release: hold.release };
+      return next;
+    },
+    [outbox, notices, screen],
+  );
+
   const run = useCallback(
     async (save: SaveRun, retrying = false) => {
       lastRun.current = save;
@@ -200,8 +269,13 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft) {
         }
         // "Coba Lagi", or a tap on the unchanged form, sends the same item again under its key; after a
         // refusal nothing was stored, so a new tap is a new save with a new key.
-        if (!retrying && held.current?.item.state === 'refused') replace();
-        const item = held.current?.item ?? (await keep(save, userId));
+        let item: OutboxItem | undefined;
+        if (queuedId !== undefined) {
+          item = retrying ? held.current?.item : await rewrite(save, userId);
+        } else {
+          if (!retrying && held.current?.item.state === 'refused') replace();
+          item = held.current?.item ?? (await keep(save, userId));
+        }
         if (!item || screen.signal.aborted) return;
         // Nothing is tried without a connection, nor before the saves it must follow.
         const waits =
@@ -234,7 +308,21 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft) {
         if (!screen.signal.aborted) setSaving(false);
       }
     },
-    [session, notices, screen, progress, keep, outbox, device, sender, leaveToOutbox, letGo, replace],
+    [
+      session,
+      notices,
+      screen,
+      progress,
+      keep,
+      rewrite,
+      queuedId,
+      outbox,
+      device,
+      sender,
+      leaveToOutbox,
+      letGo,
+      replace,
+    ],
   );
 
   /**
@@ -314,10 +402,11 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft) {
     if (save && !saving) void run(save, true);
   }, [run, saving]);
 
+  // A changed form no longer matches the item: the next save rewrites it, so nothing is withdrawn here.
   const dismiss = useCallback(() => {
     setFailure(undefined);
-    withdraw();
-  }, [withdraw]);
+    if (queuedId === undefined) withdraw();
+  }, [withdraw, queuedId]);
   const status: SaveStatus = {
     progress,
     failure,
@@ -325,7 +414,7 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft) {
     leave: failure && leavable ? leaveToOutbox : undefined,
     dismiss,
   };
-  return { saving, saveEntry, saveEdit, status };
+  return { saving, claiming, saveEntry, saveEdit, status };
 }
 
 /**
@@ -341,6 +430,14 @@ export function installationLabelOf(record: JsonObject): string {
   const name = valueText(record, 'nama_sub_jenis') ?? valueText(record, 'nama_perlengkapan') ?? 'PJ';
   const sta = valueText(record, 'sta');
   return sta ? `${name} · STA ${sta}` : name;
+}
+
+/** The values an outbox item writes, as a record from the backend would carry them. */
+export function queuedValues(item: OutboxItem): JsonObject {
+  const { fields } = item.write;
+  return 'kondisi' in fields
+    ? { kondisi: fields.kondisi, rekomendasi: fields.rekomendasi, keterangan: fields.keterangan }
+    : { keterangan: fields.keterangan };
 }
 
 /** The key under which a record still in the outbox is shown in the lists: the item's id. */

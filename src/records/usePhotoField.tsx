@@ -30,10 +30,10 @@ export interface PhotoFieldState {
  * modal dialog. Entry forms fail when the compressor gives no file and announce success; edit forms stay
  * silent in both cases. Nothing reaches a form that was closed in the meantime.
  */
-export function usePhotoField(kind: PhotoFormKind): PhotoFieldState {
+export function usePhotoField(kind: PhotoFormKind, initial?: Photo): PhotoFieldState {
   const { device, dialogs, notices } = useServices();
   const { signal } = useScreen();
-  const [photo, setPhoto] = useState<Photo>();
+  const [photo, setPhoto] = useState<Photo | undefined>(initial);
   const [compressing, setCompressing] = useState(false);
 
   const compress = useCallback(

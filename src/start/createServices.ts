@@ -11,9 +11,9 @@ import type { Device } from '../platform/device';
 import { httpGet } from '../platform/http';
 import { log } from '../platform/log';
 import { hasConnection } from '../backend/connection';
-import { createLocks } from '../outbox/locks';
-import { Outbox } from '../outbox/outbox';
+import { LazyOutbox } from '../outbox/lazyOutbox';
 import { lazyOutboxSender } from '../outbox/lazySender';
+import { loadedOnce } from '../platform/loadedOnUse';
 import { SessionState } from '../session/sessionState';
 import { DialogStack } from '../ui/dialogs';
 import { NoticeCenter } from '../ui/notices';
@@ -52,26 +52,34 @@ export function createServices(
       // own answer, never a kept copy, which could not show it.
       segmentRecords: (act, segmentId) => backendReads.fetchBySegment(act, session.agencyId(), segmentId),
     });
-  const locks = createLocks();
-  const outbox = overrides.outbox ?? new Outbox(device.outbox, locks);
+  // The outbox's code and the sender's come after the first screen; both share one set of locks.
+  const outboxParts = loadedOnce(async () => {
+    const [{ Outbox }, { createLocks }] = await Promise.all([
+      import('../outbox/outbox'),
+      import('../outbox/locks'),
+    ]);
+    const locks = createLocks();
+    return { locks, outbox: new Outbox(device.outbox, locks, device.backgroundSend) };
+  });
+  const outbox = overrides.outbox ?? new LazyOutbox(async () => (await outboxParts()).outbox);
   const sender =
     overrides.sender ??
-    lazyOutboxSender(() =>
-      import('../outbox/sender').then(
-        ({ OutboxSender }) =>
-          new OutboxSender({
-            outbox,
-            // Each item names its officer's agency: it is still sent, and checked, after a sign-out.
-            backend: {
-              writes,
-              segmentRecords: (act, agencyId, segmentId) =>
-                backendReads.fetchBySegment(act, agencyId, segmentId),
-            },
-            locks,
-            connected: () => hasConnection(device.connectivity),
-          }),
-      ),
-    );
+    lazyOutboxSender(async () => {
+      const [{ OutboxSender }, { locks, outbox: loaded }] = await Promise.all([
+        import('../outbox/sender'),
+        outboxParts(),
+      ]);
+      return new OutboxSender({
+        outbox: loaded,
+        // Each item names its officer's agency: it is still sent, and checked, after a sign-out.
+        backend: {
+          writes,
+          segmentRecords: (act, agencyId, segmentId) => backendReads.fetchBySegment(act, agencyId, segmentId),
+        },
+        locks,
+        connected: () => hasConnection(device.connectivity),
+      });
+    });
   return {
     settings,
     device,

@@ -21,6 +21,7 @@ const screens: { [N in RouteName]: ScreenOf<N> & { preload?: () => Promise<unkno
   outbox: lazyScreen(() => import('../outboxView/OutboxScreen')),
   offlineMaps: lazyScreen(() => import('../offlineMaps/OfflineMapsScreen')),
   segmentList: lazyScreen(() => import('../network/SegmentListScreen')),
+  offlinePrep: lazyScreen(() => import('../offlinePrep/OfflinePrepScreen')),
   segmentPositions: lazyScreen(() => import('../network/SegmentPositionsScreen')),
   installationList: lazyScreen(() => import('../network/InstallationListScreen')),
   maintenanceCandidates: lazyScreen(() => import('../maintenance/MaintenanceCandidateListScreen')),

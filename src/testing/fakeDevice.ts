@@ -2,6 +2,7 @@ import { MemoryDraftStore } from '../drafts/memoryDraftStore';
 import { MemoryOutboxStore } from '../outbox/memoryOutboxStore';
 import { MemoryReadStore } from './memoryReadStore';
 import type { ConnectionKind } from '../platform/connectivity';
+import type { PhotoKeeper, StorageSpace } from '../platform/photoKeeper';
 import type { Device } from '../platform/device';
 import type { FetchFn } from '../platform/http';
 import type { CompressionSettings, ImageCompressor } from '../platform/imageCompressor';
@@ -152,7 +153,29 @@ export function fakePhoto(name: string, size: number, type = 'image/jpeg'): Phot
   return { name, size, blob };
 }
 
+/** Photos kept in memory: `sizes` is what the server says of each, `refused` the ones it will not give. */
+export class FakePhotoKeeper implements PhotoKeeper {
+  readonly sizes = new Map<string, number>();
+  readonly kept = new Map<string, number>();
+  readonly refused = new Set<string>();
+  async sizeOf(url: string) {
+    return this.sizes.get(url);
+  }
+  async keep(url: string, signal?: AbortSignal) {
+    signal?.throwIfAborted();
+    if (this.refused.has(url)) throw new Error('HTTP 404');
+    const size = this.sizes.get(url) ?? 1000;
+    this.kept.set(url, size);
+    return size;
+  }
+  async count() {
+    return this.kept.size;
+  }
+}
+
 export interface FakeDevice extends Device {
+  photos: FakePhotoKeeper;
+  space: StorageSpace | undefined;
   secureStore: MemoryStore;
   location: FakeLocation;
   imagePicker: FakeImagePicker;
@@ -171,6 +194,7 @@ export function createFakeDevice(
 ): FakeDevice {
   let kinds: ConnectionKind[] = ['wifi'];
   const readStore = new MemoryReadStore();
+  const photos = new FakePhotoKeeper();
   let mocked: boolean | Error = false;
   let exits = 0;
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();
@@ -184,6 +208,12 @@ export function createFakeDevice(
     outbox: new MemoryOutboxStore(),
     readStore,
     openReadStore: async () => readStore,
+    photos,
+    openPhotoKeeper: async () => photos,
+    space: { usage: 200 * 1024 * 1024, quota: 8 * 1024 * 1024 * 1024 },
+    async storageSpace() {
+      return this.space;
+    },
     connectivity: {
       connectionKinds: async () => kinds,
       onReconnect(listener) {

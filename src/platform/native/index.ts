@@ -11,6 +11,7 @@ import { attachBackButton, createNativeAppExit, createNativeLifecycle, type Back
 import { createNativeConnectivity } from './connectivity';
 import { createNativeDraftStore } from './draftStore';
 import { createNativeOutboxStore } from './outboxStore';
+import { createNativeBackgroundSend, OutboxWork } from './outboxWork';
 import { createNativeFetch, NativeHttp } from './http';
 import { createNativeImageCompressor } from './imageCompressor';
 import { createNativeImagePicker } from './imagePicker';
@@ -18,9 +19,10 @@ import { createNativeLocation } from './location';
 import { createNativeMockLocation, DeviceLocation } from './mockLocation';
 import { createNativeReadStore } from './readStore';
 import { createNativeSecureStore } from './secureStore';
+import { estimateStorage } from '../photoKeeper';
 
 /**
- * The Android device: Capacitor's plugins and the app's own two. Loaded only when Capacitor reports a
+ * The Android device: Capacitor's plugins and the app's own three. Loaded only when Capacitor reports a
  * native platform, so the web's start-up carries none of this. The status bar is set up by the plugin's
  * settings in capacitor.config.ts before the first frame.
  */
@@ -39,7 +41,10 @@ export function createNativeDevice(): Device {
     imageCompressor: createNativeImageCompressor(createWebImageCompressor(), Filesystem),
     drafts: createNativeDraftStore(Filesystem, readAppFile),
     outbox: createNativeOutboxStore(Filesystem, readAppFile),
+    backgroundSend: createNativeBackgroundSend(OutboxWork),
     openReadStore: async () => createNativeReadStore(Filesystem),
+    // No offline shell runs in the WebView, so kept photos could not be shown: none are kept.
+    storageSpace: estimateStorage,
   };
 }
 

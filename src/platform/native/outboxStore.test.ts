@@ -159,4 +159,28 @@ describe('native outbox store', () => {
     expect(await reopened().list()).toEqual([]);
     await expect(reopened().put({ id: '../../etc', data: {} })).rejects.toThrow(/outbox id/);
   });
+
+  it('takes the versions the background sender writes, leaves its own files alone, and forgets them all', async () => {
+    const outbox = reopened();
+    await outbox.put({ id: 'a1', data: { state: 'waiting' }, photo: photo([4]) });
+    const [version] = files.names().filter((name) => name.startsWith('a1.r'));
+    const { photo: stored } = JSON.parse(files.files.get(`DATA/outbox/${version}`) ?? '') as {
+      photo: object;
+    };
+    // The worker's next version beside the same photo, its claim, and a version it is still writing.
+    files.files.delete(`DATA/outbox/${version}`);
+    files.files.set(
+      'DATA/outbox/a1.r99999999999999.json',
+      JSON.stringify({ data: { state: 'sent' }, photo: stored }),
+    );
+    const workerFiles = ['a1.claim', '.claims.lock', 'b2.r99999999999999.json.part'];
+    for (const name of workerFiles) files.files.set(`DATA/outbox/${name}`, '{}');
+
+    const [listed] = await reopened().list();
+    expect(listed?.data).toEqual({ state: 'sent' });
+    expect(await bytesOf(listed?.photo?.blob)).toEqual([4]);
+    // The instance that wrote the older version forgets the newer one too, and its photo.
+    await outbox.remove('a1');
+    expect(files.names()).toEqual([...workerFiles].sort());
+  });
 });

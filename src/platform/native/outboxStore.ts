@@ -177,14 +177,9 @@ export function createNativeOutboxStore(files: OutboxFilesystemCalls, readAppFil
 
     async remove(id) {
       assertOutboxId(id);
-      const previous = kept.get(id);
       kept.delete(id);
-      if (previous) {
-        await deleteQuietly(`${id}.r${previous.version}.json`);
-        if (previous.photoFile) await deleteQuietly(previous.photoFile);
-        return;
-      }
-      // Not listed by this instance: whatever files carry the id.
+      // Every file that carries the id: the device's background sender may have written a version since
+      // this instance last listed the folder.
       for (const name of await listNames()) if (ownerOf(name) === id) await deleteQuietly(name);
     },
   } satisfies OutboxStore;

@@ -52,13 +52,38 @@ describe('the simulated device’s write time limit', () => {
     expect(seen[0]?.signal?.aborted).toBe(true);
   });
 
+  it('counts the limit again from each step of an upload that reports them', async () => {
+    const device = simulated(3000);
+    const steps: number[] = [];
+    const failure = followed(
+      device.fetch('https://backend.test/ws/live', {
+        method: 'POST',
+        body: new FormData(),
+        signal: new AbortController().signal,
+        onUploadProgress: (sent) => steps.push(sent),
+      }),
+    );
+    const report = seen[0]?.onUploadProgress;
+    // A slow uplink: a step every 2.5 s for 10 s, each within the limit of the one before.
+    for (const sent of [1, 2, 3, 4]) {
+      await vi.advanceTimersByTimeAsync(2500);
+      report?.(sent * 1000, 4000);
+    }
+    expect(failure()).toBeUndefined();
+    expect(steps).toEqual([1000, 2000, 3000, 4000]);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(failure()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failure()).toMatchObject({ name: 'TimeoutError' });
+  });
+
   it.each<[string, number | null, FetchInit]>([
     [
       'a read',
       3000,
       { method: 'POST', body: '{"act":"DataRuasJalan"}', signal: new AbortController().signal },
     ],
-    ['an update (no time limit of its own)', 3000, { method: 'POST', body: new FormData() }],
+    ['a form sent without a time limit of its own', 3000, { method: 'POST', body: new FormData() }],
     [
       'a write while no limit is set',
       null,

@@ -1,5 +1,5 @@
 import type { Device } from '../device';
-import { fetchWithin } from '../fetchWithin';
+import { fetchWithin, type MovingLimit } from '../fetchWithin';
 import type { FetchFn } from '../http';
 import type { MockLocationDetector } from '../mockLocation';
 
@@ -20,8 +20,9 @@ export interface SimulatorControls {
   setMockedLocation(mocked: boolean): void;
   setDetectionFails(fails: boolean): void;
   /**
-   * Shortens the time limit of the writes that have one (inserts and deletes) to `ms`, so a test sees a
-   * time-out without waiting the real 40–45 s; null restores it.
+   * Shortens the time limit of the writes (inserts, updates and deletes) to `ms`, so a test sees a time-out
+   * without waiting the real 40–45 s; as the real limit, it counts from the last byte of an upload that
+   * reports its progress. Null restores it.
    */
   setWriteTimeLimit(ms: number | null): void;
   /** Makes the device answer every outbox write as a full disk does (QuotaExceededError), until cleared. */
@@ -92,12 +93,32 @@ export function createSimulatedDevice(web: Device, storage: Storage = localStora
 /**
  * A write that runs under a time limit (it carries the writes' abort signal and a form) fails after the
  * simulator's shorter limit when its headers have not arrived by then, the way the writes' own limit
- * fails it. Reads, updates and everything else go through untouched.
+ * fails it: counted again from each step of an upload that reports them, so a photo still going up is
+ * never cut. Reads and everything else go through untouched.
  */
 function withSimulatedWriteLimit(fetch: FetchFn, limitMs: () => number): FetchFn {
   return async (input, init) => {
     const limit = limitMs();
     if (!init?.signal || !(init.body instanceof FormData) || !(limit > 0)) return fetch(input, init);
-    return fetchWithin(fetch, input, init, limit);
+    const progress = init.onUploadProgress;
+    if (!progress) return fetchWithin(fetch, input, init, limit);
+    let rearm: ((ms: number) => void) | undefined;
+    const moving: MovingLimit = {
+      ms: limit,
+      afterMs: limit,
+      subscribe: (listener) => void (rearm = listener),
+    };
+    return fetchWithin(
+      fetch,
+      input,
+      {
+        ...init,
+        onUploadProgress: (sent, total) => {
+          rearm?.(limit);
+          progress(sent, total);
+        },
+      },
+      moving,
+    );
   };
 }

@@ -25,5 +25,11 @@ export function createWebDevice(secureStore: SecureStore, onExit: () => void): D
     drafts: lazyDraftStore(() => import('./draftStore').then((module) => module.createWebDraftStore())),
     outbox: lazyOutboxStore(() => import('./outboxStore').then((module) => module.createWebOutboxStore())),
     openReadStore: () => import('./readStore').then((module) => module.createWebReadStore()),
+    // Kept photos are shown by the offline shell's worker: without one they could not be.
+    ...('caches' in globalThis && 'serviceWorker' in navigator
+      ? { openPhotoKeeper: () => import('./photoKeeper').then((module) => module.createWebPhotoKeeper()) }
+      : {}),
+    // Loaded with its first use: the start-up needs none of it.
+    storageSpace: () => import('../photoKeeper').then((module) => module.estimateStorage()),
   };
 }

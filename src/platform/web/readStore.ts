@@ -1,5 +1,6 @@
 import { clear, createStore, get, set, type UseStore } from 'idb-keyval';
 import { assertReadKey, storedReplyOf, type ReadStore } from '../readStore';
+import { forgetKeptPhotos } from './photoKeeper';
 
 const DB_NAME = 'lintasa-reads';
 const STORE_NAME = 'replies';
@@ -20,6 +21,8 @@ export function createWebReadStore(store: UseStore = createStore(DB_NAME, STORE_
     },
     async clear() {
       await clear(store);
+      // The kept photos belong to the kept replies: they go with them.
+      await forgetKeptPhotos();
     },
   } satisfies ReadStore;
 }

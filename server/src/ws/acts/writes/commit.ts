@@ -32,7 +32,25 @@ export function commitWrite<Result>(request: ActRequest, plan: WritePlan<Result>
   return result;
 }
 
-/** The time a record was written, in the form the seeded records carry (UTC). */
-export function now(): string {
-  return new Date().toISOString().slice(0, 19).replace('T', ' ');
+/** The agencies' clock: record times are written as its wall clock, with no zone, as the seed's are. */
+export const RECORD_TIME_ZONE = 'Asia/Jakarta';
+
+// Swedish writes dates and times in the record's own form, "2026-12-20 08:05:09".
+const wallClock = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: RECORD_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+/**
+ * The time a record was written, as the agencies' wall clock reads it. The app shows a time without a
+ * zone as written, so a UTC time here read 7 hours behind on every card.
+ */
+export function now(at: Date = new Date()): string {
+  return wallClock.format(at);
 }

@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins must be known before the bridge starts.
         registerPlugin(DeviceLocationPlugin.class);
         registerPlugin(NativeHttpPlugin.class);
+        registerPlugin(OutboxWorkPlugin.class);
         registerPlugin(MapArchivePlugin.class);
         super.onCreate(savedInstanceState);
     }

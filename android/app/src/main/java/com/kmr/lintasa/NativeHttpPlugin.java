@@ -9,7 +9,8 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.io.ByteArrayOutputStream;
+import com.kmr.lintasa.net.MultipartStream;
+import com.kmr.lintasa.net.MultipartStream.Part;
 import java.io.FileNotFoundException;
 import java.io.IOException;
 import java.io.InputStream;
@@ -43,8 +44,6 @@ public class NativeHttpPlugin extends Plugin {
      * still tells it so, and a phone never holds a runaway reply in memory.
      */
     private static final int MAX_REPLY_BYTES = 32 * 1024 * 1024 + 1;
-
-    private static final int BUFFER_BYTES = 16384;
 
     private final ExecutorService executor = Executors.newCachedThreadPool();
     private final Map<String, HttpURLConnection> open = new ConcurrentHashMap<>();
@@ -84,7 +83,7 @@ public class NativeHttpPlugin extends Plugin {
             }
             String body = call.getString("body");
             if (parts != null) {
-                writeParts(connection, parts);
+                MultipartStream.write(connection, parts);
             } else if (body != null) {
                 byte[] bytes = Base64.decode(body, Base64.DEFAULT);
                 connection.setDoOutput(true);
@@ -107,8 +106,8 @@ public class NativeHttpPlugin extends Plugin {
             }
             InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
             // A declared length past the limit is refused from the headers alone, without the body.
-            boolean tooLong = declaredLength(connection) >= MAX_REPLY_BYTES;
-            byte[] data = stream == null || tooLong ? new byte[0] : readAtMost(stream, MAX_REPLY_BYTES);
+            boolean tooLong = MultipartStream.declaredLength(connection) >= MAX_REPLY_BYTES;
+            byte[] data = stream == null || tooLong ? new byte[0] : MultipartStream.readAtMost(stream, MAX_REPLY_BYTES);
             if (stream != null && tooLong) stream.close();
             JSObject result = new JSObject();
             result.put("status", status);
@@ -121,26 +120,11 @@ public class NativeHttpPlugin extends Plugin {
             String message = e.getLocalizedMessage();
             call.reject(message != null ? message : e.getClass().getSimpleName(), "NETWORK_ERROR", e);
         } finally {
-            if (parts != null) closeAll(parts);
+            if (parts != null) MultipartStream.closeAll(parts);
             open.remove(id);
             if (connection != null) {
                 connection.disconnect();
             }
-        }
-    }
-
-    /** A run of a multipart body: text the app encoded, or a file copied as it is sent. */
-    private static final class Part {
-        final byte[] text;
-        final AssetFileDescriptor file;
-
-        Part(byte[] text, AssetFileDescriptor file) {
-            this.text = text;
-            this.file = file;
-        }
-
-        long length() {
-            return text != null ? text.length : file.getLength();
         }
     }
 
@@ -157,20 +141,20 @@ public class NativeHttpPlugin extends Plugin {
             for (int index = 0; index < runs.length(); index++) {
                 JSONObject run = runs.getJSONObject(index);
                 if (run.has("file")) {
-                    parts.add(new Part(null, openFile(run.getString("file"), run.getLong("size"))));
+                    parts.add(Part.file(openFile(run.getString("file"), run.getLong("size"))));
                 } else {
-                    parts.add(new Part(run.getString("text").getBytes(StandardCharsets.UTF_8), null));
+                    parts.add(Part.text(run.getString("text").getBytes(StandardCharsets.UTF_8)));
                 }
             }
             return parts;
         } catch (JSONException | FileUnavailableException e) {
-            closeAll(parts);
+            MultipartStream.closeAll(parts);
             throw e;
         }
     }
 
     /** Opens a file:// or content:// address; a length the platform knows must be the one the app expects. */
-    private AssetFileDescriptor openFile(String address, long size) throws FileUnavailableException {
+    private MultipartStream.Source openFile(String address, long size) throws FileUnavailableException {
         AssetFileDescriptor file;
         try {
             file = getContext().getContentResolver().openAssetFileDescriptor(Uri.parse(address), "r");
@@ -180,78 +164,29 @@ public class NativeHttpPlugin extends Plugin {
         if (file == null) throw new FileUnavailableException("Photo file not readable: " + address);
         long length = file.getLength();
         if (length != AssetFileDescriptor.UNKNOWN_LENGTH && length != size) {
-            close(file);
+            try {
+                file.close();
+            } catch (IOException e) {
+                // Only read from.
+            }
             throw new FileUnavailableException("Photo file changed: " + address);
         }
-        return file;
-    }
-
-    private static void writeParts(HttpURLConnection connection, List<Part> parts) throws IOException {
-        long total = 0;
-        for (Part part : parts) {
-            long length = part.length();
-            if (length < 0) {
-                total = -1;
-                break;
+        return new MultipartStream.Source() {
+            @Override
+            public long length() {
+                long known = file.getLength();
+                return known == AssetFileDescriptor.UNKNOWN_LENGTH ? -1 : known;
             }
-            total += length;
-        }
-        connection.setDoOutput(true);
-        // With every length known the server is told the whole length up front; otherwise it gets chunks.
-        if (total >= 0) {
-            connection.setFixedLengthStreamingMode(total);
-        } else {
-            connection.setChunkedStreamingMode(BUFFER_BYTES);
-        }
-        byte[] buffer = new byte[BUFFER_BYTES];
-        try (OutputStream out = connection.getOutputStream()) {
-            for (Part part : parts) {
-                if (part.text != null) {
-                    out.write(part.text);
-                    continue;
-                }
-                try (InputStream in = part.file.createInputStream()) {
-                    int read;
-                    while ((read = in.read(buffer)) != -1) {
-                        out.write(buffer, 0, read);
-                    }
-                }
+
+            @Override
+            public InputStream open() throws IOException {
+                return file.createInputStream();
             }
-        }
-    }
 
-    private static void closeAll(List<Part> parts) {
-        for (Part part : parts) {
-            if (part.file != null) close(part.file);
-        }
-    }
-
-    private static void close(AssetFileDescriptor file) {
-        try {
-            file.close();
-        } catch (IOException e) {
-            // Only read from: nothing is lost when closing fails.
-        }
-    }
-
-    private static long declaredLength(HttpURLConnection connection) {
-        String declared = connection.getHeaderField("Content-Length");
-        if (declared == null) return -1;
-        try {
-            return Long.parseLong(declared.trim());
-        } catch (NumberFormatException e) {
-            return -1;
-        }
-    }
-
-    private static byte[] readAtMost(InputStream stream, int limit) throws IOException {
-        try (InputStream in = stream; ByteArrayOutputStream out = new ByteArrayOutputStream()) {
-            byte[] buffer = new byte[BUFFER_BYTES];
-            int read;
-            while (out.size() < limit && (read = in.read(buffer, 0, Math.min(buffer.length, limit - out.size()))) != -1) {
-                out.write(buffer, 0, read);
+            @Override
+            public void close() throws IOException {
+                file.close();
             }
-            return out.toByteArray();
-        }
+        };
     }
 }
