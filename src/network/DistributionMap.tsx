@@ -25,6 +25,8 @@ const DEFAULT_CENTRE: GeoPoint = { latitude: -6.2, longitude: 106.8 };
 export interface DistributionWork {
   /** The installation's work status; undefined while the statuses are read. */
   statusOf(installation: JsonObject): WorkStatus | undefined;
+  /** Why there is no status yet: still reading, or the read failed. */
+  statusNote(): string | undefined;
   /** Opens the installation's inspection history (the map has closed by then). */
   openHistory(installation: JsonObject): void;
 }
@@ -146,7 +148,7 @@ function TappedInstallation({
         (status ? (
           <WorkStatusChips status={status} />
         ) : (
-          <p className="map-tapped__status">{WORK_STATUS_TEXTS.loading}</p>
+          <p className="map-tapped__status">{work.statusNote() ?? WORK_STATUS_TEXTS.loading}</p>
         ))}
       {work && (
         <button

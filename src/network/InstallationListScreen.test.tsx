@@ -7,6 +7,7 @@ import { setLogSink } from '../platform/log';
 import type { FakeDevice } from '../testing/fakeDevice';
 import { jsonReply, type ActHandler } from '../testing/fakeBackend';
 import { DISTRIBUTION_TEXTS } from './DistributionMap';
+import { WORK_STATUS_TEXTS } from './workStatus';
 import InstallationListScreen, { INSTALLATION_LIST_TEXTS } from './InstallationListScreen';
 import type { ReadFailure } from '../backend/readFailure';
 import { FAILED_READS } from '../testing/failedReads';
@@ -408,7 +409,8 @@ describe('installation list', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('a tapped marker on the distribution map names its installation, with distance and status, and opens its history', async () => {
+  /** Opens the distribution map over two installations beside the segment start and taps the first. */
+  async function tapFirstMarker(maintenanceReply: ActHandler) {
     const user = userEvent.setup();
     // Both beside the segment start, where the map opens: at zoom 10 the first is under the map's centre
     // (a tap at the container's corner, as the test's map has no size), the second 0.1° (73 px) east.
@@ -416,7 +418,7 @@ describe('installation list', () => {
     const far = installationRecord({ id: 8, luls: -7.7503, bt: 110.4818, nama_sub_jenis: 'Sub 7' });
     await openList({
       reply: listReply([near, far]),
-      acts: { DataPerawatan: listReply([]), DataSubJenisPerlengkapanJalan: listReply([]) },
+      acts: { DataPerawatan: maintenanceReply, DataSubJenisPerlengkapanJalan: listReply([]) },
       configure: (device) => {
         device.location.position = { latitude: -7.7503, longitude: 110.3818, accuracy: 5, timestamp: 0 };
       },
@@ -439,6 +441,17 @@ describe('installation list', () => {
 
     fireEvent.click(map, { clientX: 0, clientY: 0 });
     const tapped = await within(dialog).findByRole('region', { name: DISTRIBUTION_TEXTS.tapped });
+    return { user, dialog, map, tapped };
+  }
+
+  it('a tapped marker whose statuses could not be read says so instead of loading for ever', async () => {
+    const { tapped } = await tapFirstMarker(() => jsonReply({}, 500));
+    expect(await within(tapped).findByText(WORK_STATUS_TEXTS.failed)).toBeTruthy();
+    expect(within(tapped).queryByText(WORK_STATUS_TEXTS.loading)).toBeNull();
+  });
+
+  it('a tapped marker on the distribution map names its installation, with distance and status, and opens its history', async () => {
+    const { user, dialog, map, tapped } = await tapFirstMarker(listReply([]));
     expect(within(tapped).getByText('Rambu Lalu Lintas — Sub 7')).toBeTruthy();
     const metres = distanceMetres(
       { latitude: -7.7503, longitude: 110.3818 },

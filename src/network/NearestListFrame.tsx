@@ -78,6 +78,7 @@ export function NearestListFrame<L extends ListLoad>({
   });
   const [latestWork] = useState<DistributionWork>(() => ({
     statusOf: (installation) => work.current?.statusOf(installation),
+    statusNote: () => work.current?.statusNote(),
     openHistory: (installation) => work.current?.openHistory(installation),
   }));
   const openDistributionMap = () =>
