@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Row, Section } from './lib/section';
 import { renderTable } from './lib/table';
+import { basemapSection } from './basemap';
 import { distanceSection } from './distance-section';
 import { listSection } from './list';
 import { mapSection } from './map';
@@ -17,6 +18,7 @@ const sections: readonly Section[] = [
   distanceSection,
   listSection,
   mapSection,
+  basemapSection,
   photoSection,
   uploadSection,
   stormSection,

@@ -6,7 +6,14 @@ import type { GeoPoint } from '../location/distance';
 import { PositionBadge } from './PositionBadge';
 import { errorText, log } from '../platform/log';
 import { MapAttribution } from './map/Attribution';
-import { chosenMarker, youAreHereMarker, type MapController } from './map/mapTypes';
+import {
+  chosenMarker,
+  SERVER_CREDITS,
+  youAreHereMarker,
+  type BasemapCredits,
+  type MapController,
+} from './map/mapTypes';
+import { useStoredArchives } from './map/useStoredArchives';
 import { clampZoom, pointText } from './mapRules';
 import './maps.css';
 
@@ -36,6 +43,8 @@ export default function CurrentPositionMap({ onClose }: { onClose: () => void })
   const [busy, setBusy] = useState(false);
   const [info, setInfo] = useState<string>();
   const [cameraZoom, setCameraZoom] = useState<number>();
+  const archives = useStoredArchives();
+  const [credits, setCredits] = useState<BasemapCredits>(SERVER_CREDITS);
   const controller = useRef<MapController | undefined>(undefined);
   // The level the zoom buttons step from: 16 while the map opens at 17, so the first zoom-in stays at 17.
   const zoomLevel = useRef<number>(ZOOM.stored);
@@ -156,10 +165,12 @@ export default function CurrentPositionMap({ onClose }: { onClose: () => void })
       </header>
       <PositionBadge />
       <div className="map-panel__map" data-camera-zoom={cameraZoom}>
-        {officer ? (
+        {officer && archives ? (
           <MapView
             label="Peta posisi saat ini"
             tileUrl={settings.tileUrl}
+            archives={archives}
+            onCredits={setCredits}
             center={officer}
             zoom={ZOOM.initial}
             minZoom={ZOOM.min}
@@ -185,7 +196,7 @@ export default function CurrentPositionMap({ onClose }: { onClose: () => void })
           </div>
         )}
       </div>
-      <MapAttribution />
+      <MapAttribution credits={credits} />
       {info && <p className="map-panel__info">{info}</p>}
     </section>
   );

@@ -1,4 +1,4 @@
-import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
@@ -6,6 +6,8 @@ import { distanceMetres } from '../location/distance';
 import { setLogSink } from '../platform/log';
 import type { FakeDevice } from '../testing/fakeDevice';
 import { jsonReply, type ActHandler } from '../testing/fakeBackend';
+import { DISTRIBUTION_TEXTS } from './DistributionMap';
+import { WORK_STATUS_TEXTS } from './workStatus';
 import InstallationListScreen, { INSTALLATION_LIST_TEXTS } from './InstallationListScreen';
 import type { ReadFailure } from '../backend/readFailure';
 import { FAILED_READS } from '../testing/failedReads';
@@ -38,6 +40,7 @@ const backendOrder = [
 function openList(
   options: {
     reply?: ActHandler;
+    acts?: Record<string, ActHandler>;
     configure?: (device: FakeDevice) => void;
     segment?: JsonObject;
   } = {},
@@ -50,7 +53,11 @@ function openList(
       segment={options.segment ?? segmentRecord()}
     />,
     {
-      acts: { DataPemasangan: options.reply ?? listReply(backendOrder), DataPemeriksaan: listReply([]) },
+      acts: {
+        DataPemasangan: options.reply ?? listReply(backendOrder),
+        DataPemeriksaan: listReply([]),
+        ...options.acts,
+      },
       configure: (_services, device) => {
         device.location.position = { ...officerAt, accuracy: 5, timestamp: 0 };
         options.configure?.(device);
@@ -400,6 +407,75 @@ describe('installation list', () => {
       expect(services.notices.getSnapshot()?.text).toBe('Izin lokasi diperlukan untuk melihat peta'),
     );
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  /** Opens the distribution map over two installations beside the segment start and taps the first. */
+  async function tapFirstMarker(maintenanceReply: ActHandler) {
+    const user = userEvent.setup();
+    // Both beside the segment start, where the map opens: at zoom 10 the first is under the map's centre
+    // (a tap at the container's corner, as the test's map has no size), the second 0.1° (73 px) east.
+    const near = installationRecord({ id: 7, luls: -7.7503, bt: 110.3828, nama_sub_jenis: 'Sub 7' });
+    const far = installationRecord({ id: 8, luls: -7.7503, bt: 110.4818, nama_sub_jenis: 'Sub 7' });
+    await openList({
+      reply: listReply([near, far]),
+      acts: { DataPerawatan: maintenanceReply, DataSubJenisPerlengkapanJalan: listReply([]) },
+      configure: (device) => {
+        device.location.position = { latitude: -7.7503, longitude: 110.3818, accuracy: 5, timestamp: 0 };
+      },
+    });
+    await screen.findAllByText('Rambu Lalu Lintas — Sub 7');
+    await user.click(screen.getByRole('button', { name: INSTALLATION_LIST_TEXTS.distribution }));
+    const dialog = await screen.findByRole('dialog', { name: 'Peta Sebaran PJ' });
+    await user.selectOptions(
+      await within(dialog).findByRole('combobox', { name: DISTRIBUTION_TEXTS.hint }),
+      'Sub 7',
+    );
+    const map = await waitFor(() => {
+      const element = dialog.querySelector<HTMLElement>('.map-view__map');
+      expect(element).not.toBeNull();
+      return element as HTMLElement;
+    });
+    await waitFor(() =>
+      expect(dialog.querySelector<HTMLCanvasElement>('canvas.map-installations')?.dataset.markers).toBe('2'),
+    );
+
+    fireEvent.click(map, { clientX: 0, clientY: 0 });
+    const tapped = await within(dialog).findByRole('region', { name: DISTRIBUTION_TEXTS.tapped });
+    return { user, dialog, map, tapped };
+  }
+
+  it('a tapped marker whose statuses could not be read says so instead of loading for ever', async () => {
+    const { tapped } = await tapFirstMarker(() => jsonReply({}, 500));
+    expect(await within(tapped).findByText(WORK_STATUS_TEXTS.failed)).toBeTruthy();
+    expect(within(tapped).queryByText(WORK_STATUS_TEXTS.loading)).toBeNull();
+  });
+
+  it('a tapped marker on the distribution map names its installation, with distance and status, and opens its history', async () => {
+    const { user, dialog, map, tapped } = await tapFirstMarker(listReply([]));
+    expect(within(tapped).getByText('Rambu Lalu Lintas — Sub 7')).toBeTruthy();
+    const metres = distanceMetres(
+      { latitude: -7.7503, longitude: 110.3818 },
+      { latitude: -7.7503, longitude: 110.3828 },
+    );
+    expect(within(tapped).getByText(`Jarak dari Anda: ${metres.toFixed(1)} Meter`)).toBeTruthy();
+    expect(await within(tapped).findByText('Belum diperiksa')).toBeTruthy();
+
+    // Beside every marker's 44 px target: no marker is named.
+    await user.click(within(tapped).getByRole('button', { name: DISTRIBUTION_TEXTS.closeTapped }));
+    fireEvent.click(map, { clientX: 40, clientY: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(within(dialog).queryByRole('region', { name: DISTRIBUTION_TEXTS.tapped })).toBeNull();
+
+    fireEvent.click(map, { clientX: 0, clientY: 10 });
+    await user.click(
+      await within(await within(dialog).findByRole('region', { name: DISTRIBUTION_TEXTS.tapped })).findByRole(
+        'button',
+        { name: DISTRIBUTION_TEXTS.history },
+      ),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const panel = await screen.findByRole('region', { name: 'Detail perlengkapan jalan' });
+    expect(within(panel).getByText('Sub 7')).toBeTruthy();
   });
 
   it('a pass that meets a pair the routine cannot settle keeps what it measured and shows "-" for the rest', async () => {

@@ -70,6 +70,11 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
       onRefresh={reload}
       filter={{ afterSearch: <WorkStatusFilterChips {...workStatus.filterProps} /> }}
       estimatedHeight={186}
+      distributionWork={{
+        statusOf: workStatus.statusOf,
+        statusNote: () => workStatus.filterProps.note,
+        openHistory,
+      }}
       renderCard={(installation, { metres, nearest }) => (
         <InstallationCard
           installation={installation}

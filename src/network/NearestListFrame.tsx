@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
@@ -7,6 +7,7 @@ import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { DataAgeLine } from '../ui/DataAgeLine';
 import { ReadFailureNotice } from '../ui/ReadFailureNotice';
 import { ClearableSearchField, MapLink, ReorderChip } from './ListHeadControls';
+import type { DistributionWork } from './DistributionMap';
 import { showDistributionMap, useMapPermission } from './maps';
 import type { ListLoad, NearestFirstList } from './nearestFirstList';
 import { PositionBadge } from './PositionBadge';
@@ -50,6 +51,7 @@ export function NearestListFrame<L extends ListLoad>({
   filter,
   estimatedHeight,
   renderCard,
+  distributionWork,
 }: {
   /** The screen's own class; its count line and its word for no cards take it as their prefix. */
   className: string;
@@ -62,13 +64,31 @@ export function NearestListFrame<L extends ListLoad>({
   filter: { afterSearch?: ReactNode; afterBadge?: ReactNode };
   estimatedHeight: number;
   renderCard: (record: JsonObject, place: CardPlace) => ReactNode;
+  /** What a tapped marker on the distribution map tells and opens. */
+  distributionWork?: DistributionWork;
 }) {
   const screen = useScreen();
   const { dialogs } = useServices();
   const withLocationPermission = useMapPermission();
   const failure = list.lastLoad === undefined ? list.failure : undefined;
+  // The map outlives this render: a marker tapped later reads the statuses known by then.
+  const work = useRef(distributionWork);
+  useLayoutEffect(() => {
+    work.current = distributionWork;
+  });
+  const [latestWork] = useState<DistributionWork>(() => ({
+    statusOf: (installation) => work.current?.statusOf(installation),
+    statusNote: () => work.current?.statusNote(),
+    openHistory: (installation) => work.current?.openHistory(installation),
+  }));
   const openDistributionMap = () =>
-    withLocationPermission(() => showDistributionMap(dialogs, { segment, installations: list.shown }));
+    withLocationPermission(() =>
+      showDistributionMap(dialogs, {
+        segment,
+        installations: list.shown,
+        work: distributionWork && latestWork,
+      }),
+    );
 
   return (
     <main className={`${className} network-screen`}>

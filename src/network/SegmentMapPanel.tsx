@@ -1,12 +1,19 @@
 import { X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
 import { useServices } from '../app/services';
 import type { GeoPoint } from '../location/distance';
 import { errorText, log } from '../platform/log';
 import { MapAttribution } from './map/Attribution';
 import { MapLegend } from './map/MapLegend';
-import type { InstallationMarker, LabelledMarker, MapController } from './map/mapTypes';
+import {
+  SERVER_CREDITS,
+  type BasemapCredits,
+  type InstallationMarker,
+  type LabelledMarker,
+  type MapController,
+} from './map/mapTypes';
+import { useStoredArchives } from './map/useStoredArchives';
 import { clampZoom, type PickerEntry } from './mapRules';
 import './maps.css';
 
@@ -97,6 +104,8 @@ export function SegmentMapPanel({
   installations,
   officer,
   camera,
+  onInstallationTap,
+  children,
   onClose,
 }: {
   title: string;
@@ -115,9 +124,15 @@ export function SegmentMapPanel({
   installations?: readonly InstallationMarker[];
   officer: GeoPoint | undefined;
   camera: CameraFit;
+  /** A tap on an installation marker, by its index in `installations`. */
+  onInstallationTap?(index: number): void;
+  /** Shown over the map's foot, e.g. what a tapped marker is. */
+  children?: ReactNode;
   onClose: () => void;
 }) {
   const { settings } = useServices();
+  const archives = useStoredArchives();
+  const [credits, setCredits] = useState<BasemapCredits>(SERVER_CREDITS);
   const [cameraZoom, setCameraZoom] = useState<number>();
   const map = () => camera.controller.current;
   const zoomBy = (step: number) => {
@@ -159,7 +174,7 @@ export function SegmentMapPanel({
         </select>
       )}
       <div className="map-panel__map" data-camera-zoom={cameraZoom}>
-        {loading || !centre ? (
+        {loading || !centre || !archives ? (
           <div className="map-panel__waiting">
             <span className="spinner" role="progressbar" aria-label="Memuat peta" />
           </div>
@@ -168,6 +183,8 @@ export function SegmentMapPanel({
             <MapView
               label={title}
               tileUrl={settings.tileUrl}
+              archives={archives}
+              onCredits={setCredits}
               center={centre}
               zoom={zoom}
               minZoom={ZOOM_LIMITS.min}
@@ -175,6 +192,7 @@ export function SegmentMapPanel({
               labelled={labelled}
               installations={installations}
               officer={officer}
+              onInstallationTap={onInstallationTap}
               onReady={(controller) => {
                 camera.ready(controller);
                 setCameraZoom(controller.zoom());
@@ -185,11 +203,12 @@ export function SegmentMapPanel({
             />
           </div>
         )}
+        {children}
       </div>
       <div className="map-panel__legend">
         <MapLegend />
       </div>
-      <MapAttribution />
+      <MapAttribution credits={credits} />
     </section>
   );
 }

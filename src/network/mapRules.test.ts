@@ -44,18 +44,16 @@ describe('subTypeEntries', () => {
 
 describe('installationsOfSubType', () => {
   it('places the chosen sub-type by its own coordinates, else wholly at the segment start', () => {
-    const found = installationsOfSubType(
-      [
-        { sub_jenis_id: 3, luls: -7.71, bt: 110.41, luls_satu: -7.75, bt_satu: 110.38 },
-        { sub_jenis_id: 3, luls: '', bt: 110.42, luls_satu: -7.75, bt_satu: 110.38 },
-        { sub_jenis_id: 4, luls: -7.72, bt: 110.43 },
-        { sub_jenis_pj_id: '3', luls: 'x', bt: 'y' },
-      ],
-      '3',
-    );
+    const records = [
+      { sub_jenis_id: 3, luls: -7.71, bt: 110.41, luls_satu: -7.75, bt_satu: 110.38 },
+      { sub_jenis_id: 3, luls: '', bt: 110.42, luls_satu: -7.75, bt_satu: 110.38 },
+      { sub_jenis_id: 4, luls: -7.72, bt: 110.43 },
+      { sub_jenis_pj_id: '3', luls: 'x', bt: 'y' },
+    ];
+    const found = installationsOfSubType(records, '3');
     expect(found).toEqual([
-      { point: { latitude: -7.71, longitude: 110.41 }, subTypeId: 3 },
-      { point: { latitude: -7.75, longitude: 110.38 }, subTypeId: 3 },
+      { point: { latitude: -7.71, longitude: 110.41 }, subTypeId: 3, installation: records[0] },
+      { point: { latitude: -7.75, longitude: 110.38 }, subTypeId: 3, installation: records[1] },
     ]);
   });
 });

@@ -76,8 +76,8 @@ export function subTypeIdOf(installation: JsonObject): number | undefined {
 export function installationsOfSubType(
   installations: readonly JsonObject[],
   chosenId: string,
-): Array<{ point: GeoPoint; subTypeId: number }> {
-  const found: Array<{ point: GeoPoint; subTypeId: number }> = [];
+): Array<{ point: GeoPoint; subTypeId: number; installation: JsonObject }> {
+  const found: Array<{ point: GeoPoint; subTypeId: number; installation: JsonObject }> = [];
   for (const installation of installations) {
     const subTypeId = subTypeIdOf(installation);
     if (subTypeId === undefined || subTypeIdText(installation) !== chosenId) continue;
@@ -85,7 +85,11 @@ export function installationsOfSubType(
     // preferring the carried segment start would stack every installation on one point.
     const position = positionOf(installation);
     if (position)
-      found.push({ point: { latitude: position.latitude, longitude: position.longitude }, subTypeId });
+      found.push({
+        point: { latitude: position.latitude, longitude: position.longitude },
+        subTypeId,
+        installation,
+      });
   }
   return found;
 }

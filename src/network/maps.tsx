@@ -5,6 +5,7 @@ import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { LOCATION_TEXTS } from '../location/locationAccess';
 import type { DialogStack } from '../ui/dialogs';
+import type { DistributionWork } from './DistributionMap';
 
 // The map screens and their map code load when a map first opens (or in idle time after start-up).
 const CurrentPositionMap = lazyScreen(() => import('./CurrentPositionMap'));
@@ -22,13 +23,14 @@ export function showCurrentPositionMap(dialogs: DialogStack) {
 /** Where a segment's installations of one sub-type stand, as a dialog over the list that shows them. */
 export function showDistributionMap(
   dialogs: DialogStack,
-  content: { segment: JsonObject; installations: readonly JsonObject[] },
+  content: { segment: JsonObject; installations: readonly JsonObject[]; work?: DistributionWork },
 ) {
   return dialogs.open<undefined>(
     (close) => (
       <DistributionMap
         segment={content.segment}
         installations={content.installations}
+        work={content.work}
         onClose={() => close()}
       />
     ),

@@ -1,10 +1,18 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryArchive } from '../../testing/memoryArchive';
 import { MapAttribution } from './Attribution';
 import { MapLegend } from './MapLegend';
-import { onCanvas } from './installationLayer';
+import { nearestWithinReach, onCanvas } from './installationLayer';
 import MapView from './MapView';
-import { chosenMarker, endMarker, startMarker, type MapViewProps } from './mapTypes';
+import {
+  BASEMAP_FAILED,
+  chosenMarker,
+  endMarker,
+  startMarker,
+  type BasemapCredits,
+  type MapViewProps,
+} from './mapTypes';
 
 const start = startMarker({ latitude: -7.71, longitude: 110.35 });
 const end = endMarker({ latitude: -7.72, longitude: 110.3 });
@@ -102,6 +110,63 @@ describe('MapView', () => {
   });
 });
 
+describe('MapView basemap', () => {
+  afterEach(() => vi.restoreAllMocks());
+  // happy-dom loads no pictures: each test decides whether the server's tiles decode.
+  const serverTiles = (answer: 'fail' | 'draw') =>
+    vi
+      .spyOn(HTMLImageElement.prototype, 'decode')
+      .mockImplementation(() =>
+        answer === 'fail' ? Promise.reject(new Error('offline')) : Promise.resolve(),
+      );
+  const notices = () => screen.queryAllByText(BASEMAP_FAILED);
+  const zoomIn = () => fireEvent.dblClick(document.querySelector('.map-view__map') as HTMLElement);
+
+  it('says once per opening that tiles cannot be drawn, not again after the server has answered', async () => {
+    serverTiles('fail');
+    const { unmount } = render(<MapView {...props()} />);
+    await waitFor(() => expect(notices()).toHaveLength(1));
+    zoomIn();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(notices()).toHaveLength(1);
+
+    serverTiles('draw');
+    zoomIn();
+    await waitFor(() => expect(notices()).toHaveLength(0));
+    serverTiles('fail');
+    zoomIn();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(notices()).toHaveLength(0);
+
+    unmount();
+    render(<MapView {...props()} />);
+    await waitFor(() => expect(notices()).toHaveLength(1));
+  });
+
+  it.each([
+    ['inside the archive: its own credit', start.point, { server: false, archives: ['© Dinas PU'] }],
+    ['outside it: the tile server’s', { latitude: -6.2, longitude: 106.8 }, { server: true, archives: [] }],
+  ])('credits whose tiles are drawn, %s', async (_case, center, expected) => {
+    serverTiles('draw');
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => ({ width: 256, height: 256, close() {} })),
+    );
+    const archive = memoryArchive({
+      metadata: { attribution: '© Dinas PU' },
+      bbox: [110.3, -7.8, 110.45, -7.65],
+    });
+    const credits: BasemapCredits[] = [];
+    const { container } = render(
+      <MapView {...props({ center, archives: [archive], onCredits: (next) => credits.push(next) })} />,
+    );
+    await waitFor(() => expect(credits.at(-1)).toEqual(expected));
+    const tile = container.querySelector<HTMLElement>('.leaflet-tile-loaded');
+    expect(tile?.dataset.source).toBe(expected.server ? 'server' : 'archive');
+    vi.unstubAllGlobals();
+  });
+});
+
 describe('MapLegend and MapAttribution', () => {
   it('name the pins and credit the map data with a link to its licence', () => {
     render(
@@ -118,6 +183,24 @@ describe('MapLegend and MapAttribution', () => {
     expect(screen.getByRole('link', { name: '©OpenStreetMap contributors' }).getAttribute('href')).toBe(
       'https://www.openstreetmap.org/copyright',
     );
+  });
+});
+
+describe('nearestWithinReach', () => {
+  // Markers at x = 0 and x = 30 on one row: a 44 px target each, the nearer one where both reach.
+  const markers = [
+    { x: 0, y: 0 },
+    { x: 30, y: 0 },
+  ];
+  it.each([
+    [{ x: 22, y: 22 }, 1],
+    [{ x: -22, y: 22 }, 0],
+    [{ x: -23, y: 0 }, undefined],
+    [{ x: 0, y: 23 }, undefined],
+    [{ x: 14, y: 0 }, 0],
+    [{ x: 16, y: 0 }, 1],
+  ])('a tap at %o: %s', (target, index) => {
+    expect(nearestWithinReach(markers, target)).toBe(index);
   });
 });
 

@@ -4,10 +4,12 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GeoPoint } from '../../location/distance';
+import { createBasemapLayer, type BasemapLayer } from './basemapLayer';
 import { boundsOf, markerChanges } from './geometry';
 import { createInstallationLayer, type InstallationLayer } from './installationLayer';
 import { MapControls } from './MapControls';
 import {
+  BASEMAP_FAILED,
   DEFAULT_ICON_SIZE,
   DEFAULT_LABEL_SIZE,
   MARKER_COLORS,
@@ -23,7 +25,7 @@ import './map.css';
 const TILE_SERVER_MAX_ZOOM = 19;
 
 // Leaflet's tile layers stop at 18 unless told; past the server's last level its tiles are scaled up.
-const tileZooms = (minZoom: number, maxZoom: number): L.TileLayerOptions => ({
+const tileZooms = (minZoom: number, maxZoom: number): L.GridLayerOptions => ({
   minZoom,
   maxZoom,
   maxNativeZoom: Math.min(maxZoom, TILE_SERVER_MAX_ZOOM),
@@ -65,7 +67,7 @@ const markerOptions = (icon: L.DivIcon, zIndexOffset = 0): L.MarkerOptions => ({
 
 interface DrawnMap {
   map: L.Map;
-  tiles: L.TileLayer;
+  tiles: BasemapLayer;
   tileUrl: string;
   installations: InstallationLayer;
   labelled: Array<{ marker: L.Marker; data: LabelledMarker }>;
@@ -80,6 +82,8 @@ interface DrawnMap {
 export default function MapView(props: MapViewProps) {
   const { label, labelled, officer, installations, tileUrl, minZoom, maxZoom } = props;
   const container = useRef<HTMLDivElement>(null);
+  // Once per opening: shown at the first tile that cannot be drawn, gone for good once the server answers.
+  const [failure, setFailure] = useState<'none' | 'shown' | 'over'>('none');
   const drawn = useRef<DrawnMap | undefined>(undefined);
   // Callbacks change on every render of the screen; Leaflet's listeners read the latest through this.
   const handlers = useRef(props);
@@ -93,6 +97,7 @@ export default function MapView(props: MapViewProps) {
     minZoom,
     maxZoom,
     tileUrl,
+    archives: props.archives ?? [],
   }));
 
   useEffect(() => {
@@ -110,7 +115,15 @@ export default function MapView(props: MapViewProps) {
     });
     // Leaflet's defaults otherwise: no prefetching beyond its keepBuffer, the browser's HTTP cache honours
     // the tile server's caching, and a tile that fails leaves the grey background.
-    const tiles = L.tileLayer(initial.tileUrl, tileZooms(initial.minZoom, initial.maxZoom)).addTo(map);
+    const tiles = createBasemapLayer(L, {
+      ...tileZooms(initial.minZoom, initial.maxZoom),
+      tileUrl: initial.tileUrl,
+      archives: initial.archives,
+      onCredits: (credits) => handlers.current.onCredits?.(credits),
+      onTileFailed: () => setFailure((state) => (state === 'none' ? 'shown' : state)),
+      onServerTile: () => setFailure((state) => (state === 'shown' ? 'over' : state)),
+    }).addTo(map);
+    tiles.on('load', () => handlers.current.onBasemapDrawn?.());
     const installationLayer = createInstallationLayer(L, {
       onDrawn: () => handlers.current.onInstallationsDrawn?.(),
     });
@@ -142,12 +155,24 @@ export default function MapView(props: MapViewProps) {
       },
     };
 
-    const taps = createTapFilter((point) => handlers.current.onTap?.(point), {
-      set: (callback, ms) => window.setTimeout(callback, ms),
-      clear: (handle) => window.clearTimeout(handle),
-    });
+    const taps = createTapFilter<{ point: GeoPoint; marker: number | undefined }>(
+      ({ point, marker }) => {
+        const { onTap, onInstallationTap } = handlers.current;
+        if (marker !== undefined && onInstallationTap) onInstallationTap(marker);
+        else onTap?.(point);
+      },
+      {
+        set: (callback, ms) => window.setTimeout(callback, ms),
+        clear: (handle) => window.clearTimeout(handle),
+      },
+    );
     // Leaflet sends no click after a drag or a pinch.
-    map.on('click', (event: L.LeafletMouseEvent) => taps.click(toPoint(event.latlng.wrap())));
+    map.on('click', (event: L.LeafletMouseEvent) =>
+      taps.click({
+        point: toPoint(event.latlng.wrap()),
+        marker: handlers.current.onInstallationTap ? installationLayer.markerAt(event.layerPoint) : undefined,
+      }),
+    );
     map.on('dblclick', () => taps.doubleClick());
 
     let ready = false;
@@ -244,6 +269,11 @@ export default function MapView(props: MapViewProps) {
   return (
     <div className="map-view" role="region" aria-label={label}>
       <div ref={container} className="map-view__map" />
+      {failure === 'shown' && (
+        <p className="map-view__notice" role="status">
+          {BASEMAP_FAILED}
+        </p>
+      )}
       <MapControls onZoomIn={props.onZoomIn} onZoomOut={props.onZoomOut} onRecentre={props.onRecentre} />
     </div>
   );

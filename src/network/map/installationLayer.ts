@@ -13,8 +13,33 @@ const MARKER_BOX = 30;
 /** Drawn beyond each edge of the view, as Leaflet's own renderers do, so a short pan shows no gap. */
 const PADDING = 0.1;
 
+/** Half the side of a marker's tap target: 44 px, what a gloved finger hits. */
+export const TAP_REACH = 22;
+
 export interface InstallationLayer extends Leaflet.Layer {
   setMarkers(markers: readonly InstallationMarker[]): void;
+  /** The index of the marker whose tap target holds the layer point, the nearest where several do. */
+  markerAt(layerPoint: Leaflet.Point): number | undefined;
+}
+
+/** The index of the point nearest to the target within `TAP_REACH` on both axes; undefined when none is. */
+export function nearestWithinReach(
+  points: readonly { x: number; y: number }[],
+  target: { x: number; y: number },
+): number | undefined {
+  let found: number | undefined;
+  let best = Infinity;
+  points.forEach((point, index) => {
+    const dx = Math.abs(point.x - target.x);
+    const dy = Math.abs(point.y - target.y);
+    if (dx > TAP_REACH || dy > TAP_REACH) return;
+    const distance = dx * dx + dy * dy;
+    if (distance < best) {
+      best = distance;
+      found = index;
+    }
+  });
+  return found;
 }
 
 export interface InstallationLayerOptions {
@@ -52,6 +77,15 @@ export function createInstallationLayer(
       this.reported = false;
       this.loadPictures();
       this.requestDraw();
+    }
+
+    markerAt(layerPoint: Leaflet.Point): number | undefined {
+      const map = this._map;
+      if (!map) return undefined;
+      const points = this.markers.map((marker) =>
+        map.latLngToLayerPoint([marker.point.latitude, marker.point.longitude]),
+      );
+      return nearestWithinReach(points, layerPoint);
     }
 
     override onAdd(): this {

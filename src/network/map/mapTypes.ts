@@ -1,6 +1,18 @@
 // Plain types and presets of the map kit. No Leaflet here: the screens import this module at start, while
 // Leaflet arrives only with the lazily loaded MapView.
 import type { GeoPoint } from '../../location/distance';
+import type { StoredArchive } from '../../offlineMaps/storedArchives';
+
+/** Said on the map, once per opening, when tiles it needs cannot be drawn. */
+export const BASEMAP_FAILED = 'Peta dasar tidak dapat dimuat. Cek koneksi atau unduh Peta Offline.';
+
+/** Whose tiles the map shows: the tile server's, and the credits of the archives drawn from. */
+export interface BasemapCredits {
+  readonly server: boolean;
+  readonly archives: readonly string[];
+}
+
+export const SERVER_CREDITS: BasemapCredits = { server: true, archives: [] };
 
 export interface MapController {
   /** Moves the camera at once (no animation), so `center()` and `zoom()` read the new camera right after. */
@@ -77,8 +89,12 @@ export function chosenMarker(point: GeoPoint): LabelledMarker {
 }
 
 export interface MapViewProps {
-  /** The tile address template, with {z}, {x} and {y}. */
+  /** The tile address template, with {z}, {x} and {y}: where no downloaded archive covers a tile. */
   tileUrl: string;
+  /** The downloaded map archives, drawn from where they cover a tile; read when the map is created. */
+  archives?: readonly StoredArchive[];
+  /** Whose tiles are drawn, whenever that changes. */
+  onCredits?(credits: BasemapCredits): void;
   /** Initial centre only: later changes do not move the camera. */
   center: GeoPoint;
   /** Initial zoom only. */
@@ -92,6 +108,8 @@ export interface MapViewProps {
   installations?: readonly InstallationMarker[];
   /** A tap on the map (not a drag, not a double tap). */
   onTap?(point: GeoPoint): void;
+  /** A tap on an installation marker (within its 44 px target), by its index; taps beside one go to onTap. */
+  onInstallationTap?(index: number): void;
   /** Once, when the map is drawn and has its size. */
   onReady?(controller: MapController): void;
   /** The map controls; each button is shown only when its handler is given. */
@@ -103,6 +121,8 @@ export interface MapViewProps {
    * non-empty set of markers. The bench times the map by it.
    */
   onInstallationsDrawn?(): void;
+  /** Each time every tile of the view is drawn (or has failed), each picture decoded. The bench times it. */
+  onBasemapDrawn?(): void;
   /** Accessible name of the map region. */
   label: string;
 }

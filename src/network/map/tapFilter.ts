@@ -8,16 +8,16 @@ export interface Timers {
   clear(handle: number): void;
 }
 
-export interface TapFilter {
+export interface TapFilter<T = GeoPoint> {
   /** A click on the map that was not a drag. */
-  click(point: GeoPoint): void;
+  click(tap: T): void;
   /** The map saw a double click or double tap: the tap waiting, if any, is dropped. */
   doubleClick(): void;
   dispose(): void;
 }
 
 /** Passes single taps on after `DOUBLE_TAP_MS`; the two clicks of a double tap pass nothing on. */
-export function createTapFilter(onTap: (point: GeoPoint) => void, timers: Timers): TapFilter {
+export function createTapFilter<T = GeoPoint>(onTap: (tap: T) => void, timers: Timers): TapFilter<T> {
   let waiting: number | undefined;
   const drop = (): boolean => {
     if (waiting === undefined) return false;
@@ -26,12 +26,12 @@ export function createTapFilter(onTap: (point: GeoPoint) => void, timers: Timers
     return true;
   };
   return {
-    click(point) {
+    click(tap) {
       // A click while one waits is the second half of a double tap.
       if (drop()) return;
       waiting = timers.set(() => {
         waiting = undefined;
-        onTap(point);
+        onTap(tap);
       }, DOUBLE_TAP_MS);
     },
     doubleClick: drop,

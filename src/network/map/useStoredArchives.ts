@@ -1,0 +1,24 @@
+import { useEffect, useState } from 'react';
+import type { StoredArchive } from '../../offlineMaps/storedArchives';
+
+/**
+ * The device's downloaded map archives, read once when a map opens; undefined while they are read. The
+ * store's code loads only then, never at start-up.
+ */
+export function useStoredArchives(): readonly StoredArchive[] | undefined {
+  const [archives, setArchives] = useState<readonly StoredArchive[]>();
+  useEffect(() => {
+    let open = true;
+    import('../../offlineMaps/storedArchives')
+      .then((store) => store.storedArchives())
+      // A store that cannot even load leaves the tile server, as an empty one does.
+      .catch((): StoredArchive[] => [])
+      .then((found) => {
+        if (open) setArchives(found);
+      });
+    return () => {
+      open = false;
+    };
+  }, []);
+  return archives;
+}
