@@ -4,6 +4,7 @@ import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import { hasConnection } from '../backend/connection';
 import { runSignOutFlow } from '../session/signOut';
+import { SwitchTrack } from '../ui/SwitchTrack';
 import './account.css';
 
 export const APP_VERSION = '1.0.0';
@@ -88,9 +89,7 @@ export function SettingsTab() {
         >
           {dark ? <Moon size={24} aria-hidden="true" /> : <Sun size={24} aria-hidden="true" />}
           <span className="settings__entry-title">Dark Mode</span>
-          <span className="settings__switch" aria-hidden="true">
-            <span className="settings__switch-thumb" />
-          </span>
+          <SwitchTrack />
         </button>
         <button
           type="button"

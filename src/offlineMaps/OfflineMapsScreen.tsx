@@ -11,6 +11,7 @@ import { areaRows, areasCovering, sizeText, type AreaRow } from './areaRows';
 import { mapDownloads } from './downloads';
 import { loadMapIndex, type MapIndexResult } from './mapIndex';
 import { downloadingText, OFFLINE_MAP_TEXTS as TEXTS, pausedText, readyText, usedText } from './texts';
+import { SwitchTrack } from '../ui/SwitchTrack';
 import '../records/records.css';
 import './offlineMaps.css';
 
@@ -171,9 +172,7 @@ export default function OfflineMapsScreen() {
           onClick={toggleMobileData}
         >
           <span>{TEXTS.mobileData}</span>
-          <span className="offline-maps__track" aria-hidden="true">
-            <span className="offline-maps__thumb" />
-          </span>
+          <SwitchTrack />
         </button>
       </>
     );
