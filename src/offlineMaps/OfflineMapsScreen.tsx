@@ -11,6 +11,7 @@ import { areaRows, areasCovering, sizeText, type AreaRow } from './areaRows';
 import { mapDownloads } from './downloads';
 import { loadMapIndex, type MapIndexResult } from './mapIndex';
 import { downloadingText, OFFLINE_MAP_TEXTS as TEXTS, pausedText, readyText, usedText } from './texts';
+import { CardAction } from '../records/CardAction';
 import { SwitchTrack } from '../ui/SwitchTrack';
 import '../records/records.css';
 import './offlineMaps.css';
@@ -227,6 +228,9 @@ function stateLine(row: AreaRow): string {
   }
 }
 
+/** Download, resume, update and pause share the primary look. */
+const START_LOOK = { className: 'offline-area__start' };
+
 function AreaCard({
   row,
   usable,
@@ -271,39 +275,11 @@ function AreaCard({
         )}
       </div>
       <div className="record-card__actions">
-        {canStart && (
-          <button
-            type="button"
-            className="record-card__action offline-area__start"
-            aria-label={startLabel}
-            title={startLabel}
-            onClick={onStart}
-          >
-            <StartIcon size={20} aria-hidden="true" />
-          </button>
-        )}
+        {canStart && <CardAction label={startLabel} icon={StartIcon} look={START_LOOK} onClick={onStart} />}
         {state.kind === 'downloading' && (
-          <button
-            type="button"
-            className="record-card__action offline-area__start"
-            aria-label={TEXTS.cancel}
-            title={TEXTS.cancel}
-            onClick={onCancel}
-          >
-            <Pause size={20} aria-hidden="true" />
-          </button>
+          <CardAction label={TEXTS.cancel} icon={Pause} look={START_LOOK} onClick={onCancel} />
         )}
-        {canRemove && (
-          <button
-            type="button"
-            className="record-card__action record-card__action--delete"
-            aria-label={TEXTS.remove}
-            title={TEXTS.remove}
-            onClick={onRemove}
-          >
-            <Trash2 size={20} aria-hidden="true" />
-          </button>
-        )}
+        {canRemove && <CardAction label={TEXTS.remove} icon={Trash2} look="delete" onClick={onRemove} />}
       </div>
     </li>
   );

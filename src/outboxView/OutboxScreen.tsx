@@ -11,6 +11,7 @@ import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
 import { changeRouteOf } from './changeRoute';
 import { attemptText, kindText, OUTBOX_TEXTS, savedText, stateText } from './itemText';
 import '../records/records.css';
+import { CardAction } from '../records/CardAction';
 import './outbox.css';
 
 /**
@@ -125,26 +126,10 @@ function ItemCard({
       {(changeable || discardable) && (
         <div className="record-card__actions">
           {changeable && (
-            <button
-              type="button"
-              className="record-card__action record-card__action--edit"
-              aria-label={OUTBOX_TEXTS.change}
-              title={OUTBOX_TEXTS.change}
-              onClick={onChange}
-            >
-              <Pencil size={20} aria-hidden="true" />
-            </button>
+            <CardAction label={OUTBOX_TEXTS.change} icon={Pencil} look="edit" onClick={onChange} />
           )}
           {discardable && (
-            <button
-              type="button"
-              className="record-card__action record-card__action--delete"
-              aria-label={OUTBOX_TEXTS.discard}
-              title={OUTBOX_TEXTS.discard}
-              onClick={onDiscard}
-            >
-              <Trash2 size={20} aria-hidden="true" />
-            </button>
+            <CardAction label={OUTBOX_TEXTS.discard} icon={Trash2} look="delete" onClick={onDiscard} />
           )}
         </div>
       )}

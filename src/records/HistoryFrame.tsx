@@ -6,6 +6,7 @@ import { DataAgeLine } from '../ui/DataAgeLine';
 import { ReadFailureNotice } from '../ui/ReadFailureNotice';
 import { HISTORY_TEXTS, type RecordHistory } from './recordHistory';
 import { UnsentCount } from './UnsentCount';
+import { CardAction } from './CardAction';
 import './records.css';
 
 /** The history screen of one record kind: a header panel, the status line, the cards and "Tambah Data". */
@@ -93,29 +94,15 @@ export function HistoryCard({
         )}
       </div>
       <div className="record-card__actions">
-        <button
-          type="button"
-          className="record-card__action record-card__action--edit"
-          aria-label={editLabel}
-          title={editLabel}
-          onClick={onEdit}
-        >
-          <Pencil size={20} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="record-card__action record-card__action--delete"
-          aria-label={deleteLabel}
-          title={deleteLabel}
-          aria-busy={deleting}
-          onClick={deleting ? undefined : onDelete}
-        >
-          {deleting ? (
-            <span className="spinner spinner--small" role="progressbar" aria-label="Menghapus" />
-          ) : (
-            <Trash2 size={20} aria-hidden="true" />
-          )}
-        </button>
+        <CardAction label={editLabel} icon={Pencil} look="edit" onClick={onEdit} />
+        <CardAction
+          label={deleteLabel}
+          icon={Trash2}
+          look="delete"
+          onClick={onDelete}
+          busy={deleting}
+          busyContent={<span className="spinner spinner--small" role="progressbar" aria-label="Menghapus" />}
+        />
       </div>
     </li>
   );
