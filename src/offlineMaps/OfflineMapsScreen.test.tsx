@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { Blob as NodeBlob } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openMapArchiveStore } from '../platform/mapArchiveStore';
+import { openMapArchiveStore } from '../platform/openMapArchiveStore';
 import type { ActHandler } from '../testing/fakeBackend';
 import { jsonReply, TEST_SETTINGS } from '../testing/fakeBackend';
 import { listReply, openOver, segmentRecord } from '../testing/networkKit';

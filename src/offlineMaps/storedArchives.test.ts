@@ -4,7 +4,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { PMTiles } from 'pmtiles';
 import { describe, expect, it, vi } from 'vitest';
 import { TileType, writePmtiles } from '../../server/src/tiles/pmtilesWriter';
-import { openMapArchiveStore, type MapArea } from '../platform/mapArchiveStore';
+import type { MapArea } from '../platform/mapArchiveStore';
+import { openMapArchiveStore } from '../platform/openMapArchiveStore';
 import { storedArchives } from './storedArchives';
 
 const tile = Uint8Array.from({ length: 500 }, (_, i) => i & 0xff);

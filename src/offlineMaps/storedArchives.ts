@@ -1,5 +1,5 @@
 import type { Source } from 'pmtiles';
-import { openMapArchiveStore } from '../platform/mapArchiveStore';
+import { openMapArchiveStore } from '../platform/openMapArchiveStore';
 
 export interface StoredArchive {
   readonly id: string;

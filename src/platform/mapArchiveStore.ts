@@ -1,5 +1,4 @@
 import type { Source } from 'pmtiles';
-import { isNativePlatform } from './nativePlatform';
 
 /** One map area of the agency's index, its archive's address already absolute. */
 export interface MapArea {
@@ -64,22 +63,4 @@ export interface MapArchiveStore {
   source(id: string): Promise<Source | undefined>;
   /** Bytes the kept archives and partial downloads take. */
   usedBytes(): Promise<number>;
-}
-
-let opened: Promise<MapArchiveStore> | undefined;
-
-/**
- * The device's archive store, its code loaded on first use: the IndexedDB one on the web, the app's
- * files through the native plugin on Android.
- */
-export function openMapArchiveStore(): Promise<MapArchiveStore> {
-  opened ??= (
-    isNativePlatform()
-      ? import('./native/mapArchiveStore').then((module) => module.createNativeMapArchiveStore())
-      : import('./web/mapArchiveStore').then((module) => module.createWebMapArchiveStore())
-  ).catch((error: unknown) => {
-    opened = undefined;
-    throw error;
-  });
-  return opened;
 }
