@@ -11,7 +11,7 @@ import MaintenanceCandidateListScreen, { CANDIDATE_LIST_TEXTS as T } from './Mai
 import { READ_FAILURE_TEXTS } from '../ui/ReadFailureNotice';
 import { entryOf, type OutboxItem } from '../outbox/outboxItem';
 import { inspectionFields, inspectionItem } from '../outbox/outboxFixtures';
-import { queuedItemOf } from '../records/recordSave';
+import { queuedItemOf } from '../records/queuedRecords';
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 

@@ -9,7 +9,7 @@ import { useNearestFirstList, type ListLoad } from '../network/nearestFirstList'
 import { NearestListFrame } from '../network/NearestListFrame';
 import { openPhotoViewer } from '../ui/PhotoViewer';
 import { byFollowUp, FOLLOW_UP_FILTERS, queuedInspections, type FollowUpFilter } from './candidates';
-import { queuedItemOf } from '../records/recordSave';
+import { queuedItemOf } from '../records/queuedRecords';
 import { useOfficerOutbox } from '../records/useOutbox';
 import { followedUpInspections, readSegmentWork } from '../records/segmentWork';
 import '../network/network.css';

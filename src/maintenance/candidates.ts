@@ -1,7 +1,7 @@
 import type { JsonObject } from '../backend/json';
 import { navigationIdOf } from '../backend/recordIds';
 import type { OutboxItem } from '../outbox/outboxItem';
-import { QUEUED_ITEM_KEY } from '../records/recordSave';
+import { QUEUED_ITEM_KEY } from '../records/queuedRecords';
 
 export const FOLLOW_UP_FILTERS = [
   { label: '📋 Tampilkan Semua', value: 'Semua' },

@@ -9,7 +9,7 @@ import type { BackendWrites, WriteOptions } from '../backend/writes';
 import { openPhotoViewer, PANEL_PHOTO_HEIGHT_LIMIT } from '../ui/PhotoViewer';
 import { HistoryCard, HistoryFrame } from './HistoryFrame';
 import { deleteIdOf, navigationIdOf } from '../backend/recordIds';
-import { queuedItemOf, queuedValues } from './recordSave';
+import { queuedItemOf, queuedValues } from './queuedRecords';
 import { useOfficerOutbox } from './useOutbox';
 import type { OutboxItem } from '../outbox/outboxItem';
 import type { DraftFormKind } from '../drafts/formDraft';

@@ -431,20 +431,3 @@ export function installationLabelOf(record: JsonObject): string {
   const sta = valueText(record, 'sta');
   return sta ? `${name} · STA ${sta}` : name;
 }
-
-/** The values an outbox item writes, as a record from the backend would carry them. */
-export function queuedValues(item: OutboxItem): JsonObject {
-  const { fields } = item.write;
-  return 'kondisi' in fields
-    ? { kondisi: fields.kondisi, rekomendasi: fields.rekomendasi, keterangan: fields.keterangan }
-    : { keterangan: fields.keterangan };
-}
-
-/** The key under which a record still in the outbox is shown in the lists: the item's id. */
-export const QUEUED_ITEM_KEY = 'outbox_item';
-
-/** The outbox item a record shown in a list stands for, when it is not on the backend yet. */
-export function queuedItemOf(record: JsonObject): string | undefined {
-  const value = record[QUEUED_ITEM_KEY];
-  return typeof value === 'string' ? value : undefined;
-}
