@@ -7,13 +7,8 @@ import { useFormDraft } from '../drafts/useFormDraft';
 import { PhotoField } from '../records/PhotoField';
 import { photoTooLarge } from '../records/photoRules';
 import { FORM_TEXTS, NoteField, RecordFormFrame, SelectField, saveLabel } from '../records/RecordFormFrame';
-import {
-  installationLabelOf,
-  queuedValues,
-  SAVE_TEXTS,
-  storedNote,
-  useRecordSave,
-} from '../records/recordSave';
+import { installationLabelOf, SAVE_TEXTS, storedNote, useRecordSave } from '../records/recordSave';
+import { queuedValues } from '../records/queuedRecords';
 import { usePhotoField } from '../records/usePhotoField';
 import { navigationIdOf, writeIdOf } from '../backend/recordIds';
 

@@ -8,14 +8,8 @@ import { useFormDraft } from '../drafts/useFormDraft';
 import { PhotoField } from '../records/PhotoField';
 import { photoTooLarge } from '../records/photoRules';
 import { FORM_TEXTS, NoteField, RecordFormFrame, saveLabel } from '../records/RecordFormFrame';
-import {
-  installationLabelOf,
-  queuedItemOf,
-  queuedValues,
-  SAVE_TEXTS,
-  storedNote,
-  useRecordSave,
-} from '../records/recordSave';
+import { installationLabelOf, SAVE_TEXTS, storedNote, useRecordSave } from '../records/recordSave';
+import { queuedItemOf, queuedValues } from '../records/queuedRecords';
 import { usePhotoField } from '../records/usePhotoField';
 import { log } from '../platform/log';
 import { maintenanceIdOf, navigationIdOf } from '../backend/recordIds';

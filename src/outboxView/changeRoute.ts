@@ -1,7 +1,7 @@
 import type { Route } from '../app/routes';
 import type { JsonObject } from '../backend/json';
 import type { OutboxItem } from '../outbox/outboxItem';
-import { queuedValues } from '../records/recordSave';
+import { queuedValues } from '../records/queuedRecords';
 
 /**
  * The form that changes an outbox item, opened with the records the item was saved from as far as it
