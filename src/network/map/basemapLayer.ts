@@ -58,6 +58,7 @@ export function createBasemapLayer(L: typeof Leaflet, options: BasemapLayerOptio
     private readonly drawn = new Map<HTMLElement, Drawn>();
     private readonly attributions = new Map(archives.map((archive) => [archive.id, archive.attribution]));
     private credits = '';
+    private readonly creditsAsked = new Set<string>();
 
     constructor() {
       super(grid);
@@ -67,12 +68,20 @@ export function createBasemapLayer(L: typeof Leaflet, options: BasemapLayerOptio
         if (tile instanceof HTMLImageElement) tile.src = L.Util.emptyImageUrl;
         if (this.drawn.delete(tile)) this.report();
       });
-      for (const archive of archives) {
-        void archiveAttribution(archive).then((text) => {
-          this.attributions.set(archive.id, text);
-          this.report();
-        });
-      }
+    }
+
+    /**
+     * Reads an archive's own credit once its first tile is drawn: until then the credit it was listed
+     * with stands, and the metadata read does not compete with the first screen's tiles.
+     */
+    private creditOf(id: string): void {
+      const archive = archives.find((candidate) => candidate.id === id);
+      if (!archive || this.creditsAsked.has(id)) return;
+      this.creditsAsked.add(id);
+      void archiveAttribution(archive).then((text) => {
+        this.attributions.set(id, text);
+        this.report();
+      });
     }
 
     setUrl(next: string): void {
@@ -103,6 +112,7 @@ export function createBasemapLayer(L: typeof Leaflet, options: BasemapLayerOptio
         this.drawn.set(tile, drawn);
         tile.dataset.source = drawn === 'server' ? 'server' : 'archive';
         if (drawn === 'server') onServerTile?.();
+        else this.creditOf(drawn.archive);
         this.report();
         done(undefined, tile);
       };
