@@ -50,7 +50,8 @@ export default defineConfig({
       LINTASA_API_TOKEN: E2E_TOKEN,
       LINTASA_DEVICE_SIMULATOR: '1',
       LINTASA_TEST_HOOKS: '1',
-      // The maps draw the backend's own placeholder tiles: the journeys never reach the public tile server.
+      // The maps draw the backend's own tiles (the demo area, grey placeholders around it): the journeys never
+      // reach the public tile server.
       LINTASA_TILE_URL: `http://127.0.0.1:${E2E_PORT}/tiles/{z}/{x}/{y}.png`,
     },
   },

@@ -11,7 +11,7 @@ const officerAt = {
 
 test.use({ geolocation: officerAt, permissions: ['geolocation'] });
 
-// Every request of these journeys stays on this machine: tiles come from the backend's placeholder.
+// Every request of these journeys stays on this machine: tiles come from the backend's own tile route.
 let outside: string[] = [];
 test.beforeEach(async ({ page, request, baseURL }) => {
   outside = [];
