@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_PALETTE, ROAD, worldPixel } from '../server/src/tiles/demoMap';
-import { FIRST_SEGMENT, resetBackend, startSignedIn } from './support/app';
+import { FIRST_SEGMENT, requestsLeavingApp, resetBackend, startSignedIn } from './support/app';
 
 const officerAt = {
   latitude: (FIRST_SEGMENT.start.lat + FIRST_SEGMENT.end.lat) / 2,
@@ -14,12 +14,8 @@ test("the demo map shows the seeded road under the officer, from the backend's o
   request,
   baseURL,
 }) => {
-  const outside: string[] = [];
+  const outside = requestsLeavingApp(page, baseURL);
   const tiles: Array<{ url: string; status: number; type: string | null }> = [];
-  page.on('request', (sent) => {
-    const url = sent.url();
-    if (!url.startsWith(baseURL ?? '') && !/^(data|blob):/.test(url)) outside.push(url);
-  });
   page.on('response', (response) => {
     if (response.url().includes('/tiles/')) {
       tiles.push({

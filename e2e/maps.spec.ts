@@ -1,7 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { subTypeEntries } from '../src/network/mapRules';
 import { DEMO_SEGMENTS } from '../server/src/seed/demo';
-import { resetBackend, startSignedIn, FIRST_SEGMENT, firstSegmentRecords } from './support/app';
+import {
+  resetBackend,
+  requestsLeavingApp,
+  startSignedIn,
+  FIRST_SEGMENT,
+  firstSegmentRecords,
+} from './support/app';
 
 const segment = FIRST_SEGMENT;
 const officerAt = {
@@ -14,12 +20,7 @@ test.use({ geolocation: officerAt, permissions: ['geolocation'] });
 // Every request of these journeys stays on this machine: tiles come from the backend's own tile route.
 let outside: string[] = [];
 test.beforeEach(async ({ page, request, baseURL }) => {
-  outside = [];
-  page.on('request', (sent) => {
-    const url = sent.url();
-    if (!url.startsWith(baseURL ?? '') && !url.startsWith('data:') && !url.startsWith('blob:'))
-      outside.push(url);
-  });
+  outside = requestsLeavingApp(page, baseURL);
   await resetBackend(request);
   // Count the intervals the page keeps running and the position watchers it holds.
   await page.addInitScript(() => {

@@ -2,7 +2,13 @@ import { createHash } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { TileType, writePmtiles } from '../server/src/tiles/pmtilesWriter';
-import { FIRST_SEGMENT, firstSegmentRecords, resetBackend, startSignedIn } from './support/app';
+import {
+  FIRST_SEGMENT,
+  firstSegmentRecords,
+  requestsLeavingApp,
+  resetBackend,
+  startSignedIn,
+} from './support/app';
 
 const segment = FIRST_SEGMENT;
 const officerAt = {
@@ -220,12 +226,7 @@ async function panAndZoom(page: Page, map: Locator, zoomSteps: readonly number[]
 
 let outside: string[] = [];
 test.beforeEach(async ({ page, request, baseURL }) => {
-  outside = [];
-  page.on('request', (sent) => {
-    const url = sent.url();
-    if (!url.startsWith(baseURL ?? '') && !url.startsWith('data:') && !url.startsWith('blob:'))
-      outside.push(url);
-  });
+  outside = requestsLeavingApp(page, baseURL);
   await resetBackend(request);
   await publish(page);
 });

@@ -144,3 +144,16 @@ export async function fault(request: APIRequestContext, body: Record<string, unk
   const response = await request.post('/__test/faults', { data: body });
   expect(response.ok()).toBe(true);
 }
+
+/**
+ * Collects every request the page sends to a host other than the app's own (`baseURL`); data and blob
+ * addresses never leave the page and are not counted.
+ */
+export function requestsLeavingApp(page: Page, baseURL: string | undefined): string[] {
+  const outside: string[] = [];
+  page.on('request', (sent) => {
+    const url = sent.url();
+    if (!url.startsWith(baseURL ?? '') && !/^(data|blob):/.test(url)) outside.push(url);
+  });
+  return outside;
+}
