@@ -55,7 +55,9 @@ test.describe('an edit whose reply never comes', () => {
         await expect(formTitle(page)).toHaveCount(0);
         await page.getByRole('button', { name: '1 belum terkirim' }).click();
         await page.getByRole('button', { name: 'Kirim Sekarang' }).click();
-        await expect(page.getByText(/^Terkirim \(ID: \d+\)$/)).toBeVisible();
+        // The insert it changes is kept as sent too, under the same id: look at the edit's own card.
+        const edit = page.locator('li.outbox-item', { hasText: /^Perubahan pemeriksaan/ });
+        await expect(edit.getByText(/^Terkirim \(ID: \d+\)$/)).toBeVisible();
         await page.getByRole('button', { name: 'Back' }).last().click();
       }
       await expect(formTitle(page)).toHaveCount(0);
