@@ -2,6 +2,7 @@ import { ImageOff, X } from 'lucide-react';
 import { useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { DialogStack } from './dialogs';
+import { useKeptFallback } from './useKeptFallback';
 import './photoViewer.css';
 
 export interface PhotoViewerOptions {
@@ -20,8 +21,6 @@ export function openPhotoViewer(dialogs: DialogStack, url: string, options: Phot
   );
 }
 
-type LoadState = 'loading' | 'shown' | 'failed';
-
 export function PhotoViewer({
   url,
   heightLimit,
@@ -31,7 +30,9 @@ export function PhotoViewer({
   heightLimit?: number;
   onClose: () => void;
 }) {
-  const [state, setState] = useState<LoadState>('loading');
+  const { shown, failed, onError } = useKeptFallback(url);
+  const [loaded, setLoaded] = useState(false);
+  const state = failed ? 'failed' : loaded ? 'shown' : 'loading';
   const maxHeight = heightLimit === undefined ? '100%' : `min(100%, ${heightLimit}px)`;
   return (
     <div className="photo-viewer">
@@ -51,13 +52,13 @@ export function PhotoViewer({
             {state === 'loading' && <span className="spinner photo-viewer__spinner" aria-hidden="true" />}
             <img
               className="photo-viewer__photo"
-              src={url}
+              src={shown}
               alt="Foto perlengkapan jalan"
               style={{ maxHeight }}
               data-state={state}
               draggable={false}
-              onLoad={() => setState('shown')}
-              onError={() => setState('failed')}
+              onLoad={() => setLoaded(true)}
+              onError={onError}
             />
           </TransformComponent>
         </TransformWrapper>

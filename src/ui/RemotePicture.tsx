@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { useKeptFallback } from './useKeptFallback';
 import './RemotePicture.css';
 
 export interface RemotePictureProps {
@@ -9,27 +10,20 @@ export interface RemotePictureProps {
   fallback: ReactNode;
 }
 
-type Status = 'loading' | 'loaded' | 'failed';
-
 /**
- * A picture from the network: a shimmer while it loads, `fallback` when it fails. The browser's HTTP
- * cache serves repeated loads. A new `src` starts over with the shimmer.
+ * A picture from the network: a shimmer while it loads, the device's kept copy when the network fails
+ * it, `fallback` when neither can be shown. The browser's HTTP cache serves repeated loads. A new `src`
+ * starts over with the shimmer.
  */
 export function RemotePicture({ src, alt, className, fallback }: RemotePictureProps) {
-  const [state, setState] = useState<{ src: string; status: Status }>({ src, status: 'loading' });
-  const status: Status = state.src === src ? state.status : 'loading';
-  const settle = (next: Status) => setState({ src, status: next });
+  const { shown, failed, onError } = useKeptFallback(src);
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
+  const status = loaded === shown ? 'loaded' : 'loading';
 
-  if (status === 'failed') return <>{fallback}</>;
+  if (failed) return <>{fallback}</>;
   return (
     <span className={className ? `remote-picture ${className}` : 'remote-picture'} data-status={status}>
-      <img
-        src={src}
-        alt={alt}
-        decoding="async"
-        onLoad={() => settle('loaded')}
-        onError={() => settle('failed')}
-      />
+      <img src={shown} alt={alt} decoding="async" onLoad={() => setLoaded(shown)} onError={onError} />
       {status === 'loading' && <span className="shimmer remote-picture__shimmer" aria-hidden="true" />}
     </span>
   );

@@ -1,3 +1,5 @@
+import { keptPictureOf } from '../../platform/keptPictures';
+
 /** What an installation marker shows: the sub-type's picture, or a pin standing in for it. */
 export type Glyph<T> =
   | { kind: 'image'; image: T }
@@ -62,19 +64,28 @@ export class IconImages<T> {
   }
 }
 
+/** Loads a picture whole; rejects when it cannot be shown. */
+function loadedImage(url: string): Promise<HTMLImageElement> {
+  const image = new Image();
+  return new Promise<HTMLImageElement>((resolve, reject) => {
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error(`The picture did not load: ${url}`));
+    image.src = url;
+  });
+}
+
 /**
- * Loads a picture and decodes it at `pixels` square, the size it is stamped at, so that every stamp on the
- * canvas is a plain copy rather than a resampling; rejects when it cannot be shown. `img.decode()` was
- * measured to settle 40–90 ms after the bytes arrived while the page draws, which the pins would wait for.
+ * Loads a picture (the device's kept copy when the network fails it) and decodes it at `pixels` square,
+ * the size it is stamped at, so that every stamp on the canvas is a plain copy rather than a resampling;
+ * rejects when it cannot be shown. `img.decode()` was measured to settle 40–90 ms after the bytes arrived
+ * while the page draws, which the pins would wait for.
  */
 export async function loadPicture(url: string, pixels: number): Promise<CanvasImageSource> {
-  const image = new Image();
-  const loaded = new Promise<void>((resolve, reject) => {
-    image.onload = () => resolve();
-    image.onerror = () => reject(new Error(`The picture did not load: ${url}`));
+  const image = await loadedImage(url).catch(async (error: unknown) => {
+    const kept = await keptPictureOf(url);
+    if (!kept) throw error;
+    return loadedImage(kept);
   });
-  image.src = url;
-  await loaded;
   if (typeof createImageBitmap !== 'function') return image;
   // A picture without its own size (an SVG without width and height) has no bitmap, yet draws.
   return createImageBitmap(image, { resizeWidth: pixels, resizeHeight: pixels, resizeQuality: 'high' }).catch(

@@ -19,6 +19,7 @@ import { createNativeLocation } from './location';
 import { createNativeMockLocation, DeviceLocation } from './mockLocation';
 import { createNativeReadStore } from './readStore';
 import { createNativeSecureStore } from './secureStore';
+import { setKeptPictureLookup } from '../keptPictures';
 import { estimateStorage } from '../photoKeeper';
 
 /**
@@ -29,6 +30,13 @@ import { estimateStorage } from '../photoKeeper';
 export function createNativeDevice(): Device {
   const localFetch = (input: string, init?: RequestInit) => fetch(input, init);
   const readAppFile = async (uri: string) => (await localFetch(Capacitor.convertFileSrc(uri))).blob();
+  const nativeFetch = createNativeFetch(NativeHttp, localFetch);
+  // The keeper's code (and its hash) loads with the first picture that fails or the first photo kept.
+  const photoKeeper = () =>
+    import('./photoKeeper').then((module) =>
+      module.createNativePhotoKeeper(Filesystem, nativeFetch, (uri) => Capacitor.convertFileSrc(uri)),
+    );
+  setKeptPictureLookup(async (url) => (await photoKeeper()).keptCopyOf(url));
   return {
     secureStore: createNativeSecureStore(SecureStorage),
     connectivity: createNativeConnectivity(Network),
@@ -36,14 +44,18 @@ export function createNativeDevice(): Device {
     appExit: createNativeAppExit(App),
     mockLocation: createNativeMockLocation(DeviceLocation),
     location: createNativeLocation(Geolocation, DeviceLocation),
-    fetch: createNativeFetch(NativeHttp, localFetch),
+    fetch: nativeFetch,
     imagePicker: createNativeImagePicker(Camera, async (webPath) => (await localFetch(webPath)).blob()),
     imageCompressor: createNativeImageCompressor(createWebImageCompressor(), Filesystem),
     drafts: createNativeDraftStore(Filesystem, readAppFile),
     outbox: createNativeOutboxStore(Filesystem, readAppFile),
     backgroundSend: createNativeBackgroundSend(OutboxWork),
-    openReadStore: async () => createNativeReadStore(Filesystem),
-    // No offline shell runs in the WebView, so kept photos could not be shown: none are kept.
+    openReadStore: async () =>
+      createNativeReadStore(Filesystem, () =>
+        import('./photoKeeper').then((module) => module.forgetNativeKeptPhotos(Filesystem)),
+      ),
+    // No offline shell runs in the WebView: a picture that fails is looked up among the kept files.
+    openPhotoKeeper: photoKeeper,
     storageSpace: estimateStorage,
   };
 }

@@ -28,7 +28,11 @@ const pendingPath = (key: string) => `${FOLDER}/${key}.json.tmp`;
  * A reply is written under a temporary name and then renamed over the kept one, so an app killed
  * mid-write leaves the previous reply readable, never half of the new one.
  */
-export function createNativeReadStore(files: ReadFilesystemCalls): ReadStore {
+export function createNativeReadStore(
+  files: ReadFilesystemCalls,
+  /** What else goes with the kept replies: the photos kept beside them. */
+  forgetAlso: () => Promise<void> = () => Promise.resolve(),
+): ReadStore {
   const readJson = async (path: string): Promise<StoredReply | undefined> => {
     let data: string | Blob;
     try {
@@ -84,6 +88,7 @@ export function createNativeReadStore(files: ReadFilesystemCalls): ReadStore {
       } catch {
         // Nothing kept yet.
       }
+      await forgetAlso();
     },
   } satisfies ReadStore;
 }
