@@ -100,6 +100,16 @@ describe('inspection history', () => {
     expect(cardTitles()).toEqual([]);
   });
 
+  it('with no stored inspection but one saved on the device shows its card, not the empty text', async () => {
+    const { services, device } = await openHistory({ reply: listReply([]) });
+    await screen.findByText('LINTASA\n-\nTidak Ada Data Pemeriksaan', exact);
+    const queued = inspectionItem('q', { installationId: 101, segmentId: 1 });
+    device.outbox.entries.set(queued.id, entryOf(queued));
+    await act(() => services.outbox.reload());
+    expect(await screen.findByText('⏳ Tersimpan di perangkat, dikirim saat ada sinyal')).toBeTruthy();
+    expect(screen.queryByText('LINTASA\n-\nTidak Ada Data Pemeriksaan', exact)).toBeNull();
+  });
+
   it.each(FAILED_READS)(
     'a read that failed (%s) says why, not that there are no inspections; "Coba Lagi" reads again',
     async (_name, reply, failure) => {

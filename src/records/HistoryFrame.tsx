@@ -15,6 +15,7 @@ export function HistoryFrame({
   header,
   countText,
   emptyText,
+  queuedCount,
   onAdd,
   children,
 }: {
@@ -23,6 +24,8 @@ export function HistoryFrame({
   /** The bold line before the number of records. */
   countText: string;
   emptyText: string;
+  /** Saves of this history still on the device: their cards stand, so the history is not empty. */
+  queuedCount: number;
   onAdd: () => void;
   /** The cards, present in every state: a reload keeps the previous ones below the indicator. */
   children: ReactNode;
@@ -42,9 +45,9 @@ export function HistoryFrame({
             <p className="record-history__count">{`${countText}${records.length}`}</p>
           ) : failure ? (
             <ReadFailureNotice failure={failure} onRetry={history.reload} />
-          ) : (
+          ) : queuedCount === 0 ? (
             <p className="record-history__empty">{emptyText}</p>
-          )}
+          ) : null}
           {!loading && <DataAgeLine storedAt={history.storedAt} />}
         </div>
         <ol className="record-history__cards">{children}</ol>

@@ -130,6 +130,7 @@ export function RecordKindHistory({
       header={<kind.Header owner={owner} segment={segment} openPhoto={openPhoto} />}
       countText={texts.count}
       emptyText={texts.empty}
+      queuedCount={queued.length}
       onAdd={() => void openForm()}
     >
       {queued.map((item) => (
