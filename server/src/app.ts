@@ -19,6 +19,7 @@ import { createTestState, faultInterceptor } from './test-faults.ts';
 import { MapsTestState } from './test-hooks-maps.ts';
 import { registerTestHooks } from './test-hooks.ts';
 import { registerTiles } from './tiles/routes.ts';
+import { DEMO_AREA } from './tiles/demoMap.ts';
 import { UploadStore } from './uploads/store.ts';
 import { wsRoutes } from './ws/route.ts';
 
@@ -38,6 +39,8 @@ export interface ServerOptions {
   readonly geocoderContact?: string;
   /** Map tiles named in config.json; default this server's own `/tiles/{z}/{x}/{y}.png`. */
   readonly tileUrl?: string;
+  /** The credit named for `tileUrl`'s tiles; default the demo map's for this server's own tiles. */
+  readonly tileAttribution?: string;
   /** The map areas' index named in config.json; default this server's own. */
   readonly offlineMapsUrl?: string;
   /**
@@ -143,6 +146,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     geocoderContact: options.geocoderContact ?? DEFAULT_GEOCODER_CONTACT,
     // The app takes tile addresses as they are (Leaflet fills them in), so the own one is absolute.
     tileUrl: options.tileUrl ?? (() => `${origin()}${OWN_TILE_PATH}`),
+    // Another tile server's credit is the installation's to name; the app credits OpenStreetMap without one.
+    tileAttribution: options.tileAttribution ?? (options.tileUrl ? undefined : DEMO_AREA.attribution),
     offlineMapsUrl:
       options.offlineMapsUrl ?? (publicUrl ? `${publicUrl}${MAPS_INDEX_PATH}` : MAPS_INDEX_PATH),
     deviceSimulator: options.deviceSimulator ?? false,

@@ -7,6 +7,7 @@ export interface ClientSettings {
   readonly geocoderContact: string;
   /** A function for an address known only once the server listens. */
   readonly tileUrl: string | (() => string);
+  readonly tileAttribution: string | undefined;
   readonly offlineMapsUrl: string;
   readonly deviceSimulator: boolean;
   /** The configured public address, if any. */
@@ -33,6 +34,7 @@ export function registerClientConfig(app: FastifyInstance, settings: ClientSetti
         geocoderUrl: self,
         geocoderContact: settings.geocoderContact,
         tileUrl: typeof settings.tileUrl === 'string' ? settings.tileUrl : settings.tileUrl(),
+        ...(settings.tileAttribution ? { tileAttribution: settings.tileAttribution } : {}),
         offlineMapsUrl: settings.offlineMapsUrl,
         deviceSimulator: settings.deviceSimulator,
       });

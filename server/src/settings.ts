@@ -94,6 +94,7 @@ export function readSettings(env: Environment): Settings {
       geocoderContact: text(env, 'LINTASA_GEOCODER_CONTACT', DEFAULTS.geocoderContact),
       // Unset: the server names its own tiles and map index (app.ts).
       tileUrl: env.LINTASA_TILE_URL?.trim() || undefined,
+      tileAttribution: env.LINTASA_TILE_ATTRIBUTION?.trim() || undefined,
       offlineMapsUrl: env.LINTASA_OFFLINE_MAPS_URL?.trim() || undefined,
       demoMap: true,
       publicUrl: env.LINTASA_PUBLIC_URL?.trim() ? parsePublicUrl(env.LINTASA_PUBLIC_URL.trim()) : undefined,

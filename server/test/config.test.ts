@@ -69,12 +69,22 @@ describe('GET /config.json', () => {
     });
   });
 
-  it("defaults to the server's own tiles, absolute, and no simulated device", async () => {
+  it("defaults to the server's own tiles, absolute, with their credit, and no simulated device", async () => {
     const server = await start();
     expect(await (await fetch(`${server.url}/config.json`)).json()).toMatchObject({
       deviceSimulator: false,
       tileUrl: `${server.url}/tiles/{z}/{x}/{y}.png`,
+      tileAttribution: 'Peta demo Lintasa',
       geocoderContact: 'demo@lintasa.id',
+    });
+  });
+
+  it("names another tile server's credit only when it is set", async () => {
+    const tileUrl = 'https://tiles.example/{z}/{x}/{y}.png';
+    const credited = await start({ tileUrl, tileAttribution: '© Dinas Perhubungan Sleman' });
+    expect(await (await fetch(`${credited.url}/config.json`)).json()).toMatchObject({
+      tileUrl,
+      tileAttribution: '© Dinas Perhubungan Sleman',
     });
   });
 });

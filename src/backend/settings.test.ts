@@ -59,6 +59,11 @@ describe('parseSettings', () => {
       'offlineMapsUrl',
     ],
     [
+      'a tile credit that is not a text',
+      { backendUrl: 'https://a.test', apiToken: TOKEN, tileAttribution: { text: '©' } },
+      'tileAttribution',
+    ],
+    [
       'a simulator flag as text',
       { backendUrl: 'https://a.test', apiToken: TOKEN, deviceSimulator: 'true' },
       'deviceSimulator',

@@ -9,6 +9,8 @@ export interface Settings {
   geocoderContact: string;
   /** Raster tile template with {z}, {x} and {y}. */
   tileUrl: string;
+  /** The credit shown under the maps for `tileUrl`'s tiles; absent, OpenStreetMap's with its link. */
+  tileAttribution?: string;
   /** Address of the agency's index of offline map areas; absent when it publishes none. */
   offlineMapsUrl?: string;
   deviceSimulator: boolean;
@@ -81,6 +83,9 @@ export function parseSettings(raw: unknown, baseUrl: string): SettingsResult {
     return fail('tileUrl', 'must contain {z}, {x} and {y}');
   }
 
+  if (wrongType('tileAttribution')) return fail('tileAttribution', 'must be a text');
+  const tileAttribution = text('tileAttribution')?.trim() || undefined;
+
   let offlineMapsUrl: string | undefined;
   if (config.offlineMapsUrl !== undefined && config.offlineMapsUrl !== null) {
     const value = url('offlineMapsUrl');
@@ -100,6 +105,7 @@ export function parseSettings(raw: unknown, baseUrl: string): SettingsResult {
       geocoderUrl,
       geocoderContact,
       tileUrl,
+      ...(tileAttribution === undefined ? {} : { tileAttribution }),
       ...(offlineMapsUrl === undefined ? {} : { offlineMapsUrl }),
       deviceSimulator: simulator,
     },

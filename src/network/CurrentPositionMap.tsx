@@ -196,7 +196,7 @@ export default function CurrentPositionMap({ onClose }: { onClose: () => void })
           </div>
         )}
       </div>
-      <MapAttribution credits={credits} />
+      <MapAttribution credits={credits} serverCredit={settings.tileAttribution} />
       {info && <p className="map-panel__info">{info}</p>}
     </section>
   );

@@ -208,7 +208,7 @@ export function SegmentMapPanel({
       <div className="map-panel__legend">
         <MapLegend />
       </div>
-      <MapAttribution credits={credits} />
+      <MapAttribution credits={credits} serverCredit={settings.tileAttribution} />
     </section>
   );
 }

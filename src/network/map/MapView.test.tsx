@@ -184,6 +184,17 @@ describe('MapLegend and MapAttribution', () => {
       'https://www.openstreetmap.org/copyright',
     );
   });
+
+  it("credit a tile server the installation names by its own credit, and an archive's beside it", () => {
+    render(
+      <MapAttribution
+        credits={{ server: true, archives: ['Peta Dishub'] }}
+        serverCredit="Peta demo Lintasa"
+      />,
+    );
+    expect(screen.getByRole('paragraph').textContent).toBe('Peta DishubPeta demo Lintasa');
+    expect(screen.queryByRole('link')).toBeNull();
+  });
 });
 
 describe('nearestWithinReach', () => {
