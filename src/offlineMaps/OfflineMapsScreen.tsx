@@ -15,6 +15,7 @@ import { downloadingText, OFFLINE_MAP_TEXTS as TEXTS, pausedText, readyText, use
 import { CardAction } from '../records/CardAction';
 import { SwitchTrack } from '../ui/SwitchTrack';
 import '../records/records.css';
+import '../ui/plainScreen.css';
 import './offlineMaps.css';
 
 /** Secure-store key of the officer's choice to download maps over mobile data. */
@@ -157,7 +158,7 @@ export default function OfflineMapsScreen() {
         </ol>
         {index !== 'none' && index.ok && index.rejected.length > 0 && (
           <>
-            <h2 className="offline-maps__heading">{TEXTS.rejected}</h2>
+            <h2 className="plain-screen__heading">{TEXTS.rejected}</h2>
             <ul className="offline-maps__rejected">
               {index.rejected.map((entry) => (
                 <li key={entry.label}>{`${entry.label}: ${entry.reason}`}</li>
@@ -181,10 +182,10 @@ export default function OfflineMapsScreen() {
   };
 
   return (
-    <main className="offline-maps">
+    <main className="plain-screen offline-maps">
       <ScreenAppBar onBack={() => screen.close()} />
-      <div className="offline-maps__scroll">
-        <h1 className="offline-maps__title">{TEXTS.title}</h1>
+      <div className="plain-screen__scroll">
+        <h1 className="plain-screen__title">{TEXTS.title}</h1>
         {content()}
       </div>
     </main>

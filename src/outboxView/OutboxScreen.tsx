@@ -11,6 +11,7 @@ import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
 import { changeRouteOf } from './changeRoute';
 import { attemptText, kindText, OUTBOX_TEXTS, savedText, stateText } from './itemText';
 import '../records/records.css';
+import '../ui/plainScreen.css';
 import { CardAction } from '../records/CardAction';
 import './outbox.css';
 
@@ -51,10 +52,10 @@ export default function OutboxScreen() {
   };
 
   return (
-    <main className="outbox-screen">
+    <main className="plain-screen outbox-screen">
       <ScreenAppBar onBack={() => screen.close()} />
-      <div className="outbox-screen__scroll">
-        <h1 className="outbox-screen__title">{OUTBOX_TEXTS.title}</h1>
+      <div className="plain-screen__scroll">
+        <h1 className="plain-screen__title">{OUTBOX_TEXTS.title}</h1>
         {unsent.length === 0 && <p className="outbox-screen__empty">{OUTBOX_TEXTS.empty}</p>}
         <ol className="outbox-screen__items">
           {unsent.map((item) => (
@@ -69,7 +70,7 @@ export default function OutboxScreen() {
         </ol>
         {sent.length > 0 && (
           <>
-            <h2 className="outbox-screen__heading">{OUTBOX_TEXTS.sentHeading}</h2>
+            <h2 className="plain-screen__heading">{OUTBOX_TEXTS.sentHeading}</h2>
             <ol className="outbox-screen__items">
               {sent.map((item) => (
                 <ItemCard key={item.id} item={item} />
