@@ -155,7 +155,10 @@ function readerOf(archive: StoredArchive): PMTiles {
  * Errors are left to the tile reads, which report them.
  */
 export function warmArchives(archives: readonly StoredArchive[]): void {
-  for (const archive of archives) void readerOf(archive).getHeader().catch(() => undefined);
+  for (const archive of archives) {
+    const header = readerOf(archive).getHeader();
+    void header.catch(() => undefined);
+  }
 }
 
 /** The archive tile's bytes; undefined where the archive has no tile there. */
