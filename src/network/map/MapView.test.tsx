@@ -31,6 +31,11 @@ const labelsShown = () =>
   [...document.querySelectorAll('.map-marker__label')].map((label) => label.textContent);
 
 describe('MapView', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
   it('updates its markers in place when the screen changes them, without a new map', () => {
     const { rerender } = render(<MapView {...props({ labelled: [start, end] })} />);
     const region = screen.getByRole('region', { name: 'Peta uji' });
@@ -70,6 +75,36 @@ describe('MapView', () => {
     expect(canvases).toHaveLength(1);
     await waitFor(() => expect(canvases[0]?.dataset.markers).toBe('3'));
     expect(document.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0);
+  });
+
+  it('draws on the installations’ canvas only once it has markers, and clears it when they go', async () => {
+    // A stand-in 2D context that records what is done to each canvas.
+    const calls = new Map<HTMLCanvasElement, string[]>();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      const done = calls.get(this) ?? [];
+      calls.set(this, done);
+      return new Proxy(
+        {},
+        { get: (_target, name) => (name === 'then' ? undefined : () => done.push(String(name))) },
+      ) as never;
+    });
+    vi.stubGlobal('OffscreenCanvas', undefined);
+    vi.stubGlobal('Path2D', vi.fn());
+    const installations = [{ point: { latitude: -7.71, longitude: 110.35 } }];
+    const { rerender } = render(<MapView {...props()} />);
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.map-installations');
+    if (!canvas) throw new Error('No installations canvas');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(calls.get(canvas)).toBeUndefined();
+
+    rerender(<MapView {...props({ installations })} />);
+    await waitFor(() => expect(calls.get(canvas)).toContain('drawImage'));
+    const drawn = calls.get(canvas)?.length ?? 0;
+    rerender(<MapView {...props({ installations: [] })} />);
+    await waitFor(() => expect(canvas.dataset.markers).toBe('0'));
+    expect(calls.get(canvas)?.slice(drawn)).toContain('clearRect');
   });
 
   it.each([

@@ -4,6 +4,7 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GeoPoint } from '../../location/distance';
+import { warmArchives } from './archiveTiles';
 import { createBasemapLayer, type BasemapLayer } from './basemapLayer';
 import { boundsOf, markerChanges } from './geometry';
 import { createInstallationLayer, type InstallationLayer } from './installationLayer';
@@ -99,6 +100,9 @@ export default function MapView(props: MapViewProps) {
     tileUrl,
     archives: props.archives ?? [],
   }));
+
+  // Before the map is built: its header and root directory are read while Leaflet lays the map out.
+  useLayoutEffect(() => warmArchives(initial.archives), [initial]);
 
   useEffect(() => {
     const element = container.current;

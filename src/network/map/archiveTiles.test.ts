@@ -1,11 +1,15 @@
+import { gzipSync } from 'node:zlib';
+import { Compression } from 'pmtiles';
 import { describe, expect, it } from 'vitest';
 import { memoryArchive, memorySource, tileAt } from '../../testing/memoryArchive';
 import {
   archiveAttribution,
   BLOCK_BYTES,
   blockCachedSource,
+  decompress,
   planTile,
   readArchiveTile,
+  warmArchives,
   type TileCoords,
 } from './archiveTiles';
 
@@ -65,6 +69,39 @@ describe('reading an archive', () => {
     // The whole small archive is one block, read once by the kept reader.
     expect(archive.source.reads - before).toBe(0);
     expect(await text(coordsAt(12, { longitude: 106.8, latitude: -6.2 }))).toBeUndefined();
+  });
+
+  it('warmed, the tiles find the header and root directory read; a failed warm-up is the tile’s to report', async () => {
+    const archive = memoryArchive();
+    warmArchives([archive]);
+    warmArchives([archive]);
+    expect(archive.source.reads).toBe(1);
+    expect(await readArchiveTile(archive, coordsAt(11))).toBeDefined();
+    expect(archive.source.reads).toBe(1);
+
+    const broken = {
+      ...memoryArchive(),
+      source: { getKey: () => 'broken', getBytes: () => Promise.reject(new Error('store gone')) },
+    };
+    warmArchives([broken]);
+    await expect(readArchiveTile(broken, coordsAt(11))).rejects.toThrow('store gone');
+  });
+
+  describe('decompressing directories and metadata', () => {
+    const text = '{"attribution":"Peta demo Lintasa"}';
+    const plain = new TextEncoder().encode(text);
+    it.each([
+      ['gzip', Compression.Gzip, new Uint8Array(gzipSync(plain))],
+      ['none', Compression.None, plain],
+      ['unknown: as stored', Compression.Unknown, plain],
+    ])('%s', async (_case, compression, stored) => {
+      const out = await decompress(stored.slice().buffer, compression);
+      expect(new TextDecoder().decode(out)).toBe(text);
+    });
+
+    it('refuses what it cannot undo', async () => {
+      await expect(decompress(plain.slice().buffer, Compression.Brotli)).rejects.toThrow('not supported');
+    });
   });
 
   describe('by blocks', () => {

@@ -1,6 +1,7 @@
 // Which tile of which downloaded archive draws a map tile, and reading it. No Leaflet here: the planning is
 // plain arithmetic on tile coordinates, tested on its own.
-import { PMTiles, type Source } from 'pmtiles';
+import { gunzipSync } from 'fflate';
+import { Compression, PMTiles, SharedPromiseCache, type DecompressFunc, type Source } from 'pmtiles';
 import type { StoredArchive } from '../../offlineMaps/storedArchives';
 
 export interface TileCoords {
@@ -124,6 +125,17 @@ export function blockCachedSource(source: Source): Source {
   };
 }
 
+/**
+ * Gunzips in the same task: directories and metadata are a few kilobytes, and a DecompressionStream's
+ * round trips each wait for a free main thread, behind the frames of a map that is opening.
+ */
+export const decompress: DecompressFunc = async (data, compression) => {
+  if (compression === Compression.None || compression === Compression.Unknown) return data;
+  if (compression !== Compression.Gzip) throw new Error('Compression method not supported');
+  const out = gunzipSync(new Uint8Array(data));
+  return out.byteLength === out.buffer.byteLength ? out.buffer : out.slice().buffer;
+};
+
 // One reader per archive for the life of the page: it keeps the header, the directories and the blocks it
 // has read, so a map opened again reads little.
 const readers = new WeakMap<Source, PMTiles>();
@@ -131,10 +143,22 @@ const readers = new WeakMap<Source, PMTiles>();
 function readerOf(archive: StoredArchive): PMTiles {
   let reader = readers.get(archive.source);
   if (!reader) {
-    reader = new PMTiles(blockCachedSource(archive.source));
+    const source = blockCachedSource(archive.source);
+    reader = new PMTiles(source, new SharedPromiseCache(100, true, decompress), decompress);
     readers.set(archive.source, reader);
   }
   return reader;
+}
+
+/**
+ * Starts reading the archives' headers and root directories, so that a map about to open finds them read.
+ * Errors are left to the tile reads, which report them.
+ */
+export function warmArchives(archives: readonly StoredArchive[]): void {
+  for (const archive of archives) {
+    const header = readerOf(archive).getHeader();
+    void header.catch(() => undefined);
+  }
 }
 
 /** The archive tile's bytes; undefined where the archive has no tile there. */

@@ -70,6 +70,8 @@ export function createInstallationLayer(
     private drawnZoom = 0;
     private frame: number | undefined;
     private reported = false;
+    /** Whether the canvas shows nothing: a canvas never drawn on has no pixels yet. */
+    private blank = true;
 
     setMarkers(markers: readonly InstallationMarker[]): void {
       if (sameInstallations(this.markers, markers)) return;
@@ -92,6 +94,7 @@ export function createInstallationLayer(
       const canvas = L.DomUtil.create('canvas', 'map-installations leaflet-zoom-animated');
       this.getPane()?.append(canvas);
       this.canvas = canvas;
+      this.blank = true;
       this.pixelRatio = Math.max(1, window.devicePixelRatio || 1);
       const pixels = this.glyphPixels();
       this.images = new IconImages(
@@ -208,7 +211,9 @@ export function createInstallationLayer(
       const canvas = this.canvas;
       const images = this.images;
       if (!map || !canvas || !images) return;
-      const context = canvas.getContext('2d');
+      // A blank canvas with nothing to show is left alone: its first drawing allocates its pixels, a
+      // frame's time on a slow phone, which a map without markers would spend while its tiles load.
+      const context = this.blank && this.markers.length === 0 ? null : canvas.getContext('2d');
       const ratio = this.pixelRatio;
       const width = canvas.width / ratio;
       const height = canvas.height / ratio;
@@ -220,6 +225,7 @@ export function createInstallationLayer(
       const pixels = this.glyphPixels();
       let pictures = 0;
       let pins = 0;
+      let stamps = 0;
       for (const marker of this.markers) {
         const layerPoint = map.latLngToLayerPoint([marker.point.latitude, marker.point.longitude]);
         const x = layerPoint.x - this.origin.x;
@@ -237,7 +243,9 @@ export function createInstallationLayer(
           pixels,
           pixels,
         );
+        stamps++;
       }
+      if (context) this.blank = stamps === 0;
       // What the canvas shows, for tests that cannot look into it.
       canvas.dataset.markers = String(this.markers.length);
       canvas.dataset.pictures = String(pictures);

@@ -14,6 +14,8 @@ export function useStoredArchives(): readonly StoredArchive[] | undefined {
       // A store that cannot even load leaves the tile server, as an empty one does.
       .catch((): StoredArchive[] => [])
       .then((found) => {
+        // The map's code loads beside the list; its reader starts on the archives before the map mounts.
+        if (found.length > 0) void import('./archiveTiles').then((tiles) => tiles.warmArchives(found));
         if (open) setArchives(found);
       });
     return () => {
