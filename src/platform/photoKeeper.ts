@@ -1,3 +1,5 @@
+import type { FetchFn } from './http';
+
 /** The Cache Storage cache that holds the photos kept for use without signal; the offline shell reads it. */
 export const KEPT_PHOTOS_CACHE = 'lintasa-photos';
 
@@ -28,6 +30,24 @@ export async function estimateStorage(
     const estimate = await storage?.estimate();
     if (estimate?.quota === undefined || estimate.usage === undefined) return undefined;
     return { usage: estimate.usage, quota: estimate.quota };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A photo's size as the server tells it in a HEAD reply's Content-Length; undefined when it tells none,
+ * refuses, or cannot be asked.
+ */
+export async function sizeByHead(
+  fetchPhoto: FetchFn,
+  url: string,
+  init: RequestInit = {},
+): Promise<number | undefined> {
+  try {
+    const response = await fetchPhoto(url, { ...init, method: 'HEAD' });
+    const length = Number(response.headers.get('Content-Length'));
+    return response.ok && Number.isFinite(length) && length > 0 ? length : undefined;
   } catch {
     return undefined;
   }

@@ -11,9 +11,10 @@ import {
   type WriteFileResult,
 } from '@capacitor/filesystem';
 import type { FetchFn } from '../http';
-import type { PhotoKeeper } from '../photoKeeper';
+import { sizeByHead, type PhotoKeeper } from '../photoKeeper';
 import { Sha256 } from '../sha256';
 import { toBase64 } from './http';
+import { renameOver } from './renameOver';
 
 export interface PhotoFilesystemCalls {
   writeFile(options: WriteFileOptions): Promise<WriteFileResult>;
@@ -65,15 +66,7 @@ export function createNativePhotoKeeper(
   };
 
   return {
-    async sizeOf(url, signal) {
-      try {
-        const response = await fetchPhoto(url, { method: 'HEAD', signal });
-        const length = Number(response.headers.get('Content-Length'));
-        return response.ok && Number.isFinite(length) && length > 0 ? length : undefined;
-      } catch {
-        return undefined;
-      }
-    },
+    sizeOf: (url, signal) => sizeByHead(fetchPhoto, url, { signal }),
 
     async keep(url, signal) {
       const response = await fetchPhoto(url, { signal });
@@ -84,14 +77,7 @@ export function createNativePhotoKeeper(
       const pending = `${name}${PENDING}`;
       try {
         await files.writeFile({ ...at(pending), data: toBase64(bytes), recursive: true });
-        const move = { from: `${FOLDER}/${pending}`, to: `${FOLDER}/${name}`, directory: Directory.Data };
-        try {
-          await files.rename(move);
-        } catch {
-          // A file system that will not rename over an existing file: the older copy goes first.
-          await deleteQuietly(name);
-          await files.rename(move);
-        }
+        await renameOver(files, { from: `${FOLDER}/${pending}`, to: `${FOLDER}/${name}` });
       } catch (error) {
         await deleteQuietly(pending);
         throw error;

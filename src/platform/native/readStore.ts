@@ -9,6 +9,7 @@ import {
   type WriteFileOptions,
   type WriteFileResult,
 } from '@capacitor/filesystem';
+import { renameOver } from './renameOver';
 import { assertReadKey, storedReplyOf, type ReadStore, type StoredReply } from '../readStore';
 
 export interface ReadFilesystemCalls {
@@ -47,14 +48,6 @@ export function createNativeReadStore(
     }
   };
 
-  const deleteQuietly = async (path: string) => {
-    try {
-      await files.deleteFile({ path, directory: Directory.Data });
-    } catch {
-      // Already gone.
-    }
-  };
-
   return {
     async read(key) {
       assertReadKey(key);
@@ -73,13 +66,7 @@ export function createNativeReadStore(
         encoding: Encoding.UTF8,
         recursive: true,
       });
-      try {
-        await files.rename({ from, to, directory: Directory.Data });
-      } catch {
-        // A file system that will not rename over an existing file: remove the old one first.
-        await deleteQuietly(to);
-        await files.rename({ from, to, directory: Directory.Data });
-      }
+      await renameOver(files, { from, to });
     },
 
     async clear() {

@@ -1,4 +1,4 @@
-import { KEPT_PHOTOS_CACHE, type PhotoKeeper } from '../photoKeeper';
+import { KEPT_PHOTOS_CACHE, sizeByHead, type PhotoKeeper } from '../photoKeeper';
 
 /**
  * Kept photos in Cache Storage, under their own URLs: the offline shell's worker answers an image
@@ -9,15 +9,7 @@ export function createWebPhotoKeeper(
   fetchPhoto: typeof fetch = (input, init) => fetch(input, init),
 ): PhotoKeeper {
   return {
-    async sizeOf(url, signal) {
-      try {
-        const response = await fetchPhoto(url, { method: 'HEAD', signal, cache: 'no-store' });
-        const length = Number(response.headers.get('Content-Length'));
-        return response.ok && Number.isFinite(length) && length > 0 ? length : undefined;
-      } catch {
-        return undefined;
-      }
-    },
+    sizeOf: (url, signal) => sizeByHead(fetchPhoto, url, { signal, cache: 'no-store' }),
     async keep(url, signal) {
       const response = await fetchPhoto(url, { signal, cache: 'no-store' });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
