@@ -38,6 +38,7 @@ function isScenario(value: unknown): value is ScenarioName {
  */
 export function registerTestHooks(app: FastifyInstance, options: TestHookOptions): void {
   app.post('/__test/reset', async (request, reply) => {
+    if (refuseOthers(request, reply)) return reply;
     reply.type(JSON_CONTENT_TYPE);
     const scenario = isObject(request.body) ? request.body.scenario : undefined;
     if (!isScenario(scenario)) {
@@ -55,6 +56,7 @@ export function registerTestHooks(app: FastifyInstance, options: TestHookOptions
   });
 
   app.post('/__test/officer', async (request, reply) => {
+    if (refuseOthers(request, reply)) return reply;
     reply.type(JSON_CONTENT_TYPE);
     const patch = request.body;
     if (!isObject(patch))

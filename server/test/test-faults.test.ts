@@ -206,17 +206,23 @@ describe('GET /__test/requests', () => {
 
 describe('who may use them', () => {
   it.each([
-    ['POST', '/__test/faults'],
-    ['GET', '/__test/requests'],
-  ] as const)('%s %s answers another address than loopback 403', async (method, url) => {
+    ['POST', '/__test/faults', { act: 'InsertDataPemeriksaan', mode: 'error' }],
+    ['GET', '/__test/requests', undefined],
+    ['POST', '/__test/reset', { scenario: 'large' }],
+    ['POST', '/__test/officer', { nama: 'Bukan Petugas' }],
+    ['POST', '/__test/maps', { cutAfterBytes: 10 }],
+    ['GET', '/__test/maps/requests', undefined],
+  ] as const)('%s %s answers another address than loopback 403', async (method, url, payload) => {
+    const before = tableCounts(server.dataDir);
     const response = await server.app.inject({
       method,
       url,
       remoteAddress: '192.0.2.44',
-      ...(method === 'POST' ? { payload: { act: 'InsertDataPemeriksaan', mode: 'error' } } : {}),
+      ...(payload ? { payload } : {}),
     });
     expect(response.statusCode).toBe(403);
     expect(response.json()).toMatchObject({ status: false });
+    expect(tableCounts(server.dataDir)).toEqual(before);
     expect((await server.post(insertForm())).status).toBe(200);
   });
 
