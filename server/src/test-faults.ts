@@ -3,7 +3,16 @@ import { JSON_CONTENT_TYPE } from './http/origin.ts';
 import type { ReceivedWrite, WsInterceptor } from './ws/interceptor.ts';
 import { forbidden, onWire, refused, type WireReply } from './ws/reply.ts';
 
-export const FAULT_MODES = ['challenge', 'forbidden', 'error', 'refuse', 'slowHeaders', 'drop'] as const;
+export const FAULT_MODES = [
+  'challenge',
+  'forbidden',
+  'error',
+  'refuse',
+  'unprocessable',
+  'slowHeaders',
+  'drop',
+  'gateway',
+] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
@@ -49,12 +58,20 @@ const CHALLENGE_PAGE = `<!DOCTYPE html>
 </body></html>
 `;
 
+// What a gateway in front of the backend answers when the backend's reply did not reach it.
+const GATEWAY_PAGE = `<html><head><title>502 Bad Gateway</title></head>
+<body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>
+`;
+
+/** A refusal in a 4xx with the backend's own words, as some backends turn a record down. */
+export const UNPROCESSABLE_MESSAGE = 'Foto tidak memenuhi syarat instansi';
+
 /**
  * A fault that answers in place of the backend. A slowHeaders fault lets the request through and holds
  * its reply back; a drop fault lets it through and then cuts the connection: the write is stored, the
- * client hears nothing.
+ * client hears nothing; a gateway fault lets it through and answers 502 from "a gateway" in its place.
  */
-export type AnsweringMode = Exclude<FaultMode, 'slowHeaders' | 'drop'>;
+export type AnsweringMode = Exclude<FaultMode, 'slowHeaders' | 'drop' | 'gateway'>;
 
 export function faultReply(mode: AnsweringMode, delayMs: number): WireReply {
   switch (mode) {
@@ -69,6 +86,8 @@ export function faultReply(mode: AnsweringMode, delayMs: number): WireReply {
       );
     case 'refuse':
       return onWire(refused('Ditolak oleh uji'), delayMs);
+    case 'unprocessable':
+      return onWire({ statusCode: 422, body: { status: false, message: UNPROCESSABLE_MESSAGE } }, delayMs);
   }
 }
 
@@ -111,6 +130,11 @@ export function faultInterceptor(state: TestState): WsInterceptor {
       const { mode, delayMs } = fault;
       if (mode === 'slowHeaders') return { delayMs };
       if (mode === 'drop') return { delayMs, drop: true };
+      if (mode === 'gateway')
+        return {
+          delayMs,
+          replaceWith: { statusCode: 502, contentType: 'text/html; charset=utf-8', payload: GATEWAY_PAGE },
+        };
       return { answer: faultReply(mode, delayMs), delayMs };
     },
     ignoresIdempotencyKeys: () => state.faults.ignoresKeys,

@@ -75,6 +75,13 @@ describe('POST /__test/faults', () => {
       'application/json; charset=utf-8',
       (text) => expect(JSON.parse(text)).toEqual({ status: false, message: 'Ditolak oleh uji' }),
     ],
+    [
+      'unprocessable',
+      422,
+      'application/json; charset=utf-8',
+      (text) =>
+        expect(JSON.parse(text)).toEqual({ status: false, message: 'Foto tidak memenuhi syarat instansi' }),
+    ],
   ])(
     '%s answers the next insert with %i, stores nothing, and then lets inserts through',
     async (mode, status, type, check) => {
@@ -120,6 +127,16 @@ describe('POST /__test/faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(390);
     expect([status, body.status]).toEqual([200, true]);
     expect(tableCounts(server.dataDir).pemeriksaan).toBe(before + 1);
+  });
+
+  it('gateway stores the write and answers 502 with a page in place of its reply', async () => {
+    await setFault({ act: 'InsertDataPemeriksaan', mode: 'gateway' });
+    const before = tableCounts(server.dataDir).pemeriksaan ?? 0;
+    const response = await server.post(insertForm());
+    expect(response.status).toBe(502);
+    expect(await response.text()).toContain('502 Bad Gateway');
+    expect(tableCounts(server.dataDir).pemeriksaan).toBe(before + 1);
+    expect((await received('InsertDataPemeriksaan')).map((entry) => entry.statusCode)).toEqual([502]);
   });
 
   it('is cleared by {"clear":true} and by /__test/reset', async () => {

@@ -11,6 +11,8 @@ export interface Interception {
   readonly delayMs: number;
   /** Once the request is handled and the delay is over, the connection is cut instead of answered. */
   readonly drop?: boolean;
+  /** The act runs, and then this goes out in place of its reply: a gateway that broke after the store. */
+  readonly replaceWith?: WireReply;
 }
 
 /** One multipart request as it arrived, with the status it was answered. */

@@ -82,7 +82,9 @@ function judgeEnvelope(envelope: FormEnvelope, transport: Transport, options: Ws
  */
 function delayed(reply: WireReply, interception: Interception | undefined): WireReply {
   if (!interception) return reply;
-  const held = reply.delayMs === undefined ? { ...reply, delayMs: interception.delayMs } : reply;
+  const answered = interception.replaceWith ?? reply;
+  const held =
+    answered.delayMs === undefined ? { ...answered, delayMs: interception.delayMs } : answered;
   return interception.drop ? { ...held, drop: true } : held;
 }
 
