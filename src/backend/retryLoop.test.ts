@@ -22,6 +22,11 @@ const proxyPage: WireReply = { status: 200, text: '<html>proxy</html>' };
 const challenge: WireReply = { status: 403, text: '<a href="https://www.cloudflare.com">' };
 const forbidden: WireReply = { status: 403, text: 'Forbidden' };
 const broken: WireReply = { status: 500, text: 'boom' };
+const badGateway: WireReply = { status: 502, text: '<html>502 Bad Gateway</html>' };
+const unprocessable: WireReply = {
+  status: 422,
+  text: '{"status":false,"message":"Foto tidak memenuhi syarat"}',
+};
 const offline = new TypeError('Failed to fetch');
 
 /** What the look-up finds at its n-th call (from 1): a record, nothing, or a failed read. */
@@ -115,18 +120,32 @@ describe('runRetried', () => {
       { error: 'Forbidden (403): Invalid or expired token' },
     ],
     [
-      'a server error stored nothing: no look-up',
+      'a server error may come after the store: looked for before the next attempt',
       [broken],
       nothing,
-      ['post', 'wait 2', 'post', 'wait 4', 'post'],
+      ['post', 'wait 2', 'look', 'post', 'wait 4', 'look', 'post', 'look'],
       { error: 'Insert failed: 500, body: boom' },
     ],
     [
+      'a gateway’s 502 after the store: found, not sent again',
+      [badGateway, ok],
+      () => STORED,
+      ['post', 'wait 2', 'look'],
+      { value: STORED },
+    ],
+    [
+      'a 4xx with the backend’s words refused it: no look-up',
+      [unprocessable],
+      nothing,
+      ['post', 'wait 2', 'post', 'wait 4', 'post'],
+      { error: `Insert failed: 422, body: ${unprocessable.text}` },
+    ],
+    [
       'only the lost attempts are looked for',
-      [refused, offline, broken],
+      [refused, offline, forbidden],
       nothing,
       ['post', 'wait 2', 'post', 'wait 4', 'look', 'post'],
-      { error: 'Insert failed: 500, body: boom' },
+      { error: 'Forbidden (403): Invalid or expired token' },
     ],
     [
       'the last attempt lost: looked for at once, without a wait, and its error kept',

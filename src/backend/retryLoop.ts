@@ -1,7 +1,7 @@
 import type { JsonObject } from './json';
 import type { RetriedAct } from './recordKinds';
 import { WriteError, type WriteObserver } from './writeFailure';
-import { isChallengePage, type WireReply } from './writeReplies';
+import { isChallengePage, refusalOf, type WireReply } from './writeReplies';
 
 /** The wait after failed attempt n, before attempt n + 1: 2, 4, 6, 8 s. */
 export const retryWaitMs = (attempt: number): number => 2000 * attempt;
@@ -78,11 +78,18 @@ async function attempt(write: RetriedWrite, body: FormData, post: RetryLoopDeps[
     }
   }
   if (isChallengePage(reply)) return { kind: 'challenge' };
-  const error =
-    reply.status === 403
-      ? new WriteError('Forbidden (403): Invalid or expired token', 'session')
-      : new WriteError(`${write.statusFailure}${reply.status}, body: ${reply.text}`, 'server');
-  return { kind: 'failed', error, lost: false };
+  if (reply.status === 403)
+    return {
+      kind: 'failed',
+      error: new WriteError('Forbidden (403): Invalid or expired token', 'session'),
+      lost: false,
+    };
+  const text = `${write.statusFailure}${reply.status}, body: ${reply.text}`;
+  const refusal = refusalOf(reply);
+  if (refusal !== undefined)
+    return { kind: 'failed', error: new WriteError(text, 'refused', refusal), lost: false };
+  // A 5xx proves nothing: a gateway answers it when the backend's reply did not reach it, stored or not.
+  return { kind: 'failed', error: new WriteError(text, 'server'), lost: reply.status >= 500 };
 }
 
 function isRefusal(outcome: Attempt): boolean {

@@ -52,6 +52,22 @@ export function replyMessage(reply: WireReply): unknown {
   return isJsonObject(decoded) ? decoded.message : undefined;
 }
 
+/**
+ * Statuses that say nothing of the record itself: the session (401, 403), a request that took too long
+ * (408) and a client that asks too often (429). Sending again later may go through.
+ */
+const NOT_A_REFUSAL = new Set([401, 403, 408, 429]);
+
+/**
+ * The backend's words when a reply other than 200 turns the record down: a 4xx that carries a JSON
+ * `message`, as a 200 with `status` false does. Undefined for anything else.
+ */
+export function refusalOf(reply: WireReply): string | undefined {
+  if (reply.status < 400 || reply.status >= 500 || NOT_A_REFUSAL.has(reply.status)) return undefined;
+  const message = replyMessage(reply);
+  return message == null ? undefined : jsonText(message);
+}
+
 /** An update the backend turned down because nothing changed: said so at once, never retried. */
 export function nothingUpdated(message: unknown): WriteError | undefined {
   if (message == null || !jsonText(message).includes('Gagal memperbarui')) return undefined;
@@ -66,8 +82,8 @@ export function nothingUpdated(message: unknown): WriteError | undefined {
 export function updateFailure(reply: WireReply, message: unknown): WriteError {
   const text = `Update failed (status ${reply.status}): ${reply.text}`;
   if (reply.status === 403) return new WriteError(text, isChallengePage(reply) ? 'challenge' : 'session');
-  if (reply.status >= 400 && reply.status < 500 && message != null)
-    return new WriteError(text, 'refused', jsonText(message));
+  const refusal = message == null ? undefined : refusalOf(reply);
+  if (refusal !== undefined) return new WriteError(text, 'refused', refusal);
   return new WriteError(text, 'server');
 }
 

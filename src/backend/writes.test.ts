@@ -518,10 +518,36 @@ describe('inserts and deletes: the retry loop', () => {
     [
       'a delete answered 200 with status false: refused with the message, not sent again',
       deleteInspection,
-      [ok({ status: false, message: 'Data tidak ditemukan' })],
+      [ok({ status: false, message: 'Pemeriksaan ini memiliki data perawatan' })],
       [],
       0,
-      { error: 'API Error: Data tidak ditemukan' },
+      { error: 'API Error: Pemeriksaan ini memiliki data perawatan' },
+    ],
+    [
+      'a delete whose record is not found: done, not sent again',
+      deleteInspection,
+      [offline, ok({ status: false, message: 'Data tidak ditemukan' })],
+      [2],
+      0,
+      { value: { status: true, message: 'Data berhasil dihapus' } },
+    ],
+    [
+      'a delete answered 404 with the backend’s words: done',
+      deleteMaintenance,
+      [() => jsonReply({ status: false, message: 'Record not found' }, 404)],
+      [],
+      0,
+      { value: { status: true, message: 'Data berhasil dihapus' } },
+    ],
+    [
+      'a delete refused in a 422 with the backend’s words: refused at once',
+      deleteMaintenance,
+      [() => jsonReply({ status: false, message: 'Foto tidak memenuhi syarat instansi' }, 422)],
+      [],
+      0,
+      {
+        error: 'Delete failed: 422, body: {"status":false,"message":"Foto tidak memenuhi syarat instansi"}',
+      },
     ],
     [
       'no network on every attempt: the client error, unchanged',
@@ -916,6 +942,8 @@ describe('progress, idempotency keys and a lost insert', () => {
     ['a lost connection', offline],
     ['a challenge page', challenge],
     ['a 200 that is no reply', reply('<html>proxy</html>', 200)],
+    ['a 502 from a gateway', reply('<html>502 Bad Gateway</html>', 502)],
+    ['a 500', () => jsonReply({ status: false, message: 'Terjadi kesalahan pada server' }, 500)],
   ];
 
   describe.each(lost)('after %s', (_name, first) => {
@@ -989,6 +1017,30 @@ describe('progress, idempotency keys and a lost insert', () => {
       'refused',
       'Foto wajib',
       'API Error: Foto wajib',
+    ],
+    [
+      'an insert refused in a 422 with the backend’s words',
+      () => jsonReply({ status: false, message: 'Foto tidak memenuhi syarat instansi' }, 422),
+      (w) => w.insertInspection(undefined, INSPECTION),
+      'refused',
+      'Foto tidak memenuhi syarat instansi',
+      'Insert failed: 422, body: {"status":false,"message":"Foto tidak memenuhi syarat instansi"}',
+    ],
+    [
+      'an insert met by a 429 with a message: not a refusal',
+      () => jsonReply({ status: false, message: 'Terlalu banyak permintaan' }, 429),
+      (w) => w.insertInspection(undefined, INSPECTION),
+      'server',
+      undefined,
+      'Insert failed: 429, body: {"status":false,"message":"Terlalu banyak permintaan"}',
+    ],
+    [
+      'an update met by a 408 with a message: not a refusal',
+      () => jsonReply({ status: false, message: 'Request Timeout' }, 408),
+      (w) => w.updateInspection(undefined, undefined, INSPECTION, 3),
+      'server',
+      undefined,
+      'Update failed (status 408): {"status":false,"message":"Request Timeout"}',
     ],
     [
       'a plain 403',

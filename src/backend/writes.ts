@@ -151,8 +151,10 @@ export function createBackendWrites({
           { post, sleep, observer: options?.observer, findStored },
         );
       } catch (error) {
-        if (findStored && error instanceof WriteError && error.kind === 'refused') {
-          const done = await findStored().catch(() => undefined);
+        if (error instanceof WriteError && error.kind === 'refused') {
+          // The record this delete names is not there: whoever removed it, it is gone, as asked.
+          if (saysNotFound(error.detail)) return { status: true, message: DELETED };
+          const done = await findStored?.().catch(() => undefined);
           if (done) return done;
         }
         throw error;
@@ -167,6 +169,11 @@ export function createBackendWrites({
     updateMaintenance: withKind(update(MAINTENANCE_KIND)),
     deleteMaintenance: withKind(remove(MAINTENANCE_KIND)),
   };
+}
+
+/** A refusal that says the record is not there ("Data tidak ditemukan", "Record not found"). */
+function saysNotFound(detail: string | undefined): boolean {
+  return detail !== undefined && /tidak ditemukan|not found/i.test(detail);
 }
 
 /** Where a failure leaves the writes it gets its kind, whatever raised it. */
