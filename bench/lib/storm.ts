@@ -5,6 +5,7 @@ import { MemoryOutboxStore } from '../../src/outbox/memoryOutboxStore';
 import { Outbox } from '../../src/outbox/outbox';
 import type { OutboxItem } from '../../src/outbox/outboxItem';
 import { OutboxSender } from '../../src/outbox/sender';
+import { storedPhotoSize } from '../../src/backend/storedPhoto';
 import { setLogSink } from '../../src/platform/log';
 import { photoOf } from '../../src/platform/photo';
 import { mulberry32 } from './prng';
@@ -126,6 +127,7 @@ async function storm(options: StormOptions): Promise<StormFigures> {
       backend: {
         writes,
         segmentRecords: (act, agencyId, segmentId) => reads.fetchBySegment(act, agencyId, segmentId),
+        photoSize: storedPhotoSize(fetch),
       },
       locks,
       connected: async () => online.now,

@@ -20,6 +20,7 @@ export type OutboxAccess = Pick<
   | 'hold'
   | 'claim'
   | 'isHeldHere'
+  | 'isStorageFull'
 > & { uploads: Pick<UploadProgress, 'getSnapshot' | 'subscribe'> };
 
 const NO_ITEMS: readonly OutboxItem[] = [];
@@ -65,6 +66,7 @@ export class LazyOutbox extends Notifier implements OutboxAccess {
   ofOfficer = (officerId: number): OutboxItem[] => this.real?.ofOfficer(officerId) ?? [];
   unsentCount = (officerId: number): number => this.real?.unsentCount(officerId) ?? 0;
   isHeldHere = (id: string): boolean => this.real?.isHeldHere(id) ?? false;
+  isStorageFull = (): boolean => this.real?.isStorageFull() ?? false;
 
   hold = (id: string): { taken: Promise<void>; release: () => void } => {
     if (this.real) return this.real.hold(id);

@@ -30,6 +30,13 @@ export class Outbox extends Notifier {
   private generation = 0;
   private readonly recent = new Map<string, { generation: number; item: OutboxItem | undefined }>();
   private claims: Promise<DeviceClaims> | undefined;
+  /**
+   * Changes the device could not write (it is full, or its store failed), newest per item. They stay the
+   * truth here over what the store still holds, and are written again at every reload until one goes in:
+   * a sent save that the store still calls waiting must not be sent again.
+   */
+  private readonly unwritten = new Map<string, OutboxItem>();
+  private storageFull = false;
   /** The uploads of the items this tab is sending; kept in memory only, as they last one attempt. */
   readonly uploads = new UploadProgress();
 
@@ -62,6 +69,7 @@ export class Outbox extends Notifier {
   /** Reads the items again: another tab or the sender may have changed them. */
   async reload(): Promise<void> {
     const startedAt = this.generation;
+    await this.writeAgain();
     const entries = await this.enqueue(() => this.store.list());
     this.items = new Map();
     for (const entry of entries) {
@@ -69,6 +77,7 @@ export class Outbox extends Notifier {
       if (item) this.items.set(item.id, item);
       else log(`⚠️ Outbox entry ${entry.id} unreadable, left as it is`);
     }
+    for (const [id, item] of this.unwritten) this.items.set(id, item);
     for (const [id, change] of this.recent) {
       if (change.generation <= startedAt) this.recent.delete(id);
       else if (change.item) this.items.set(id, change.item);
@@ -76,6 +85,9 @@ export class Outbox extends Notifier {
     }
     this.changed();
   }
+
+  /** Whether the device refused the outbox's last write for want of room; the officer is told so. */
+  isStorageFull = (): boolean => this.storageFull;
 
   get(id: string): OutboxItem | undefined {
     return this.items.get(id);
@@ -95,28 +107,57 @@ export class Outbox extends Notifier {
   async put(item: OutboxItem): Promise<'stored' | 'full'> {
     const isNew = !this.items.has(item.id);
     const result = await this.enqueue(() => this.store.put(entryOf(item)));
-    if (result === 'stored') this.set(item.id, item);
+    this.wrote(result);
+    if (result === 'stored') {
+      this.unwritten.delete(item.id);
+      this.set(item.id, item);
+    }
     if (result === 'stored' && isNew) await (await this.deviceClaims())?.queued(item.id);
     return result;
   }
 
   /**
-   * Records a change of an item the outbox already keeps. Shown at once; a device that cannot write it is
-   * logged, and the item is written again with its next change.
+   * Records a change of an item the outbox already keeps. Shown at once and held in memory; a device
+   * that cannot write it is logged, and the change is written again at the next reload.
    */
   async update(item: OutboxItem): Promise<void> {
     this.set(item.id, item);
-    try {
-      const result = await this.enqueue(() => this.store.put(entryOf(item)));
-      if (result === 'full') log(`⚠️ Outbox item ${item.id} not rewritten: the device is full`);
-    } catch (error) {
-      log(`⚠️ Outbox item ${item.id} not rewritten: ${errorText(error)}`);
-    }
+    if (await this.write(item)) this.unwritten.delete(item.id);
+    else this.unwritten.set(item.id, item);
   }
 
   async remove(id: string): Promise<void> {
     this.set(id, undefined);
+    this.unwritten.delete(id);
     await this.enqueue(() => this.store.remove(id));
+  }
+
+  /** Writes an item's change; false when the device did not take it. */
+  private async write(item: OutboxItem): Promise<boolean> {
+    try {
+      const result = await this.enqueue(() => this.store.put(entryOf(item)));
+      this.wrote(result);
+      if (result === 'stored') return true;
+      log(`⚠️ Outbox item ${item.id} not rewritten: the device is full`);
+    } catch (error) {
+      log(`⚠️ Outbox item ${item.id} not rewritten: ${errorText(error)}`);
+    }
+    return false;
+  }
+
+  /** The changes the device did not take, tried once more; the ones it takes now leave memory's keeping. */
+  private async writeAgain(): Promise<void> {
+    for (const [id, item] of [...this.unwritten]) {
+      if (!(await this.write(item))) return;
+      if (this.unwritten.get(id) === item) this.unwritten.delete(id);
+    }
+  }
+
+  private wrote(result: 'stored' | 'full'): void {
+    const full = result === 'full';
+    if (full === this.storageFull) return;
+    this.storageFull = full;
+    this.notify();
   }
 
   /**

@@ -4,6 +4,7 @@ import { WriteError } from '../backend/writeFailure';
 import type { InspectionFields, MaintenanceFields } from '../backend/writes';
 import type { BackgroundSend } from '../platform/backgroundSend';
 import type { LifecycleState } from '../platform/lifecycle';
+import { photoOf, type Photo } from '../platform/photo';
 import { setLogSink } from '../platform/log';
 import type { WriteOptions } from '../backend/writeFailure';
 import { tabLocks, type Locks } from './locks';
@@ -23,7 +24,9 @@ type Fault =
   /** The browser sent the POST again beneath fetch after a cut: two stored, the second's reply arrives. */
   | 'storedTwice'
   | 'refuse'
-  | 'session';
+  | 'session'
+  /** Stored, and a gateway in front answered 502 in place of the reply. */
+  | 'gatewayAfterStore';
 
 /** A backend with records per kind, the officer's key table, and a fault for each next write. */
 class FakeBackend implements OutboxBackend {
@@ -35,23 +38,44 @@ class FakeBackend implements OutboxBackend {
   }> = [];
   readonly faults: Fault[] = [];
   honoursKeys = true;
+  /** Where a new photo of an edit goes: a new address, or over the old picture at the same one. */
+  keepsPhotoAddress = false;
+  /** Segment reads that fail before one answers again. */
+  readFailures = 0;
+  /** The pictures stored, by address: their byte sizes. */
+  readonly photos = new Map<string, number>();
+  segmentReads = 0;
   private nextId = 900;
+  private nextPhoto = 1;
   private readonly replies = new Map<string, JsonObject>();
 
   writes: OutboxBackend['writes'] = {
-    insertInspection: async (_photo, fields, options) =>
-      this.insert('inspection', inspectionRecord(fields), options),
-    insertMaintenance: async (_photo, fields, options) =>
-      this.insert('maintenance', maintenanceRecord(fields), options),
-    updateInspection: async (_url, _photo, fields, id, options) =>
-      this.update('inspection', id, inspectionRecord(fields), options),
-    updateMaintenance: async (_url, _photo, fields, id, options) =>
-      this.update('maintenance', id, maintenanceRecord(fields), options),
+    insertInspection: async (photo, fields, options) =>
+      this.insert('inspection', inspectionRecord(fields), options, photo),
+    insertMaintenance: async (photo, fields, options) =>
+      this.insert('maintenance', maintenanceRecord(fields), options, photo),
+    updateInspection: async (_url, photo, fields, id, options) =>
+      this.update('inspection', id, inspectionRecord(fields), options, photo),
+    updateMaintenance: async (_url, photo, fields, id, options) =>
+      this.update('maintenance', id, maintenanceRecord(fields), options, photo),
     deleteInspection: async (id) => this.remove('inspection', id),
     deleteMaintenance: async (id) => this.remove('maintenance', id),
   };
 
+  photoSize = async (address: string) => this.photos.get(address);
+
+  /** Keeps a picture of `size` bytes at a new address, or at `address`. */
+  storePhoto(size: number, address = `https://backend.test/foto/${this.nextPhoto++}.jpg`) {
+    this.photos.set(address, size);
+    return address;
+  }
+
   async segmentRecords(act: 'DataPemeriksaan' | 'DataPerawatan') {
+    this.segmentReads += 1;
+    if (this.readFailures > 0) {
+      this.readFailures -= 1;
+      throw new TypeError('Failed to fetch');
+    }
     return {
       status: true,
       data: structuredClone(this.records[act === 'DataPemeriksaan' ? 'inspection' : 'maintenance']),
@@ -66,7 +90,12 @@ class FakeBackend implements OutboxBackend {
     this.records[kind].push({ id: this.nextId++, ...record });
   }
 
-  private async insert(kind: 'inspection' | 'maintenance', values: JsonObject, options?: WriteOptions) {
+  private async insert(
+    kind: 'inspection' | 'maintenance',
+    values: JsonObject,
+    options?: WriteOptions,
+    photo?: Photo,
+  ) {
     const fault = this.faults.shift() ?? 'none';
     const key = options?.idempotencyKey;
     this.inserts.push({ kind, key, fields: values });
@@ -76,7 +105,7 @@ class FakeBackend implements OutboxBackend {
     const store = () => {
       const kept = key && this.honoursKeys ? this.replies.get(`${kind}:${key}`) : undefined;
       if (kept) return kept;
-      const record = { id: this.nextId++, ...values };
+      const record = { id: this.nextId++, ...values, gambar: photo ? this.storePhoto(photo.size) : '' };
       this.records[kind].push(record);
       const reply = { status: true, message: 'Data berhasil disimpan', data: { id: record.id } };
       if (key) this.replies.set(`${kind}:${key}`, reply);
@@ -84,28 +113,42 @@ class FakeBackend implements OutboxBackend {
     };
     const reply = store();
     if (fault === 'lostAfterStore') throw new TypeError('Failed to fetch');
+    if (fault === 'gatewayAfterStore') throw new WriteError('Insert failed: 502', 'server');
     if (fault === 'storedTwice') return store();
     return reply;
   }
+
+  readonly updates: number[] = [];
 
   private async update(
     kind: 'inspection' | 'maintenance',
     id: number,
     values: JsonObject,
     _options?: WriteOptions,
+    photo?: Photo,
   ) {
     const fault = this.faults.shift() ?? 'none';
+    this.updates.push(id);
+    if (fault === 'lostBeforeStore') throw new TypeError('Failed to fetch');
+    if (fault === 'refuse') throw new WriteError('Update failed (status 400)', 'refused', 'Ditolak oleh uji');
     const record = this.records[kind].find((candidate) => candidate.id === id);
     if (!record) throw new WriteError('Update failed (status 404)', 'refused', 'Data tidak ditemukan');
     const { user_id: _officer, ...changes } = values;
-    if (Object.entries(changes).every(([name, value]) => record[name] === value))
+    if (!photo && Object.entries(changes).every(([name, value]) => record[name] === value))
       throw new WriteError(
         'Tidak ada perubahan yang dilakukan.',
         'refused',
         'Tidak ada perubahan yang dilakukan.',
       );
     Object.assign(record, changes);
+    if (photo) {
+      const address = String(record.gambar);
+      record.gambar = this.keepsPhotoAddress
+        ? this.storePhoto(photo.size, address)
+        : this.storePhoto(photo.size);
+    }
     if (fault === 'lostAfterStore') throw new TypeError('Failed to fetch');
+    if (fault === 'gatewayAfterStore') throw new WriteError('Update failed (status 502)', 'server');
     return { status: true, message: 'Data berhasil diperbarui', data: { id } };
   }
 
@@ -360,12 +403,9 @@ describe('outbox sender', () => {
     seedItems(
       inspectionItem('e', { write: { kind: 'inspection', action: 'update', recordId: 900, fields } }),
     );
-    const { sender, timers } = tab(store, backend, locks, clock);
-    await sender.kick();
-    expect((await stateOf('e'))?.state).toBe('checking');
-    clock.now += timers[0]?.ms ?? 0;
-    await sender.kick();
+    await tab(store, backend, locks, clock).sender.kick();
     expect(await stateOf('e')).toMatchObject({ state: 'sent', recordId: 900 });
+    expect(backend.updates).toEqual([900]);
     expect(backend.records.inspection).toEqual([
       expect.objectContaining({ id: 900, kondisi: 'Baik', user_id: OFFICER }),
     ]);
@@ -416,6 +456,129 @@ describe('outbox sender', () => {
     await sender.kick();
     expect(backend.inserts).toHaveLength(2);
     expect((await stateOf('a'))?.state).toBe('sent');
+  });
+
+  describe.each<[string, Fault[]]>([
+    ['sent', []],
+    ['failed', ['lostBeforeStore']],
+  ])('on a device too full to keep what became of a save (%s)', (_, faults) => {
+    it('holds the outcome in memory: one attempt, whatever the store still says', async () => {
+      backend.faults.push(...faults);
+      seedItems(inspectionItem('a'));
+      store.full = true;
+      const { sender, outbox } = tab(store, backend, locks, clock);
+      await sender.kick();
+      await sender.kick();
+      expect(backend.inserts).toHaveLength(1);
+      expect(outbox.isStorageFull()).toBe(true);
+      expect((await stateOf('a'))?.state).toBe('waiting');
+
+      store.full = false;
+      await sender.kick();
+      expect(outbox.isStorageFull()).toBe(false);
+      expect((await stateOf('a'))?.state).toBe(outbox.get('a')?.state);
+    });
+  });
+
+  describe('an edit that changes only the photo', () => {
+    const newPhoto = photoOf(new Blob([new Uint8Array(4321)]), 'baru.jpg');
+    const seedEdit = () => {
+      const address = backend.storePhoto(1000);
+      backend.seed('inspection', { ...inspectionRecord(inspectionFields()), gambar: address });
+      const write = {
+        kind: 'inspection' as const,
+        action: 'update' as const,
+        recordId: 900,
+        fields: inspectionFields(),
+        currentPhotoUrl: address,
+      };
+      seedItems(inspectionItem('e', { write, photo: newPhoto }));
+    };
+    const storedPhotoSize = () => backend.photos.get(String(backend.records.inspection[0]?.gambar));
+
+    it('stays refused when refused: the values alone do not say it arrived', async () => {
+      seedEdit();
+      backend.faults.push('refuse');
+      await tab(store, backend, locks, clock).sender.kick();
+      expect((await stateOf('e'))?.state).toBe('refused');
+      expect(storedPhotoSize()).toBe(1000);
+    });
+
+    it.each([
+      ['a new address', false],
+      ['the same address', true],
+    ])('lost on the way, is sent again until the backend holds it, kept at %s', async (_, keeps) => {
+      backend.keepsPhotoAddress = keeps;
+      seedEdit();
+      backend.faults.push('lostBeforeStore');
+      const { sender, timers } = tab(store, backend, locks, clock);
+      await sender.kick();
+      expect((await stateOf('e'))?.state).toBe('checking');
+      clock.now += timers[0]?.ms ?? 0;
+      await sender.kick();
+      expect((await stateOf('e'))?.state).toBe('sent');
+      expect(backend.updates).toEqual([900, 900]);
+      expect(storedPhotoSize()).toBe(4321);
+    });
+  });
+
+  it.each<[string, Fault]>([
+    ['its reply was lost', 'lostAfterStore'],
+    ['a gateway answered 502', 'gatewayAfterStore'],
+  ])('tells the form an edit is saved when it was stored though %s', async (_, fault) => {
+    backend.seed('inspection', inspectionRecord(inspectionFields()));
+    backend.faults.push(fault);
+    const item = inspectionItem('e', {
+      write: {
+        kind: 'inspection',
+        action: 'update',
+        recordId: 900,
+        fields: inspectionFields({ kondisi: 'Baik' }),
+      },
+    });
+    seedItems(item);
+    const { sender, outbox } = tab(store, backend, locks, clock);
+    await outbox.load();
+    expect(await sender.sendHeld(item)).toMatchObject({
+      kind: 'sent',
+      item: { state: 'sent', recordId: 900 },
+    });
+    expect(backend.updates).toEqual([900]);
+  });
+
+  it.each<[string, Fault[]]>([
+    ['sent once', []],
+    ['sent twice beneath fetch', ['storedTwice']],
+  ])('keeps an identical record the officer stored from another device meanwhile (%s)', async (_, faults) => {
+    const photo = photoOf(new Blob([new Uint8Array(2048)]), 'a.jpg');
+    seedItems(inspectionItem('a', { knownIds: [], photo }));
+    // The same visit saved from his other phone, with its own picture, after this form opened.
+    backend.seed('inspection', { ...inspectionRecord(inspectionFields()), gambar: backend.storePhoto(3000) });
+    backend.faults.push(...faults);
+    await tab(store, backend, locks, clock).sender.kick();
+    const item = await stateOf('a');
+    expect(item).toMatchObject({ state: 'sent', copiesUnchecked: undefined });
+    expect(backend.ids('inspection')).toEqual([900, item?.recordId]);
+  });
+
+  it('checks for copies again on its own back-off when the segment could not be read', async () => {
+    backend.honoursKeys = false;
+    backend.faults.push('storedTwice');
+    seedItems(inspectionItem('a', { knownIds: [] }));
+    backend.readFailures = 1;
+    const { sender, timers } = tab(store, backend, locks, clock);
+    await sender.kick();
+    expect(backend.ids('inspection')).toHaveLength(2);
+    // random() is 0.5: half of the first 30 s window.
+    expect(timers.map((timer) => timer.ms)).toEqual([15_000]);
+    await sender.kick();
+    expect(backend.segmentReads).toBe(1);
+
+    clock.now += 15_000;
+    timers.shift()?.run();
+    await sender.kick();
+    expect(backend.ids('inspection')).toHaveLength(1);
+    expect((await stateOf('a'))?.copiesUnchecked).toBeUndefined();
   });
 
   describe('beside the device’s background sender', () => {

@@ -5,13 +5,16 @@ import { WriteError, writeFailureOf, type WriteObserver } from '../backend/write
 import type { Connectivity } from '../platform/connectivity';
 import type { Lifecycle } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';
+import type { StoredPhotoSize } from '../backend/storedPhoto';
 import { idsOf, recordsOf, recordsOfSave, updateArrival } from './arrival';
+import { editPhotoArrived, holdingPhoto } from './photoMatch';
 import { failureOutcome, OUTBOX_FAILURE_TEXTS } from './failureOutcome';
 import type { Locks } from './locks';
 import { itemLockName, SEND_LOCK, type Outbox } from './outbox';
 import type { OutboxItem } from './outboxItem';
 import {
   afterAttempt,
+  backoffDelay,
   nextStep,
   reconnectDelay,
   recovered,
@@ -39,7 +42,12 @@ export interface OutboxBackend {
     agencyId: number,
     segmentId: number,
   ): Promise<JsonObject>;
+  /** The size of the picture stored at an address: what tells a save's record from an identical one. */
+  photoSize: StoredPhotoSize;
 }
+
+/** A copy check that could not run is tried again after its own back-off, never sooner than this. */
+export const COPY_CHECK_MIN_WAIT_MS = 5000;
 
 export interface OutboxSenderDeps {
   outbox: Outbox;
@@ -77,6 +85,8 @@ export class OutboxSender {
   private again = false;
   private cancelTimer: (() => void) | undefined;
   private stopped = false;
+  /** Copy checks that failed, by item: how often in a row, and when the next may run. */
+  private readonly copyChecks = new Map<string, { failures: number; due: number }>();
 
   constructor(private readonly deps: OutboxSenderDeps) {
     this.outbox = deps.outbox;
@@ -206,7 +216,8 @@ export class OutboxSender {
     for (const item of resolveDependencies(this.outbox.getSnapshot())) await this.outbox.update(item);
     if (!(await this.deps.connected())) return false;
     for (const item of this.outbox.getSnapshot()) {
-      if (item.state === 'sent' && item.copiesUnchecked && !isHeld(item.id)) await this.settleCopies(item);
+      if (item.state === 'sent' && item.copiesUnchecked && !isHeld(item.id) && this.copyCheckDue(item.id))
+        await this.settleCopies(item);
     }
     const next = nextStep(this.outbox.getSnapshot(), this.now(), isHeld);
     this.cancelTimer?.();
@@ -232,10 +243,36 @@ export class OutboxSender {
       return true;
     }
     // Nothing known to wake for may still come free when the device's sender lets go of an item.
-    const until =
-      next.kind === 'wait' ? next.until - this.now() : device.size > 0 ? CLAIMED_RETRY_MS : undefined;
-    if (until !== undefined) this.cancelTimer = this.setTimer(() => void this.kick(), Math.max(0, until));
+    const waits = [
+      next.kind === 'wait' ? next.until - this.now() : undefined,
+      device.size > 0 && next.kind !== 'wait' ? CLAIMED_RETRY_MS : undefined,
+      this.nextCopyCheck(),
+    ].filter((ms): ms is number => ms !== undefined);
+    if (waits.length > 0)
+      this.cancelTimer = this.setTimer(() => void this.kick(), Math.max(0, Math.min(...waits)));
     return false;
+  }
+
+  private copyCheckDue(id: string): boolean {
+    return (this.copyChecks.get(id)?.due ?? 0) <= this.now();
+  }
+
+  /** How long until the next copy check that failed may run again; undefined when none waits. */
+  private nextCopyCheck(): number | undefined {
+    const pending = this.outbox.getSnapshot().filter((item) => item.state === 'sent' && item.copiesUnchecked);
+    const dues = pending.map((item) => this.copyChecks.get(item.id)?.due ?? this.now());
+    return dues.length > 0 ? Math.min(...dues) - this.now() : undefined;
+  }
+
+  /** A copy check that did not finish waits its back-off; one that did is forgotten. */
+  private copyCheckEnded(item: OutboxItem): void {
+    if (!item.copiesUnchecked) {
+      this.copyChecks.delete(item.id);
+      return;
+    }
+    const failures = (this.copyChecks.get(item.id)?.failures ?? 0) + 1;
+    const wait = Math.max(COPY_CHECK_MIN_WAIT_MS, backoffDelay(failures, this.random));
+    this.copyChecks.set(item.id, { failures, due: this.now() + wait });
   }
 
   /** One send of one item: the look-up it needs first, the write, the look-up for copies after. */
@@ -272,12 +309,13 @@ export class OutboxSender {
       reply = await this.write(item, observe);
     } catch (error) {
       const outcome = failureOutcome(error, attempts > 1);
-      // An update repeated after its first request was stored is refused as "no change": by the app after
-      // a lost reply, or by the browser itself beneath fetch after a cut connection, which no attempt count
-      // shows. A refused update is therefore always looked for before it is reported.
-      if (item.write.action === 'update' && outcome.kind === 'refused') {
+      // An update may be stored whatever its reply said: one whose reply was lost, cut or answered by a
+      // gateway, and one repeated after its first request was stored, which is refused as "no change" (by
+      // the app after a lost reply, or by the browser itself beneath fetch after a cut connection, which
+      // no attempt count shows). A failed update is therefore looked for before it is reported.
+      if (item.write.action === 'update' && outcome.kind !== 'session') {
         const settled = await this.lookUp(item).catch(() => undefined);
-        if (settled?.kind === 'sent') return settled;
+        if (settled) return settled;
       }
       return this.failed(item, outcome, error);
     }
@@ -308,7 +346,7 @@ export class OutboxSender {
       idempotencyKey: item.id,
       // Inside the write's own retries: a record of this save that a lost attempt stored ends the write.
       findStored: async () => {
-        const [record] = recordsOfSave(recordsOf(await this.read(item)), item, this.claimedIds(item));
+        const [record] = await this.recordsOfSave(recordsOf(await this.read(item)), item, true);
         return record && { status: true, data: record };
       },
     };
@@ -336,9 +374,12 @@ export class OutboxSender {
       const arrival = updateArrival(records, write);
       if (arrival === 'notStored') return undefined;
       if (arrival === 'gone') return this.failed(item, { kind: 'refused', reason: RECORD_GONE }, RECORD_GONE);
+      const record = records.find((candidate) => navigationIdOf(candidate) === write.recordId);
+      // The values alone say nothing of an edit that changed only the photo.
+      if (record && !(await editPhotoArrived(record, item, this.backend.photoSize))) return undefined;
       return this.found(item, write.recordId, [], records);
     }
-    const ours = recordsOfSave(records, item, this.claimedIds(item));
+    const ours = await this.recordsOfSave(records, item, true);
     const [first] = ours;
     return first && this.found(item, navigationIdOf(first), ours, records);
   }
@@ -364,13 +405,29 @@ export class OutboxSender {
 
   /** Reads the segment once more and deletes what a repeated request stored beyond the first record. */
   private async settleCopies(item: OutboxItem): Promise<OutboxItem> {
+    let settled = item;
     try {
-      const ours = recordsOfSave(recordsOf(await this.read(item)), item, this.claimedIds(item));
-      return await this.removeCopies(item, ours);
+      const ours = await this.recordsOfSave(recordsOf(await this.read(item)), item, false);
+      settled = await this.removeCopies(item, ours);
     } catch (error) {
       log(`⚠️ Outbox ${item.id}: copies not checked yet (${errorText(error)})`);
-      return item;
     }
+    this.copyCheckEnded(settled);
+    return settled;
+  }
+
+  /**
+   * The records that are this save's, lowest id first. Where one would be taken for the save's own
+   * (`deciding`), or where more than one would leave only the first, each must hold the save's photo too.
+   */
+  private async recordsOfSave(
+    records: readonly JsonObject[],
+    item: OutboxItem,
+    deciding: boolean,
+  ): Promise<JsonObject[]> {
+    const ours = recordsOfSave(records, item, this.claimedIds(item));
+    if (ours.length === 0 || (!deciding && ours.length === 1)) return ours;
+    return holdingPhoto(ours, item, this.backend.photoSize);
   }
 
   /** Keeps the first of the save's records and deletes the others; the item names the one kept. */

@@ -6,6 +6,7 @@ import type { UploadState } from '../outbox/uploadProgress';
 import { isChangeable, type OutboxItem } from '../outbox/outboxItem';
 import { uploadText } from '../records/saveProgress';
 import { useOfficerOutbox } from '../records/useOutbox';
+import { StorageFullWarning } from '../records/UnsentCount';
 import { ScreenAppBar } from '../ui/BackControl';
 import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
 import { changeRouteOf } from './changeRoute';
@@ -56,6 +57,7 @@ export default function OutboxScreen() {
       <ScreenAppBar onBack={() => screen.close()} />
       <div className="plain-screen__scroll">
         <h1 className="plain-screen__title">{OUTBOX_TEXTS.title}</h1>
+        <StorageFullWarning />
         {unsent.length === 0 && <p className="outbox-screen__empty">{OUTBOX_TEXTS.empty}</p>}
         <ol className="outbox-screen__items">
           {unsent.map((item) => (

@@ -65,8 +65,9 @@ export function createServices(
   const sender =
     overrides.sender ??
     lazyOutboxSender(async () => {
-      const [{ OutboxSender }, { locks, outbox: loaded }] = await Promise.all([
+      const [{ OutboxSender }, { storedPhotoSize }, { locks, outbox: loaded }] = await Promise.all([
         import('../outbox/sender'),
+        import('../backend/storedPhoto'),
         outboxParts(),
       ]);
       return new OutboxSender({
@@ -75,6 +76,7 @@ export function createServices(
         backend: {
           writes,
           segmentRecords: (act, agencyId, segmentId) => backendReads.fetchBySegment(act, agencyId, segmentId),
+          photoSize: storedPhotoSize(device.fetch),
         },
         locks,
         connected: () => hasConnection(device.connectivity),
