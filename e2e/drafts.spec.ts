@@ -3,7 +3,13 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import type { JsonObject } from '../src/backend/json';
 import { SECOND_OFFICER } from '../server/src/seed/demo';
 import { E2E_TOKEN } from '../playwright.config';
-import { resetBackend, startSignedIn, FIRST_SEGMENT, firstSegmentRecords } from './support/app';
+import {
+  resetBackend,
+  setDraftsFull,
+  startSignedIn,
+  FIRST_SEGMENT,
+  firstSegmentRecords,
+} from './support/app';
 
 const segment = FIRST_SEGMENT;
 const photoPath = 'server/seed/media/photos/rambu.jpg';
@@ -176,6 +182,40 @@ test.describe('record form drafts', () => {
     await openEntryForm(page);
     await note(page).fill('Baru');
     await expect(offer(page)).toHaveCount(0);
+  });
+
+  test('a full device is said on the form as soon as typing cannot be kept; with room again the line goes and the draft is kept', async ({
+    page,
+    request,
+  }) => {
+    const installation = await firstInstallation(request);
+    const user = await startSignedIn(page, request);
+    await setDraftsFull(page, true);
+    await openEntryForm(page);
+    const unkept = page
+      .getByRole('alert')
+      .filter({ hasText: 'Memori perangkat penuh: isian ini belum tersimpan di perangkat' });
+    await expect(unkept).toHaveCount(0);
+    await condition(page).selectOption('Rusak Berat');
+    await note(page).fill('Tiang roboh');
+    await expect(unkept).toBeVisible();
+    await expect(condition(page)).toHaveValue('Rusak Berat');
+    await expect(note(page)).toHaveValue('Tiang roboh');
+    expect(await draftKeys(page)).toEqual([]);
+
+    // Space freed: the next keep lands.
+    await setDraftsFull(page, false);
+    await note(page).pressSequentially(' ke bahu jalan');
+    await expect(unkept).toHaveCount(0);
+    await expect
+      .poll(() => draftKeys(page))
+      .toEqual([`u${String(user.id)}.inspection-entry.${String(installation.id)}`]);
+
+    await reloadApp(page);
+    await openEntryForm(page);
+    await offer(page).getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect(condition(page)).toHaveValue('Rusak Berat');
+    await expect(note(page)).toHaveValue('Tiang roboh ke bahu jalan');
   });
 
   test.describe('while the kept draft is still being read', () => {

@@ -104,6 +104,14 @@ export async function startSignedIn(
   return user;
 }
 
+/** Makes the simulated device answer every draft write as a full disk does, or with room again (false). */
+export async function setDraftsFull(page: Page, full: boolean) {
+  await page.evaluate((value) => {
+    if (!window.lintasaSimulator) throw new Error('The app runs without the simulated device');
+    window.lintasaSimulator.setDraftsFull(value);
+  }, full);
+}
+
 export function readStore(page: Page, key: string) {
   return page.evaluate((k) => window.lintasaSimulator?.readSecureStore(k), key);
 }

@@ -14,7 +14,7 @@ class SlowStore extends MemoryDraftStore {
   readonly pending: Array<() => void> = [];
   override async write(key: string, draft: Draft) {
     await new Promise<undefined>((resolve) => this.pending.push(() => resolve(undefined)));
-    await super.write(key, draft);
+    return super.write(key, draft);
   }
 }
 
@@ -56,6 +56,51 @@ describe('draft keeper', () => {
     await keeper.flush();
     await then(keeper);
     expect(store.drafts.get(KEY)).toBe(kept);
+  });
+});
+
+describe('draft keeper on a full device', () => {
+  let restoreLog: () => void;
+  beforeEach(() => {
+    restoreLog = setLogSink(() => undefined);
+  });
+  afterEach(() => restoreLog());
+
+  const keeping = async (store: MemoryDraftStore) => {
+    const keeper = new DraftKeeper({ store, key: KEY, basis: BASIS, untouched: { note: '' } });
+    const changes: boolean[] = [];
+    keeper.onDeviceFullChange(() => changes.push(keeper.deviceFull));
+    await keeper.check();
+    return { keeper, changes };
+  };
+
+  it('says so until a write lands, and writes the refused values again once there is room', async () => {
+    const store = new MemoryDraftStore();
+    store.full = true;
+    const { keeper, changes } = await keeping(store);
+    keeper.update({ fields: { note: 'Tiang miring' }, photo: undefined });
+    await keeper.flush();
+    expect(keeper.deviceFull).toBe(true);
+
+    store.full = false;
+    // Nothing changed on the form since: the app going to the background is what writes it.
+    await keeper.flush();
+    expect(store.drafts.get(KEY)?.fields).toEqual({ note: 'Tiang miring' });
+    expect(changes).toEqual([true, false]);
+  });
+
+  it('clears once the form is back as it opened, after a full answer still on its way', async () => {
+    const store = new SlowStore();
+    store.full = true;
+    const { keeper } = await keeping(store);
+    keeper.update({ fields: { note: 'a' }, photo: undefined });
+    void keeper.flush();
+    await vi.waitFor(() => expect(store.pending).toHaveLength(1));
+    keeper.update({ fields: { note: '' }, photo: undefined });
+    const flushed = keeper.flush();
+    store.pending.shift()?.();
+    await flushed;
+    expect(keeper.deviceFull).toBe(false);
   });
 });
 

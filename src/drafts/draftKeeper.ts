@@ -27,6 +27,7 @@ type Phase = 'checking' | 'keeping' | 'finished';
 /**
  * One form's draft on the device. Every store call runs in order on one queue (a removal never overtakes
  * a write still on its way), and a store that fails is logged and otherwise ignored: the form goes on.
+ * A full device is the one failure the officer is told of (`deviceFull`): the form is then on screen only.
  */
 export class DraftKeeper {
   private phase: Phase = 'checking';
@@ -37,6 +38,8 @@ export class DraftKeeper {
   private mayBeStored = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private queue: Promise<void> = Promise.resolve();
+  private full = false;
+  private readonly fullListeners = new Set<() => void>();
   private readonly now: () => number;
   private readonly delayMs: number;
 
@@ -85,6 +88,20 @@ export class DraftKeeper {
   discard(): void {
     this.removeStored();
     this.resume();
+  }
+
+  /**
+   * Whether the last write found the device full, so the form as it stands is kept nowhere; it clears with
+   * the next write that lands, or once the form is back as it opened (nothing left to keep).
+   */
+  get deviceFull(): boolean {
+    return this.full;
+  }
+
+  /** Calls `listener` whenever `deviceFull` changes; returns the unsubscribe. */
+  onDeviceFullChange(listener: () => void): () => void {
+    this.fullListeners.add(listener);
+    return () => this.fullListeners.delete(listener);
   }
 
   /** The form's current values; written after the pause while keeping. */
@@ -150,6 +167,8 @@ export class DraftKeeper {
     const values = this.latest;
     if (isUntouched(values, untouched)) {
       this.removeStored();
+      // In the queue's order, so a full answer to an earlier write cannot come after it.
+      void this.enqueue('clear', async () => this.setFull(false));
       return;
     }
     const done = this.persisted;
@@ -162,7 +181,12 @@ export class DraftKeeper {
       savedAt: this.now(),
       basis: this.options.basis,
     };
-    void this.enqueue('write', () => store.write(key, draft));
+    void this.enqueue('write', async () => {
+      const result = await store.write(key, draft);
+      // Not kept: the next change or flush writes the values again.
+      if (result === 'full' && this.persisted === values) this.persisted = undefined;
+      this.setFull(result === 'full');
+    });
   }
 
   private removeStored(): void {
@@ -171,6 +195,12 @@ export class DraftKeeper {
     this.persisted = undefined;
     this.mayBeStored = false;
     void this.enqueue('remove', () => store.remove(key));
+  }
+
+  private setFull(full: boolean): void {
+    if (this.full === full) return;
+    this.full = full;
+    for (const listener of this.fullListeners) listener();
   }
 
   private enqueue(what: string, job: () => Promise<void>): Promise<void> {

@@ -16,6 +16,7 @@ export const DRAFT_TEXTS = {
   title: 'Lanjutkan draf?',
   resume: 'Lanjutkan',
   discard: 'Buang',
+  deviceFull: 'Memori perangkat penuh: isian ini belum tersimpan di perangkat',
 } as const;
 
 /**

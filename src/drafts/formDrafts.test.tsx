@@ -384,6 +384,26 @@ describe('record form drafts', () => {
     await waitFor(() => expect(drafts.drafts.has(edit.key)).toBe(false));
   });
 
+  it.each(FORMS)(
+    '$name: a full device is said on the form at once, with nothing typed lost, until a write lands',
+    async (form) => {
+      const drafts = new MemoryDraftStore();
+      drafts.full = true;
+      const { user } = await openWith(drafts, form.element());
+      expect(screen.queryByRole('alert')).toBeNull();
+      await form.fill(user);
+      const line = await screen.findByRole('alert', {}, { timeout: 3000 });
+      expect(line.textContent).toBe('Memori perangkat penuh: isian ini belum tersimpan di perangkat');
+      form.expectFilled();
+      expect(drafts.drafts.has(form.key)).toBe(false);
+
+      drafts.full = false;
+      await user.type(note(), '!');
+      await waitFor(() => expect(screen.queryByRole('alert')).toBeNull(), { timeout: 3000 });
+      expect(drafts.drafts.get(form.key)?.fields.note).toBe(`${form.filledNote}!`);
+    },
+  );
+
   it('goes on with the form when the device store fails', async () => {
     const drafts = new MemoryDraftStore();
     drafts.failing = new Error('QuotaExceededError');

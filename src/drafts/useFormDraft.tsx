@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { Draft, DraftFields } from '../platform/draftStore';
@@ -27,6 +27,8 @@ export interface FormDraft {
    * types can be thrown away by "Lanjutkan" or be taken for the work on offer.
    */
   held: boolean;
+  /** The device had no room for the draft: what the form holds is on screen only, until a write lands. */
+  deviceFull: boolean;
   /** The save is kept on the device as an outbox item: the draft ends here, so it is never offered again. */
   finish(): Promise<void>;
   /** The save was withdrawn before it reached the backend: the form is kept as a draft again. */
@@ -52,6 +54,10 @@ export function useFormDraft({ kind, targetId, basis, fields, photo, restore }: 
     latest.current = { restore, close: screen.close };
   });
   const { signal } = screen;
+  const deviceFull = useSyncExternalStore(
+    useCallback((changed) => keeper.onDeviceFullChange(changed), [keeper]),
+    () => keeper.deviceFull,
+  );
 
   useEffect(() => {
     void (async () => {
@@ -95,7 +101,7 @@ export function useFormDraft({ kind, targetId, basis, fields, photo, restore }: 
 
   const finish = useCallback(() => keeper.finish(), [keeper]);
   const keepAgain = useCallback(() => keeper.keepAgain(), [keeper]);
-  return useMemo(() => ({ held, finish, keepAgain }), [held, finish, keepAgain]);
+  return useMemo(() => ({ held, deviceFull, finish, keepAgain }), [held, deviceFull, finish, keepAgain]);
 }
 
 type OfferChoice = 'resume' | 'discard' | undefined;

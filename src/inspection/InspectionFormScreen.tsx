@@ -130,6 +130,7 @@ export default function InspectionFormScreen({
   return (
     <RecordFormFrame
       held={draft.held || claiming}
+      deviceFull={draft.deviceFull}
       title={editing ? INSPECTION_FORM_TEXTS.editTitle : INSPECTION_FORM_TEXTS.entryTitle}
       saving={saving}
       saveText={saveLabel(

@@ -113,6 +113,7 @@ export default function MaintenanceFormScreen({
   return (
     <RecordFormFrame
       held={draft.held || claiming}
+      deviceFull={draft.deviceFull}
       title={editing ? MAINTENANCE_FORM_TEXTS.editTitle : MAINTENANCE_FORM_TEXTS.entryTitle}
       saving={saving}
       saveText={saveLabel(

@@ -9,7 +9,10 @@ describe('a draft store opened on first use', () => {
     const kept = new Map<string, Draft>();
     const real: DraftStore = {
       read: async (key) => kept.get(key),
-      write: async (key, value) => void kept.set(key, value),
+      write: async (key, value) => {
+        kept.set(key, value);
+        return 'stored';
+      },
       remove: async (key) => void kept.delete(key),
     };
     const load = vi

@@ -16,6 +16,9 @@ export interface Draft {
   basis?: string | undefined;
 }
 
+/** `full`: the device has no room left, so this draft was not kept. */
+export type DraftWriteResult = 'stored' | 'full';
+
 /**
  * Record forms the officer has not saved yet, kept on the device apart from the secure store (a sign-out
  * wipes that one, not this). Photos are kept as bytes (a Blob or a file), never as text values.
@@ -23,7 +26,7 @@ export interface Draft {
 export interface DraftStore {
   /** The draft under `key`, or undefined when there is none or it cannot be read back whole. */
   read(key: string): Promise<Draft | undefined>;
-  write(key: string, draft: Draft): Promise<void>;
+  write(key: string, draft: Draft): Promise<DraftWriteResult>;
   /** Forgets the draft under `key`; nothing happens when there is none. */
   remove(key: string): Promise<void>;
 }

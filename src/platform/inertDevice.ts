@@ -25,7 +25,7 @@ export function createInertDevice(): Device {
     imagePicker: { pick: async () => undefined },
     imageCompressor: { compress: never },
     outbox: { list: async () => [], put: async () => 'full', remove: async () => undefined },
-    drafts: { read: async () => undefined, write: async () => undefined, remove: async () => undefined },
+    drafts: { read: async () => undefined, write: async () => 'full', remove: async () => undefined },
     openReadStore: never,
     storageSpace: async () => undefined,
   };

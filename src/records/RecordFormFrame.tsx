@@ -2,6 +2,7 @@ import { Save } from 'lucide-react';
 import { useEffect, useId, type ReactNode } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
+import { DRAFT_TEXTS } from '../drafts/formDraft';
 import { ScreenAppBar } from '../ui/BackControl';
 import type { SaveStatus } from './recordSave';
 import { SaveFailurePanel, SavingVeilContent } from './SavingVeil';
@@ -24,11 +25,13 @@ export function saveLabel(state: { saving: boolean; compressing: boolean }, idle
  * The frame of every record form: Back, the title, the fields, why the last save failed, the save
  * button; while saving the form is dimmed, ignores input and a progress layer covers the screen, showing
  * the retries and the photo's upload as the write reports them. While `held` (a kept draft is being
- * read or offered) every field and the save button are disabled.
+ * read or offered) every field and the save button are disabled. While `deviceFull` (the draft found no
+ * room on the device) a line stays on the form saying its work is not kept.
  */
 export function RecordFormFrame({
   title,
   held,
+  deviceFull,
   saving,
   saveText,
   saveDisabled,
@@ -38,6 +41,7 @@ export function RecordFormFrame({
 }: {
   title: string;
   held: boolean;
+  deviceFull: boolean;
   saving: boolean;
   saveText: string;
   saveDisabled: boolean;
@@ -78,6 +82,11 @@ export function RecordFormFrame({
         }}
       >
         <h1 className="record-form__title">{title}</h1>
+        {deviceFull && (
+          <p className="record-form__unkept" role="alert">
+            {DRAFT_TEXTS.deviceFull}
+          </p>
+        )}
         <fieldset className="record-form__fields" disabled={held} aria-busy={held}>
           {children}
           {status?.failure && !saving && (

@@ -16,9 +16,13 @@ const KEY = 'u17.maintenance-entry.15';
 /** The app's data directory: files by path, written as the plugin receives them (UTF-8 text or base64). */
 class FakeFiles implements DraftFilesystemCalls {
   readonly files = new Map<string, { data: string; utf8: boolean }>();
+  /** The error the next writes fail with, as a full disk's or a broken one's. */
+  failWrite: ((path: string) => Error | undefined) | undefined;
 
   async writeFile(options: WriteFileOptions) {
     if (typeof options.data !== 'string') throw new Error('Blobs do not cross the native bridge');
+    const failure = this.failWrite?.(options.path);
+    if (failure) throw failure;
     this.files.set(`${options.directory}/${options.path}`, {
       data: options.data,
       utf8: options.encoding !== undefined,
@@ -98,6 +102,34 @@ describe('native draft store', () => {
     files.files.set(json, { data: '{"fields":{"note":"a"},"sav', utf8: true });
     expect(await reopened().read(KEY)).toBeUndefined();
   });
+
+  it.each([
+    ['the photo file', (path: string) => path.endsWith('.photo')],
+    ['the JSON', (path: string) => path.endsWith('.json')],
+  ])(
+    'answers full on a full disk at %s, leaving the draft before it and no stray photo file',
+    async (_, at) => {
+      const drafts = reopened();
+      await drafts.write(KEY, { fields: { note: 'lama' }, photo: photo([1]), savedAt: 1 });
+      const before = files.paths();
+
+      files.failWrite = (path) => (at(path) ? new Error('ENOSPC (No space left on device)') : undefined);
+      const newer = photo([2, 2], 'IMG_2.jpg');
+      expect(await drafts.write(KEY, { fields: { note: 'baru' }, photo: newer, savedAt: 2 })).toBe('full');
+      expect(files.paths()).toEqual(before);
+      expect((await reopened().read(KEY))?.fields).toEqual({ note: 'lama' });
+      files.failWrite = () => new Error('Permission denied');
+      await expect(drafts.write(KEY, { fields: { note: 'baru' }, savedAt: 2 })).rejects.toThrow('Permission');
+
+      files.failWrite = undefined;
+      expect(await drafts.write(KEY, { fields: { note: 'baru' }, photo: newer, savedAt: 3 })).toBe('stored');
+      const read = await reopened().read(KEY);
+      expect(read?.photo?.name).toBe('IMG_2.jpg');
+      expect([...new Uint8Array((await read?.photo?.blob.arrayBuffer()) ?? new ArrayBuffer(0))]).toEqual([
+        2, 2,
+      ]);
+    },
+  );
 
   it('never follows a photo file name from the JSON outside the draft’s own files', async () => {
     files.files.set(`DATA/drafts/${KEY}.json`, {

@@ -13,6 +13,7 @@ import { assertDraftKey, draftFieldsOf, type Draft, type DraftStore } from '../d
 import { log, errorText } from '../log';
 import { photoOf } from '../photo';
 import { toBase64 } from './http';
+import { isStorageFull } from './storageFull';
 
 export interface DraftFilesystemCalls {
   writeFile(options: WriteFileOptions): Promise<WriteFileResult>;
@@ -104,31 +105,40 @@ export function createNativeDraftStore(files: DraftFilesystemCalls, readAppFile:
       const previous = keptPhotos.get(key);
       const { photo } = draft;
       let written: { blob: Blob; file: string } | undefined;
-      if (photo) {
-        if (previous?.blob === photo.blob) {
-          written = previous;
-        } else {
-          const file = `${key}-${draft.savedAt}-${++photoSequence}.photo`;
-          await files.writeFile({
-            path: `${FOLDER}/${file}`,
-            directory: Directory.Data,
-            data: toBase64(new Uint8Array(await photo.blob.arrayBuffer())),
-            recursive: true,
-          });
-          written = { blob: photo.blob, file };
+      let newFile: string | undefined;
+      try {
+        if (photo) {
+          if (previous?.blob === photo.blob) {
+            written = previous;
+          } else {
+            newFile = `${key}-${draft.savedAt}-${++photoSequence}.photo`;
+            await files.writeFile({
+              path: `${FOLDER}/${newFile}`,
+              directory: Directory.Data,
+              data: toBase64(new Uint8Array(await photo.blob.arrayBuffer())),
+              recursive: true,
+            });
+            written = { blob: photo.blob, file: newFile };
+          }
+          form.photo = { name: photo.name, type: photo.blob.type, file: written.file };
         }
-        form.photo = { name: photo.name, type: photo.blob.type, file: written.file };
+        await files.writeFile({
+          path: formPath(key),
+          directory: Directory.Data,
+          data: JSON.stringify(form),
+          encoding: Encoding.UTF8,
+          recursive: true,
+        });
+      } catch (error) {
+        // A photo file the JSON does not name yet only takes room, which a full disk has none of.
+        if (newFile) await deleteQuietly(`${FOLDER}/${newFile}`);
+        if (isStorageFull(error)) return 'full';
+        throw error;
       }
-      await files.writeFile({
-        path: formPath(key),
-        directory: Directory.Data,
-        data: JSON.stringify(form),
-        encoding: Encoding.UTF8,
-        recursive: true,
-      });
       if (written) keptPhotos.set(key, written);
       else keptPhotos.delete(key);
       if (previous && previous.file !== written?.file) await deleteQuietly(`${FOLDER}/${previous.file}`);
+      return 'stored';
     },
 
     async remove(key) {

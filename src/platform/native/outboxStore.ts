@@ -16,6 +16,7 @@ import { errorText, log } from '../log';
 import { assertOutboxId, entryDataOf, type OutboxEntry, type OutboxStore } from '../outboxStore';
 import { photoOf } from '../photo';
 import { toBase64 } from './http';
+import { isStorageFull } from './storageFull';
 import type { ReadAppFile } from './draftStore';
 
 export interface OutboxFilesystemCalls {
@@ -188,11 +189,6 @@ export function createNativeOutboxStore(files: OutboxFilesystemCalls, readAppFil
 /** The entry a file of the folder belongs to: its versions, its photos, and their temporary names. */
 function ownerOf(name: string): string | undefined {
   return /^([A-Za-z0-9][A-Za-z0-9_-]{0,99}?)(?:\.r\d+\.json|-\d+-\d+\.photo)(?:\.tmp)?$/.exec(name)?.[1];
-}
-
-/** Android's IOException for a full disk reaches the WebView as its message. */
-function isStorageFull(error: unknown): boolean {
-  return /ENOSPC|No space left|not enough space|disk full/i.test(errorText(error));
 }
 
 function storedEntryOf(value: unknown): StoredEntry | undefined {

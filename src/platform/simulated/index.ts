@@ -14,6 +14,7 @@ export const SIMULATOR_KEYS = {
   detectionFails: 'lintasa.simulator.detectionFails',
   writeTimeLimitMs: 'lintasa.simulator.writeTimeLimitMs',
   outboxFull: 'lintasa.simulator.outboxFull',
+  draftsFull: 'lintasa.simulator.draftsFull',
 } as const;
 
 export interface SimulatorControls {
@@ -27,6 +28,8 @@ export interface SimulatorControls {
   setWriteTimeLimit(ms: number | null): void;
   /** Makes the device answer every outbox write as a full disk does (QuotaExceededError), until cleared. */
   setOutboxFull(full: boolean): void;
+  /** Makes the device answer every draft write as a full disk does, until cleared; the outbox is apart. */
+  setDraftsFull(full: boolean): void;
   /** Direct access to the device store, so a test can start from a given stored state. */
   readSecureStore(key: string): Promise<string | undefined>;
   writeSecureStore(key: string, value: string): Promise<void>;
@@ -61,6 +64,7 @@ export function createSimulatedDevice(web: Device, storage: Storage = localStora
         ? storage.removeItem(SIMULATOR_KEYS.writeTimeLimitMs)
         : storage.setItem(SIMULATOR_KEYS.writeTimeLimitMs, String(ms)),
     setOutboxFull: (full) => storage.setItem(SIMULATOR_KEYS.outboxFull, String(full)),
+    setDraftsFull: (full) => storage.setItem(SIMULATOR_KEYS.draftsFull, String(full)),
     readSecureStore: (key) => web.secureStore.read(key),
     writeSecureStore: (key, value) => web.secureStore.write(key, value),
     get exitCount() {
@@ -80,6 +84,12 @@ export function createSimulatedDevice(web: Device, storage: Storage = localStora
       list: () => web.outbox.list(),
       remove: (id) => web.outbox.remove(id),
       put: (entry) => (flag(SIMULATOR_KEYS.outboxFull) ? Promise.resolve('full') : web.outbox.put(entry)),
+    },
+    drafts: {
+      read: (key) => web.drafts.read(key),
+      remove: (key) => web.drafts.remove(key),
+      write: (key, draft) =>
+        flag(SIMULATOR_KEYS.draftsFull) ? Promise.resolve('full') : web.drafts.write(key, draft),
     },
     appExit: {
       exit() {

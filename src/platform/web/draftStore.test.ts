@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Node's Blob survives IndexedDB's structured clone as a browser's does; happy-dom's loses its bytes.
 import { IDBFactory } from 'fake-indexeddb';
-import { createStore, keys } from 'idb-keyval';
+import { createStore, keys, type UseStore } from 'idb-keyval';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { photoOf } from '../photo';
 import { createWebDraftStore } from './draftStore';
@@ -59,6 +59,32 @@ describe('web draft store', () => {
     await drafts.write(KEY, { fields: { note: 'xyz' }, savedAt: 4 });
     expect((await createWebDraftStore().read(KEY))?.photo).toBeUndefined();
     expect(await keys(createStore('lintasa-drafts', 'drafts'))).toEqual([KEY]);
+  });
+
+  it('answers full when the quota is used up, keeping the draft before it whole, and rethrows other failures', async () => {
+    const inner = createStore('lintasa-drafts', 'drafts');
+    let failure: Error | undefined;
+    const store: UseStore = (mode, callback) =>
+      mode === 'readwrite' && failure ? Promise.reject(failure) : inner(mode, callback);
+    const drafts = createWebDraftStore(store);
+    const older = photoOf(new Blob([new Uint8Array([1])]), 'a.jpg');
+    const newer = photoOf(new Blob([new Uint8Array([2, 2])]), 'b.jpg');
+    expect(await drafts.write(KEY, { fields: { note: 'lama' }, photo: older, savedAt: 1 })).toBe('stored');
+
+    failure = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    expect(await drafts.write(KEY, { fields: { note: 'baru' }, photo: newer, savedAt: 2 })).toBe('full');
+    failure = new Error('Database closed');
+    await expect(drafts.write(KEY, { fields: { note: 'baru' }, photo: newer, savedAt: 2 })).rejects.toThrow(
+      'Database closed',
+    );
+    const kept = await createWebDraftStore().read(KEY);
+    expect(kept?.fields).toEqual({ note: 'lama' });
+    expect(await bytesOf(kept?.photo?.blob)).toEqual([1]);
+
+    // Room again: the photo refused before is written with its bytes, not taken for one already kept.
+    failure = undefined;
+    expect(await drafts.write(KEY, { fields: { note: 'baru' }, photo: newer, savedAt: 3 })).toBe('stored');
+    expect(await bytesOf((await createWebDraftStore().read(KEY))?.photo?.blob)).toEqual([2, 2]);
   });
 
   it.each(['../secure', 'a/b', '', '.hidden', 'u1..x'])('refuses the unusable key %j', async (key) => {

@@ -1,6 +1,7 @@
 import { createStore, getMany, promisifyRequest, type UseStore } from 'idb-keyval';
 import { assertDraftKey, draftFieldsOf, type Draft, type DraftStore } from '../draftStore';
 import { photoOf } from '../photo';
+import { isQuotaError } from './quotaError';
 
 const DB_NAME = 'lintasa-drafts';
 const STORE_NAME = 'drafts';
@@ -45,15 +46,22 @@ export function createWebDraftStore(store: UseStore = createStore(DB_NAME, STORE
       const { photo } = draft;
       if (photo) form.photo = { name: photo.name };
       const newPhoto = photo && keptPhotos.get(key) !== photo.blob ? photo.blob : undefined;
-      // One transaction: the form never stands beside another photo's bytes.
-      await store('readwrite', (objects) => {
-        objects.put(form, key);
-        if (newPhoto) objects.put(newPhoto, photoKey(key));
-        else if (!photo) objects.delete(photoKey(key));
-        return committed(objects.transaction);
-      });
+      // One transaction: the form never stands beside another photo's bytes, and a full device keeps
+      // the draft written before whole.
+      try {
+        await store('readwrite', (objects) => {
+          objects.put(form, key);
+          if (newPhoto) objects.put(newPhoto, photoKey(key));
+          else if (!photo) objects.delete(photoKey(key));
+          return committed(objects.transaction);
+        });
+      } catch (error) {
+        if (isQuotaError(error)) return 'full';
+        throw error;
+      }
       if (photo) keptPhotos.set(key, photo.blob);
       else keptPhotos.delete(key);
+      return 'stored';
     },
 
     async remove(key) {

@@ -2,6 +2,7 @@ import { createStore, entries, promisifyRequest, type UseStore } from 'idb-keyva
 import { errorText, log } from '../log';
 import { assertOutboxId, entryDataOf, type OutboxEntry, type OutboxStore } from '../outboxStore';
 import { photoOf } from '../photo';
+import { isQuotaError } from './quotaError';
 
 const DB_NAME = 'lintasa-outbox';
 const STORE_NAME = 'entries';
@@ -103,16 +104,6 @@ function defaultPersist(): Promise<boolean> {
   const storage = globalThis.navigator?.storage;
   if (!storage?.persist) return Promise.resolve(false);
   return storage.persisted().then((already) => already || storage.persist());
-}
-
-/** Chromium and Firefox abort the transaction with this error when the origin's quota is used up. */
-function isQuotaError(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'name' in error &&
-    (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED')
-  );
 }
 
 /** Commits at once rather than when the transaction falls idle, so a write begun as the page hides lands. */
