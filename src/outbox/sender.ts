@@ -182,7 +182,10 @@ export class OutboxSender {
         }
       }
       try {
-        return await this.attempt(item, observer);
+        const result = await this.attempt(item, observer);
+        // A copy check that could not run waits for its back-off, which only a pass of the sender keeps.
+        if (result.item.copiesUnchecked) void this.kick();
+        return result;
       } finally {
         claims?.unclaim(item.id);
       }
