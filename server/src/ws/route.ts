@@ -83,8 +83,7 @@ function judgeEnvelope(envelope: FormEnvelope, transport: Transport, options: Ws
 function delayed(reply: WireReply, interception: Interception | undefined): WireReply {
   if (!interception) return reply;
   const answered = interception.replaceWith ?? reply;
-  const held =
-    answered.delayMs === undefined ? { ...answered, delayMs: interception.delayMs } : answered;
+  const held = answered.delayMs === undefined ? { ...answered, delayMs: interception.delayMs } : answered;
   return interception.drop ? { ...held, drop: true } : held;
 }
 
