@@ -169,3 +169,86 @@ test('a corrupted archive is refused with a message and not kept', async ({ page
   ]);
   expect(await keptDigest(page)).toBeUndefined();
 });
+
+const WRONG_SIZE =
+  'Daftar peta salah: ukuran peta ini tidak sama dengan berkasnya, jadi tidak dipakai. ' +
+  'Peta dapat diunduh lagi setelah instansi memperbaiki daftar peta.';
+
+test('an index entry larger than its archive is told once, never resumed, and downloads once corrected', async ({
+  page,
+  request,
+}) => {
+  const demo = await demoArea(request);
+  await mapsHook(request, { sizeOffBy: 1000 });
+  await startSignedIn(page, request);
+  await openOfflineMaps(page);
+
+  const row = area(page, demo.name);
+  await row.getByRole('button', { name: 'Unduh' }).click();
+  await expect(row.getByRole('alert')).toHaveText(WRONG_SIZE);
+  await expect(row).toContainText('Belum diunduh');
+  await expect(row.getByRole('button')).toHaveCount(0);
+  await expect(page.getByText('Ruang terpakai: 0 B')).toBeVisible();
+
+  // After a restart the area still says why, and offers nothing to resume or download.
+  await page.reload();
+  await openOfflineMaps(page);
+  await expect(row.getByRole('alert')).toHaveText(WRONG_SIZE);
+  await expect(row.getByRole('button')).toHaveCount(0);
+  expect(await archiveRequests(request)).toEqual([
+    { range: null, ifRange: null, statusCode: 200, bytes: demo.size },
+  ]);
+  expect(await keptDigest(page)).toBeUndefined();
+
+  // The agency corrects the entry's size.
+  await mapsHook(request, { sizeOffBy: 0 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openOfflineMaps(page);
+  await expect(row.getByRole('alert')).toHaveCount(0);
+  await row.getByRole('button', { name: 'Unduh' }).click();
+  await expect(row).toContainText('Terbaru');
+  expect(await keptDigest(page)).toBe(demo.sha256);
+});
+
+test("an update stopped at its archive's end, short of the index's size, is told at Lanjutkan and the copy in use stays", async ({
+  page,
+  request,
+}) => {
+  const demo = await demoArea(request);
+  await startSignedIn(page, request);
+  await openOfflineMaps(page);
+  const row = area(page, demo.name);
+  await row.getByRole('button', { name: 'Unduh' }).click();
+  await expect(row).toContainText('Terbaru');
+
+  await mapsHook(request, { archive: 'changed', sizeOffBy: 1000 });
+  const update = await demoArea(request);
+  const archiveBytes = update.size - 1000;
+  // The reply claims the index's length and ends at the archive's: to the app, a cut at its last byte.
+  await page.route(
+    '**/maps/demo.pmtiles',
+    async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-length': String(update.size) },
+      });
+    },
+    { times: 1 },
+  );
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openOfflineMaps(page);
+  await row.getByRole('button', { name: 'Perbarui' }).click();
+  await expect(row).toContainText('Terhenti di 99%');
+
+  await row.getByRole('button', { name: 'Lanjutkan' }).click();
+  await expect(row.getByRole('alert')).toHaveText(WRONG_SIZE);
+  await expect(row).toContainText('Versi sebelumnya tetap dipakai');
+  await expect(row.getByRole('button', { name: /Lanjutkan|Perbarui|Unduh/ })).toHaveCount(0);
+  expect(await archiveRequests(request)).toEqual([
+    { range: null, ifRange: null, statusCode: 200, bytes: demo.size },
+    { range: null, ifRange: null, statusCode: 200, bytes: archiveBytes },
+    { range: `bytes=${archiveBytes}-`, ifRange: `"${update.sha256}"`, statusCode: 416, bytes: 0 },
+  ]);
+  expect(await keptDigest(page)).toBe(demo.sha256);
+});

@@ -10,15 +10,34 @@ export type ArchiveState = (typeof ARCHIVE_STATES)[number];
 
 const LOG_LIMIT = 500;
 const MAX_COUNT = 100;
+const MAX_SIZE_OFF = 2 ** 31;
 
-/** What the map test hooks have set: the archive served, the cuts still to come, the requests seen. */
+/**
+ * What the map test hooks have set: the archive served, how far the index's size is off, the cuts still
+ * to come, the requests seen.
+ */
 export class MapsTestState implements MapsInterceptor {
   private state: ArchiveState = 'original';
   private readonly variants = new Map<ArchiveState, readonly StoredArea[]>();
+  private sizeOff = 0;
+  /** The served areas with the index's wrong size, kept while they are the same served areas. */
+  private misListed: { served: readonly StoredArea[]; areas: readonly StoredArea[] } | undefined;
   private cut: { bytes: number; count: number } | undefined;
   private log: ArchiveRequest[] = [];
 
   areas(real: readonly StoredArea[]): readonly StoredArea[] {
+    const served = this.archives(real);
+    if (this.sizeOff === 0) return served;
+    // The same array for the same areas: the routes keep each index's body and ETag by it.
+    if (this.misListed?.served !== served) {
+      const off = this.sizeOff;
+      const areas = served.map((area) => ({ ...area, listedSize: area.bytes.length + off }));
+      this.misListed = { served, areas };
+    }
+    return this.misListed.areas;
+  }
+
+  private archives(real: readonly StoredArea[]): readonly StoredArea[] {
     if (this.state === 'original') return real;
     let variant = this.variants.get(this.state);
     if (!variant) {
@@ -32,6 +51,12 @@ export class MapsTestState implements MapsInterceptor {
     this.state = state;
     // A later "changed" is made anew, with a later updatedAt, as a second update would be.
     if (state === 'original') this.variants.clear();
+  }
+
+  /** The index announces each archive's size plus `bytes` (0: its own size again). */
+  setSizeOff(bytes: number): void {
+    this.sizeOff = bytes;
+    this.misListed = undefined;
   }
 
   setCut(bytes: number, count: number): void {
@@ -57,6 +82,7 @@ export class MapsTestState implements MapsInterceptor {
 
   reset(): void {
     this.setArchive('original');
+    this.setSizeOff(0);
     this.cut = undefined;
     this.log = [];
   }
@@ -85,8 +111,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * `POST /__test/maps` `{"archive": "original"|"changed"|"damaged"}` and/or `{"cutAfterBytes": N,
- * "count": C}`, and `GET /__test/maps/requests`: the archive requests answered, oldest first.
+ * `POST /__test/maps` with some of `{"archive": "original"|"changed"|"damaged"}`, `{"sizeOffBy": N}` and
+ * `{"cutAfterBytes": N, "count": C}`, and `GET /__test/maps/requests`: the archive requests answered,
+ * oldest first.
  */
 export function registerMapsTestHooks(
   app: FastifyInstance,
@@ -100,17 +127,22 @@ export function registerMapsTestHooks(
     const body = request.body;
     if (!isObject(body))
       return reply.code(400).send({ status: false, message: 'Body must be a JSON object' });
-    const { archive, cutAfterBytes, count = 1 } = body;
+    const { archive, sizeOffBy, cutAfterBytes, count = 1 } = body;
     const known = (ARCHIVE_STATES as readonly unknown[]).includes(archive);
     const wholeNumber = (value: unknown, min: number, max: number) =>
       typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
-    if (archive === undefined && cutAfterBytes === undefined) {
-      return reply.code(400).send({ status: false, message: 'Give archive, cutAfterBytes or both' });
+    if (archive === undefined && sizeOffBy === undefined && cutAfterBytes === undefined) {
+      return reply
+        .code(400)
+        .send({ status: false, message: 'Give archive, sizeOffBy, cutAfterBytes or some of them' });
     }
     if (archive !== undefined && !known) {
       return reply
         .code(400)
         .send({ status: false, message: `archive must be one of ${ARCHIVE_STATES.join(', ')}` });
+    }
+    if (sizeOffBy !== undefined && !wholeNumber(sizeOffBy, -MAX_SIZE_OFF, MAX_SIZE_OFF)) {
+      return reply.code(400).send({ status: false, message: 'sizeOffBy must be a whole number of bytes' });
     }
     if (
       cutAfterBytes !== undefined &&
@@ -122,6 +154,7 @@ export function registerMapsTestHooks(
       });
     }
     if (archive !== undefined) state.setArchive(archive as ArchiveState);
+    if (sizeOffBy !== undefined) state.setSizeOff(sizeOffBy as number);
     if (cutAfterBytes !== undefined) state.setCut(cutAfterBytes as number, count as number);
     return reply.send({ status: true, message: 'Maps set' });
   });

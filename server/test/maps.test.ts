@@ -215,6 +215,22 @@ describe('the map test hooks', () => {
     expect(hash(served)).not.toBe(etag.slice(1, -1));
   });
 
+  it('announce a size off by the given bytes, serving the archive as it is, until a reset', async () => {
+    await steer({ sizeOffBy: 1000 });
+    expect(await indexArea()).toMatchObject({ size: archive.length + 1000, sha256: etag.slice(1, -1) });
+    same((await get('/maps/demo.pmtiles')).rawPayload, archive);
+    const past = await get('/maps/demo.pmtiles', { range: `bytes=${archive.length}-`, 'if-range': etag });
+    expect([past.statusCode, past.headers['content-range']]).toEqual([416, `bytes */${archive.length}`]);
+
+    await steer({ archive: 'changed' });
+    const changed = await indexArea();
+    expect(changed?.sha256).not.toBe(etag.slice(1, -1));
+    expect(changed?.size).toBe((await get('/maps/demo.pmtiles')).rawPayload.length + 1000);
+
+    await server.app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'demo' } });
+    expect((await indexArea())?.size).toBe(archive.length);
+  }, 20_000);
+
   it('cut a download after the given bytes, which a range with If-Range then completes', async () => {
     await steer({ cutAfterBytes: 5000 });
     const cut = await fetch(`${server.url}/maps/demo.pmtiles`);
@@ -243,6 +259,7 @@ describe('the map test hooks', () => {
     ['an empty body', {}],
     ['an unknown archive state', { archive: 'gone' }],
     ['a negative cut', { cutAfterBytes: -1 }],
+    ['a size off by a fraction', { sizeOffBy: 0.5 }],
     ['a count of none', { cutAfterBytes: 10, count: 0 }],
   ])('refuse %s', async (_, body) => {
     expect((await steer(body)).statusCode).toBe(400);

@@ -149,7 +149,10 @@ export default function OfflineMapsScreen() {
               key={row.area.id}
               row={row}
               usable={!storeFailed}
-              message={downloads.messages.get(row.area.id)}
+              message={
+                downloads.messages.get(row.area.id) ??
+                (row.state.kind === 'wrongSize' ? TEXTS.wrongSize : undefined)
+              }
               onStart={() => void start(row)}
               onCancel={() => mapDownloads.cancel(row.area.id)}
               onRemove={() => void remove(row)}
@@ -225,6 +228,8 @@ function stateLine(row: AreaRow): string {
       return row.listed ? TEXTS.current : TEXTS.notListed;
     case 'outdated':
       return TEXTS.outdated;
+    case 'wrongSize':
+      return row.hasCopy ? TEXTS.previousKept : TEXTS.none;
     case 'none':
       return TEXTS.none;
   }

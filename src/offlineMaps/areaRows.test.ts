@@ -60,6 +60,24 @@ describe('areaRows', () => {
       undefined,
       { kind: 'none' },
     ],
+    [
+      'an entry whose archive ended short of its size',
+      { id: 'demo', wrongSize: { area: area('demo', 'b') } },
+      undefined,
+      { kind: 'wrongSize' },
+    ],
+    [
+      'an older copy and an update whose archive ended short of its size',
+      { id: 'demo', checked: { area: area('demo', 'a') }, wrongSize: { area: area('demo', 'b') } },
+      undefined,
+      { kind: 'wrongSize' },
+    ],
+    [
+      "an entry corrected to its archive's size since it ended short",
+      { id: 'demo', wrongSize: { area: { ...area('demo', 'b'), size: 1200 } } },
+      undefined,
+      { kind: 'none' },
+    ],
   ])('shows %s', (_name, kept, running, state) => {
     const rows = areaRows(
       index,

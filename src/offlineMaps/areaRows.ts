@@ -1,4 +1,4 @@
-import type { KeptArea, MapArea } from '../platform/mapArchiveStore';
+import { sameArchive, type KeptArea, type MapArea } from '../platform/mapArchiveStore';
 
 export type AreaState =
   | { kind: 'none' }
@@ -6,6 +6,8 @@ export type AreaState =
   /** A download of this version stopped part-way; it resumes from `received`. */
   | { kind: 'paused'; received: number }
   | { kind: 'current' }
+  /** The index's entry announces more bytes than its archive has: not offered until the entry changes. */
+  | { kind: 'wrongSize' }
   /** The device holds an older version than the index: still drawn, an update is offered. */
   | { kind: 'outdated' };
 
@@ -54,6 +56,7 @@ export function areaRows(
 function stateOf(area: MapArea, kept: KeptArea | undefined, running: number | undefined): AreaState {
   if (running !== undefined) return { kind: 'downloading', received: running };
   if (kept?.checked?.area.sha256 === area.sha256) return { kind: 'current' };
+  if (kept?.wrongSize && sameArchive(kept.wrongSize.area, area)) return { kind: 'wrongSize' };
   if (kept?.partial?.area.sha256 === area.sha256 && kept.partial.received > 0)
     return { kind: 'paused', received: kept.partial.received };
   if (kept?.checked) return { kind: 'outdated' };

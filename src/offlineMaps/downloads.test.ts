@@ -16,6 +16,12 @@ describe('MapDownloads', () => {
     ['a checked archive', async () => ({ kind: 'checked' }), undefined],
     ['a cancel', async () => ({ kind: 'cancelled', received: 10 }), undefined],
     ['a corrupt archive', async () => ({ kind: 'corrupt', reason: 'SHA-256' }), OFFLINE_MAP_TEXTS.corrupt],
+    // The area's row says it, for as long as its index entry stays wrong.
+    [
+      'an archive shorter than its entry',
+      async () => ({ kind: 'wrongSize', reason: 'ends early' }),
+      undefined,
+    ],
     [
       'a cut',
       async () => ({ kind: 'interrupted', received: 10, reason: 'network' }),

@@ -53,6 +53,8 @@ export class MapDownloads {
       this.messages.set(area.id, OFFLINE_MAP_TEXTS.storeFailed);
     }
     this.running.delete(area.id);
+    // A `wrongSize` outcome says nothing here: the area's row says it for as long as the index entry
+    // stays wrong, and no longer.
     if (outcome.kind === 'corrupt') this.messages.set(area.id, OFFLINE_MAP_TEXTS.corrupt);
     else if (outcome.kind === 'interrupted' && outcome.reason === MOBILE_DATA)
       this.messages.set(area.id, OFFLINE_MAP_TEXTS.wifiOnly);

@@ -21,6 +21,10 @@ export const OFFLINE_MAP_TEXTS = {
   wifiOnly: 'Peta hanya diunduh lewat Wi-Fi. Izinkan data seluler untuk mengunduh sekarang.',
   offline: 'Tidak ada koneksi internet. Mohon periksa jaringan Anda.',
   corrupt: 'Peta rusak: isinya tidak cocok dengan daftar peta, jadi tidak dipakai. Silakan unduh lagi.',
+  wrongSize:
+    'Daftar peta salah: ukuran peta ini tidak sama dengan berkasnya, jadi tidak dipakai. ' +
+    'Peta dapat diunduh lagi setelah instansi memperbaiki daftar peta.',
+  previousKept: 'Versi sebelumnya tetap dipakai',
   interrupted: 'Unduhan terhenti. Ketuk Lanjutkan untuk melanjutkan dari bagian yang sudah ada.',
   storeFailed: 'Peta tidak dapat disimpan di perangkat ini.',
   notListed: 'Tidak ada lagi di daftar peta instansi',

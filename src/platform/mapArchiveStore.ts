@@ -24,7 +24,13 @@ export interface KeptArea {
   readonly checked?: { readonly area: MapArea };
   /** A download not finished yet (cut, cancelled or running), and how many bytes of it are stored. */
   readonly partial?: { readonly area: MapArea; readonly received: number };
+  /** The last index entry whose archive ended short of its size: not worth downloading again. */
+  readonly wrongSize?: { readonly area: MapArea };
 }
+
+/** Whether two index entries describe the same archive: a new size, SHA-256 or address is another. */
+export const sameArchive = (a: MapArea, b: MapArea) =>
+  a.sha256 === b.sha256 && a.size === b.size && a.url === b.url;
 
 export interface DownloadOptions {
   signal: AbortSignal;
@@ -47,7 +53,13 @@ export type DownloadOutcome =
   /** The connection failed or the server refused; what arrived stays for a later resume. */
   | { kind: 'interrupted'; received: number; reason: string }
   /** Whole, but its SHA-256 is not the index's: thrown away, never drawn. */
-  | { kind: 'corrupt'; reason: string };
+  | { kind: 'corrupt'; reason: string }
+  /**
+   * The server's archive ends before the index's size (its reply ended there, or a range from the stored
+   * length was unsatisfiable): the entry is wrong, so what arrived is thrown away and the entry is kept
+   * as `wrongSize` instead of being resumed.
+   */
+  | { kind: 'wrongSize'; reason: string };
 
 /**
  * The map archives kept on the device. A download resumes from the bytes already stored (a range

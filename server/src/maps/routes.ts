@@ -83,7 +83,7 @@ function indexOf(areas: readonly StoredArea[]): { body: string; etag: string } {
       bbox: area.bbox,
       minZoom: area.minZoom,
       maxZoom: area.maxZoom,
-      size: area.bytes.length,
+      size: area.listedSize ?? area.bytes.length,
       sha256: area.sha256,
       url: `${area.id}.pmtiles`,
       updatedAt: area.updatedAt,

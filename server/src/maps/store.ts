@@ -10,6 +10,8 @@ export interface StoredArea extends MapArea {
   readonly sha256: string;
   /** When this archive was made: unchanged while the same archive is reused. */
   readonly updatedAt: string;
+  /** The size the index announces, when a test hook makes it other than the archive's. */
+  readonly listedSize?: number;
 }
 
 interface Manifest {

@@ -71,12 +71,18 @@ class FakePlugin implements Pick<MapArchivePlugin, Exclude<keyof MapArchivePlugi
       ...(options.etag ? { etag: options.etag } : {}),
     });
     const had = this.partial.get(options.file) ?? new Uint8Array();
-    const end = this.cutAfter === undefined ? this.served.length : had.length + this.cutAfter;
+    const end = Math.min(this.served.length, had.length + (this.cutAfter ?? Infinity));
+    const cut = end < this.served.length;
     this.cutAfter = undefined;
     const now = new Uint8Array([...had, ...this.served.subarray(had.length, end)]);
     this.partial.set(options.file, now);
-    if (now.length < options.size)
+    if (now.length < options.size && cut)
       return { result: 'interrupted' as const, received: now.length, etag: '"e1"' };
+    if (now.length < options.size) {
+      // The whole archive came, and it is shorter than the index says.
+      this.partial.delete(options.file);
+      return { result: 'wrongSize' as const, received: 0, reason: 'the archive ends early' };
+    }
     this.partial.delete(options.file);
     if (sha(now) !== options.sha256)
       return { result: 'corrupt' as const, received: 0, reason: 'SHA-256 differs' };
@@ -147,7 +153,7 @@ describe('native map archive store', () => {
     expect(await restarted.usedBytes()).toBe(1000);
   });
 
-  it('keeps the copy in use when an update is corrupt, and drops it once a good update is checked', async () => {
+  it('keeps the copy in use when an update is corrupt or shorter than its entry, and drops it once a good update is checked', async () => {
     const plugin = new FakePlugin();
     let generation = 0;
     const store = createNativeMapArchiveStore(plugin, new FakeFiles(), () => String(++generation));
@@ -160,9 +166,17 @@ describe('native map archive store', () => {
     expect(await store.download(areaOf(v2), run())).toMatchObject({ kind: 'corrupt' });
     expect(await store.list()).toEqual([{ id: 'demo', checked: { area: areaOf(v1) } }]);
 
+    // An index entry announcing more than its archive: refused, never resumed.
     plugin.served = v2;
+    const listed = { ...areaOf(v2), size: v2.length + 100 };
+    expect(await store.download(listed, run())).toMatchObject({ kind: 'wrongSize' });
+    expect(await store.list()).toEqual([
+      { id: 'demo', checked: { area: areaOf(v1) }, wrongSize: { area: listed } },
+    ]);
+    expect(plugin.partial.size).toBe(0);
+
     expect(await store.download(areaOf(v2), run())).toEqual({ kind: 'checked' });
-    expect([...plugin.whole.keys()]).toEqual(['demo-3']);
+    expect([...plugin.whole.keys()]).toEqual(['demo-4']);
     await store.remove('demo');
     expect(await store.list()).toEqual([]);
     expect(plugin.whole.size).toBe(0);

@@ -13,6 +13,8 @@ export interface MapArchivePlugin {
   /**
    * Appends to `maps/<file>.part` from its length on (`Range`, with `If-Range` when an ETag is given),
    * then, once whole, hashes it and renames it to `maps/<file>.pmtiles` when the SHA-256 matches.
+   * `wrongSize` (the partial file deleted): the server's archive ends short of `size`, at the end of a
+   * reply that brought all it announced or at a range from the stored length that it cannot satisfy.
    */
   download(options: {
     file: string;
@@ -23,7 +25,7 @@ export interface MapArchivePlugin {
     /** Stop, as `interrupted` with the reason "mobile data", when the phone leaves Wi-Fi for mobile data. */
     wifiOnly?: boolean;
   }): Promise<{
-    result: 'checked' | 'cancelled' | 'interrupted' | 'corrupt';
+    result: 'checked' | 'cancelled' | 'interrupted' | 'corrupt' | 'wrongSize';
     received: number;
     etag?: string;
     reason?: string;
@@ -49,6 +51,8 @@ interface AreaRecord {
   id: string;
   checked?: { area: MapArea; file: string };
   partial?: { area: MapArea; file: string; etag?: string };
+  /** The index entry whose archive ended short of its size. */
+  wrongSize?: MapArea;
 }
 
 const FOLDER = 'maps/areas';
@@ -127,6 +131,7 @@ export function createNativeMapArchiveStore(
             id: entry.id,
             ...(entry.checked ? { checked: { area: entry.checked.area } } : {}),
             ...(partial ? { partial } : {}),
+            ...(entry.wrongSize ? { wrongSize: { area: entry.wrongSize } } : {}),
           };
         }),
       );
@@ -165,6 +170,14 @@ export function createNativeMapArchiveStore(
             await plugin.remove({ file });
             await writeRecord({ id: area.id, ...(kept.checked ? { checked: kept.checked } : {}) });
             return { kind: 'corrupt', reason: reply.reason ?? 'SHA-256 differs' };
+          case 'wrongSize':
+            await plugin.remove({ file });
+            await writeRecord({
+              id: area.id,
+              ...(kept.checked ? { checked: kept.checked } : {}),
+              wrongSize: area,
+            });
+            return { kind: 'wrongSize', reason: reply.reason ?? 'shorter than the index says' };
           default:
             await writeRecord({
               ...kept,

@@ -50,6 +50,8 @@ interface Served {
   cutAfter?: number;
   /** Aborted by the caller after this many bytes of this reply. */
   abortAfter?: { bytes: number; controller: AbortController };
+  /** A Content-Length this long on each reply, whatever its body holds. */
+  announce?: number;
 }
 
 /** A static server answering ranges and If-Range as the contract says, logging each request's headers. */
@@ -61,7 +63,11 @@ function server(served: Served) {
     const range = /^bytes=(\d+)-$/.exec(headers.Range ?? '');
     const honoured = range && (!headers['If-Range'] || headers['If-Range'] === served.etag);
     const from = honoured ? Number(range[1]) : 0;
-    if (from >= served.bytes.length) return new Response(null, { status: 416 });
+    if (from >= served.bytes.length)
+      return new Response(null, {
+        status: 416,
+        headers: { 'Content-Range': `bytes */${served.bytes.length}` },
+      });
     const body = served.bytes.subarray(from);
     const { cutAfter, abortAfter } = served;
     let sent = 0;
@@ -82,6 +88,7 @@ function server(served: Served) {
       status: honoured ? 206 : 200,
       headers: {
         ETag: served.etag,
+        ...(served.announce === undefined ? {} : { 'Content-Length': String(served.announce) }),
         ...(honoured
           ? { 'Content-Range': `bytes ${from}-${served.bytes.length - 1}/${served.bytes.length}` }
           : {}),
@@ -184,6 +191,39 @@ describe('web map archive store', () => {
     expect(await storedSha(store, 'sleman', v1.length)).toBe(sha(v1));
     expect(await store.usedBytes()).toBe(v1.length);
   });
+
+  it.each<[string, boolean]>([
+    ['its reply ends there', false],
+    // A reply announcing the index's size looks cut at the archive's end, until the resume.
+    ['a resume finds nothing past what is stored', true],
+  ])(
+    'refuses an archive shorter than its index entry once %s, and keeps the copy in use',
+    async (_, announce) => {
+      const v1 = archive(9);
+      const v2 = archive(10);
+      const served: Served = { bytes: v1, etag: '"v1"' };
+      const { fetch, requests } = server(served);
+      const store = createWebMapArchiveStore({ fetch });
+      await store.download(areaOf(v1), options());
+      const listed = areaOf(v2, { size: v2.length + 100 });
+      Object.assign(served, { bytes: v2, etag: '"v2"', announce: announce ? listed.size : undefined });
+
+      let outcome = await store.download(listed, options());
+      if (announce) {
+        expect(outcome).toMatchObject({ kind: 'interrupted', received: v2.length });
+        outcome = await store.download(listed, options());
+      }
+      expect(outcome).toMatchObject({ kind: 'wrongSize' });
+      expect(requests.slice(1)).toEqual(
+        announce ? [{}, { Range: `bytes=${v2.length}-`, 'If-Range': '"v2"' }] : [{}],
+      );
+      expect(await store.list()).toEqual([
+        { id: 'sleman', checked: { area: areaOf(v1) }, wrongSize: { area: listed } },
+      ]);
+      expect(await storedSha(store, 'sleman', v1.length)).toBe(sha(v1));
+      expect(await store.usedBytes()).toBe(v1.length);
+    },
+  );
 
   it('replaces an outdated copy with the update, and deletes an area whole', async () => {
     const v1 = archive(7);

@@ -8,6 +8,7 @@ import type {
   MapArea,
 } from '../mapArchiveStore';
 import { Sha256 } from '../sha256';
+import { shortEnd, unsatisfiedRange } from './archiveEnd';
 
 const DB_NAME = 'lintasa-maps';
 const STORE_NAME = 'archives';
@@ -28,6 +29,8 @@ interface AreaRecord {
   id: string;
   checked?: Slot;
   partial?: Slot;
+  /** The index entry whose archive ended short of its size. */
+  wrongSize?: MapArea;
 }
 
 /** Only a strong ETag may guard a range request (RFC 9110, If-Range). */
@@ -118,8 +121,10 @@ export function createWebMapArchiveStore({
         return interrupted(String(error));
       }
       if (response.status === 416 && from > 0 && attempt === 0) {
-        // The stored bytes are no start of what the server holds now.
         await response.body?.cancel();
+        if (unsatisfiedRange(from, response.headers.get('Content-Range')) === 'wrongSize')
+          return wrongSize(slot, `the archive ends at ${from} bytes`);
+        // The stored bytes are no start of what the server holds now.
         await restart();
         continue;
       }
@@ -143,6 +148,7 @@ export function createWebMapArchiveStore({
 
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
+      let delivered = 0;
       let tooLong = false;
       const flush = async () => {
         if (pendingBytes === 0) return;
@@ -168,6 +174,7 @@ export function createWebMapArchiveStore({
           if (done) break;
           pending.push(value);
           pendingBytes += value.length;
+          delivered += value.length;
           if (sum(slot.parts) + pendingBytes > area.size) {
             await reader.cancel();
             pending = [];
@@ -184,17 +191,35 @@ export function createWebMapArchiveStore({
         return interrupted(String(error));
       }
       if (tooLong) return refuse(slot, 'longer than the index says');
-      if (sum(slot.parts) < area.size) return interrupted('the reply ended early');
+      if (sum(slot.parts) < area.size) {
+        if (shortEnd(response.headers.get('Content-Length'), delivered) === 'cut')
+          return interrupted('the reply ended early');
+        return wrongSize(slot, `the archive ends at ${sum(slot.parts)} bytes`);
+      }
     }
     return check(slot, signal);
   };
 
   /** Throws the download away; the area's checked copy, if any, stays. */
-  const refuse = async (slot: Slot, reason: string): Promise<DownloadOutcome> => {
+  const dropDownload = async (slot: Slot, wrongSize?: MapArea) => {
     const current = await record(slot.area.id);
-    await setMany([[metaKey(slot.area.id), { id: current.id, checked: current.checked }]], store);
+    const kept: AreaRecord = {
+      id: current.id,
+      checked: current.checked,
+      ...(wrongSize ? { wrongSize } : {}),
+    };
+    await setMany([[metaKey(slot.area.id), kept]], store);
     await dropSlot(slot);
+  };
+
+  const refuse = async (slot: Slot, reason: string): Promise<DownloadOutcome> => {
+    await dropDownload(slot);
     return { kind: 'corrupt', reason };
+  };
+
+  const wrongSize = async (slot: Slot, reason: string): Promise<DownloadOutcome> => {
+    await dropDownload(slot, slot.area);
+    return { kind: 'wrongSize', reason };
   };
 
   const check = async (slot: Slot, signal: AbortSignal): Promise<DownloadOutcome> => {
@@ -204,9 +229,7 @@ export function createWebMapArchiveStore({
       const part = await get<Blob>(partKey(slot.generation, index), store);
       if (!part) {
         // The browser dropped data under storage pressure: start this download again.
-        const current = await record(slot.area.id);
-        await setMany([[metaKey(slot.area.id), { id: current.id, checked: current.checked }]], store);
-        await dropSlot(slot);
+        await dropDownload(slot);
         return { kind: 'interrupted', received: 0, reason: 'a stored part is missing' };
       }
       hash.update(new Uint8Array(await part.arrayBuffer()));
@@ -277,6 +300,7 @@ export function createWebMapArchiveStore({
           ...(kept.partial
             ? { partial: { area: kept.partial.area, received: sum(kept.partial.parts) } }
             : {}),
+          ...(kept.wrongSize ? { wrongSize: { area: kept.wrongSize } } : {}),
         }));
     },
     download,

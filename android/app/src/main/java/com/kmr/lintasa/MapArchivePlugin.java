@@ -43,6 +43,8 @@ public class MapArchivePlugin extends Plugin {
 
     private static final Pattern FILE_NAME = Pattern.compile("^[A-Za-z0-9][A-Za-z0-9._-]{0,159}$");
     private static final Pattern CONTENT_RANGE = Pattern.compile("^bytes\\s+(\\d+)-\\d+/(\\d+|\\*)$");
+    /** A 416's whole length: `bytes *` then a slash and the length. */
+    private static final Pattern UNSATISFIED_RANGE = Pattern.compile("^bytes\\s+\\*/(\\d+)$");
 
     private final ExecutorService executor = Executors.newCachedThreadPool();
     private final Map<String, HttpURLConnection> running = new ConcurrentHashMap<>();
@@ -102,9 +104,14 @@ public class MapArchivePlugin extends Plugin {
                 }
                 int status = connection.getResponseCode();
                 if (status == 416 && received > 0) {
-                    // The stored bytes are no start of what the server holds: begin again next time.
                     deleteQuietly(partial);
-                    return outcome("interrupted", 0, etag, "HTTP 416");
+                    Matcher total = UNSATISFIED_RANGE.matcher(String.valueOf(connection.getHeaderField("Content-Range")).trim());
+                    if (total.matches() && Long.parseLong(total.group(1)) < received) {
+                        // The stored bytes are no start of what the server holds: begin again next time.
+                        return outcome("interrupted", 0, etag, "HTTP 416");
+                    }
+                    // The archive ends at the stored length, short of the index's size: resuming cannot help.
+                    return outcome("wrongSize", 0, etag, "the archive ends at " + received + " bytes");
                 }
                 boolean append;
                 if (status == 206) {
@@ -122,6 +129,7 @@ public class MapArchivePlugin extends Plugin {
                 }
                 String replyEtag = connection.getHeaderField("ETag");
                 if (replyEtag != null) etag = replyEtag;
+                long delivered = 0;
                 try (InputStream in = connection.getInputStream();
                         FileOutputStream out = new FileOutputStream(partial, append)) {
                     byte[] buffer = new byte[BUFFER_BYTES];
@@ -134,6 +142,7 @@ public class MapArchivePlugin extends Plugin {
                         }
                         out.write(buffer, 0, read);
                         received += read;
+                        delivered += read;
                         if (received - reported >= PROGRESS_EVERY_BYTES) {
                             out.flush();
                             out.getFD().sync();
@@ -148,7 +157,15 @@ public class MapArchivePlugin extends Plugin {
                     out.getFD().sync();
                 }
                 progress(name, received);
-                if (received < size) return outcome("interrupted", received, etag, "the reply ended early");
+                if (received < size) {
+                    // A reply that brought less than it announced was cut; one that brought all it
+                    // announced ends where the server's archive ends, short of the index's size.
+                    if (connection.getContentLengthLong() > delivered) {
+                        return outcome("interrupted", received, etag, "the reply ended early");
+                    }
+                    deleteQuietly(partial);
+                    return outcome("wrongSize", 0, etag, "the archive ends at " + received + " bytes");
+                }
             }
             String actual = sha256(partial);
             if (!actual.equalsIgnoreCase(expected)) {
