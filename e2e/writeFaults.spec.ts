@@ -117,7 +117,8 @@ test.describe('an edit that changes only the photo, after challenge pages and "C
 test.describe('an edit stored though its reply never came', () => {
   const faults = [
     ['a gateway answers 502 after the store', { mode: 'gateway' }],
-    ['the connection is cut after the store', { mode: 'drop', delayMs: 100 }],
+    // The app's limit is shortened to 3 s; the backend stores at once and answers after 6 s.
+    ['its reply comes past the time limit', { mode: 'slowHeaders', delayMs: 6000 }],
   ] as const;
   for (const [faultName, setting] of faults) {
     for (const [name, keys] of KEYS) {
@@ -126,6 +127,7 @@ test.describe('an edit stored though its reply never came', () => {
         await saveEntry(page, 'Sebelum diubah');
         await fault(request, { idempotencyKeys: keys });
         await fault(request, { act: UPDATE, ...setting });
+        await page.evaluate(() => window.lintasaSimulator?.setWriteTimeLimit(3000));
 
         await page.getByRole('button', { name: 'Edit Pemeriksaan' }).last().click();
         await page.getByRole('textbox', { name: 'Keterangan' }).fill('Sesudah diubah');
@@ -194,23 +196,29 @@ test('a delete refused in a 4xx is said in the backend’s words, and the record
   expect(await withNote(request, 'Akan ditolak dihapus')).toHaveLength(1);
 });
 
-test('a delete whose reply was lost, when the read that would prove it fails, is told done', async ({
-  page,
-  request,
-}) => {
-  await openHistory(page, request);
-  await saveEntry(page, 'Dihapus tanpa balasan');
-  await fault(request, { act: DELETE, mode: 'drop', delayMs: 100 });
-  await fault(request, { act: 'DataPemeriksaan', mode: 'error', count: 2 });
-  const card = page
-    .locator('.record-card')
-    .filter({ hasText: 'Keterangan Pemeriksaan:\nDihapus tanpa balasan' });
-  await card.getByRole('button', { name: 'Hapus Pemeriksaan' }).click();
-  await page.getByRole('dialog', { name: 'Konfirmasi Hapus' }).getByRole('button', { name: 'Hapus' }).click();
-  await expect(page.getByText('✅ Data berhasil dihapus')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText(/Gagal menghapus data/)).toHaveCount(0);
-  await fault(request, { clear: true });
-  expect(await withNote(request, 'Dihapus tanpa balasan')).toHaveLength(0);
+test.describe('a delete whose reply was lost, when the reads that would prove it fail', () => {
+  for (const [name, keys] of KEYS) {
+    test(`is told done, ${name}`, async ({ page, request }) => {
+      await openHistory(page, request);
+      await saveEntry(page, 'Dihapus tanpa balasan');
+      // Stored and cut; Chromium may send it again beneath fetch, which then finds nothing to delete.
+      await fault(request, { idempotencyKeys: keys });
+      await fault(request, { act: DELETE, mode: 'drop', delayMs: 100 });
+      await fault(request, { act: 'DataPemeriksaan', mode: 'error', count: 10 });
+      const card = page
+        .locator('.record-card')
+        .filter({ hasText: 'Keterangan Pemeriksaan:\nDihapus tanpa balasan' });
+      await card.getByRole('button', { name: 'Hapus Pemeriksaan' }).click();
+      await page
+        .getByRole('dialog', { name: 'Konfirmasi Hapus' })
+        .getByRole('button', { name: 'Hapus' })
+        .click();
+      await expect(page.getByText('✅ Data berhasil dihapus')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText(/Gagal menghapus data/)).toHaveCount(0);
+      await fault(request, { clear: true });
+      expect(await withNote(request, 'Dihapus tanpa balasan')).toHaveLength(0);
+    });
+  }
 });
 
 test('a copy the check could not look for is deleted on its own back-off, without a restart', async ({
