@@ -3,6 +3,7 @@ import { navigationIdOf } from '../backend/recordIds';
 import type { BackendWrites } from '../backend/writes';
 import { WriteError, writeFailureOf, type WriteObserver } from '../backend/writeFailure';
 import type { Connectivity } from '../platform/connectivity';
+import type { ImageCompressor } from '../platform/imageCompressor';
 import type { Lifecycle } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';
 import { idsOf, recordsOf, recordsOfSave, updateArrival } from './arrival';
@@ -10,6 +11,7 @@ import { failureOutcome, OUTBOX_FAILURE_TEXTS } from './failureOutcome';
 import type { Locks } from './locks';
 import { itemLockName, SEND_LOCK, type Outbox } from './outbox';
 import type { OutboxItem } from './outboxItem';
+import { PhotoFitter } from './photoFitter';
 import {
   afterAttempt,
   nextStep,
@@ -19,6 +21,7 @@ import {
   sendNow,
   type SendOutcome,
 } from './sendPolicy';
+import { UploadMeter } from './uploadMeter';
 
 /** How soon an item the device's background sender holds is looked at again. */
 export const CLAIMED_RETRY_MS = 5000;
@@ -52,6 +55,8 @@ export interface OutboxSenderDeps {
   setTimer?: (run: () => void, ms: number) => () => void;
   /** How far apart the senders of many phones start when their connection comes back together. */
   reconnectSpreadMs?: number;
+  /** Fits a photo to a slow link after its upload was cut; without it photos always go as saved. */
+  compressor?: ImageCompressor;
 }
 
 /** How one send of an item ended: the reply when it went through, the write's error when it did not. */
@@ -77,6 +82,7 @@ export class OutboxSender {
   private again = false;
   private cancelTimer: (() => void) | undefined;
   private stopped = false;
+  private readonly photoFit: PhotoFitter;
 
   constructor(private readonly deps: OutboxSenderDeps) {
     this.outbox = deps.outbox;
@@ -84,6 +90,7 @@ export class OutboxSender {
     this.locks = deps.locks;
     this.now = deps.now ?? Date.now;
     this.random = deps.random ?? Math.random;
+    this.photoFit = new PhotoFitter(deps.compressor);
     this.setTimer =
       deps.setTimer ??
       ((run, ms) => {
@@ -261,7 +268,9 @@ export class OutboxSender {
 
     await this.outbox.update({ ...item, state: 'sending' });
     let attempts = 0;
+    const meter = new UploadMeter(this.now);
     const observe: WriteObserver = (progress) => {
+      meter.observe(progress);
       if (progress.kind === 'attempt') attempts = progress.attempt;
       if (progress.kind === 'upload')
         this.outbox.uploads.report(item.id, { sent: progress.sent, total: progress.total });
@@ -269,8 +278,9 @@ export class OutboxSender {
     };
     let reply: JsonObject;
     try {
-      reply = await this.write(item, observe);
+      reply = await this.write(await this.photoFit.toSend(item), observe);
     } catch (error) {
+      item = this.photoFit.afterFailure(item, meter.cut(), error);
       const outcome = failureOutcome(error, attempts > 1);
       // An update repeated after its first request was stored is refused as "no change": by the app after
       // a lost reply, or by the browser itself beneath fetch after a cut connection, which no attempt count
