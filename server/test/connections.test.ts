@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_TIMEOUTS } from '../src/http/timeouts.ts';
+import { demoWorld, fieldsOf, inspectionRecord, picture, writeForm } from './forms.ts';
 import { API_TOKEN, API_USERNAME, startServer, type TestServer } from './helpers.ts';
 
 const servers: TestServer[] = [];
@@ -78,7 +80,7 @@ describe('slow clients', () => {
   });
 
   it.each<[string, string, number]>([
-    ['sends its body a byte at a time, never idle', 'body', TIMEOUTS.requestMs],
+    ['crawls past the whole-request bound, a byte at a time, never idle', 'body', TIMEOUTS.requestMs],
     ['sends its headers a byte at a time', 'headers', TIMEOUTS.headersMs],
   ])('cuts a client that %s once its time is up', async (_case, part, limitMs) => {
     const { socket, closed } = await connect(server);
@@ -103,6 +105,77 @@ describe('slow clients', () => {
     expect(reply).toContain('"status":true');
     // Node adds up to a second to the keep-alive time, so that a client's reuse does not race the close.
     expect(time).toBeLessThan(TIMEOUTS.keepAliveMs + 2000);
+  });
+});
+
+/** A write as fetch puts it on the wire: its head, with the body's length, and the body. */
+async function onTheWire(form: FormData): Promise<{ head: string; body: Buffer }> {
+  const request = new Request('http://127.0.0.1/ws/live', { method: 'POST', body: form });
+  const body = Buffer.from(await request.arrayBuffer());
+  const head =
+    'POST /ws/live HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+    `Content-Type: ${request.headers.get('content-type')}\r\nContent-Length: ${body.length}\r\n\r\n`;
+  return { head, body };
+}
+
+describe('a body on a slow uplink', () => {
+  // The whole-request bound as shipped; the idle limit short, so that a test can wait many of it.
+  const idleMs = 500;
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await start({ timeouts: { headersMs: 800, idleMs, keepAliveMs: 300 } });
+  });
+
+  it('leaves by default room for the largest body at the slowest uplink the app allows for', () => {
+    const largestBodyBytes = 11 * 1024 * 1024;
+    const slowestUplinkBytesPerS = 4 * 1024;
+    expect(DEFAULT_TIMEOUTS.requestMs).toBeGreaterThanOrEqual(
+      (largestBodyBytes / slowestUplinkBytesPerS) * 1000,
+    );
+  });
+
+  it('answers a photo that keeps arriving for many idle limits, and the suite’s whole-request limit', async () => {
+    const world = await demoWorld(server);
+    const photo = Buffer.concat([picture.jpeg('slow'), Buffer.alloc(24 * 1024, 7)]);
+    const { head, body } = await onTheWire(
+      writeForm(fieldsOf('InsertDataPemeriksaan', inspectionRecord(world)), { bytes: photo }),
+    );
+    const { socket, closed } = await connect(server);
+    let reply = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (reply += chunk));
+    socket.write(head);
+    const pieces = 30;
+    const started = performance.now();
+    for (let piece = 0; piece < pieces; piece++) {
+      await new Promise((done) => setTimeout(done, 100));
+      const size = Math.ceil(body.length / pieces);
+      socket.write(body.subarray(piece * size, (piece + 1) * size));
+    }
+    await closedWithin(closed, 2000);
+    // Six idle limits, and twice the whole request the other server here allows.
+    expect(performance.now() - started).toBeGreaterThan(Math.max(6 * idleMs, 2 * TIMEOUTS.requestMs));
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(reply).toContain('"message":"Data berhasil disimpan"');
+    const { data } = (await server.app.inject({ url: '/__test/requests' })).json<{
+      data: { file: { size: number } }[];
+    }>();
+    expect(data.at(-1)?.file.size).toBe(photo.length);
+    socket.destroy();
+  });
+
+  it('cuts a photo from which no byte comes for the idle limit', async () => {
+    const world = await demoWorld(server);
+    const { head, body } = await onTheWire(
+      writeForm(fieldsOf('InsertDataPemeriksaan', inspectionRecord(world)), {
+        bytes: picture.jpeg('stopped'),
+      }),
+    );
+    const { socket, closed } = await connect(server);
+    socket.write(head + body.subarray(0, body.length - 40).toString('latin1'), 'latin1');
+    const time = await closedWithin(closed, idleMs + 3000);
+    expect(time).toBeGreaterThanOrEqual(idleMs - 100);
+    expect(time).toBeLessThan(idleMs + 1000);
   });
 });
 

@@ -22,7 +22,7 @@ describe('readSettings', () => {
       offlineMapsUrl: undefined,
       demoMap: true,
       publicUrl: undefined,
-      timeouts: { requestMs: 120_000, headersMs: 10_000, idleMs: 30_000, keepAliveMs: 5_000 },
+      timeouts: { requestMs: 3_600_000, headersMs: 10_000, idleMs: 30_000, keepAliveMs: 5_000 },
       logFormat: 'text',
     });
     expect(path.basename(DEFAULTS.dataDir)).toBe('.data');

@@ -69,6 +69,11 @@ export interface OutboxItem {
   readonly sentAt?: number | undefined;
   /** Sent, but the look-up for copies a repeated request may have stored could not run yet. */
   readonly copiesUnchecked?: boolean | undefined;
+  /**
+   * Bytes the photo is re-encoded to for each send, once an upload of it was cut while it still moved on a
+   * slow link (`photoFit.ts`); `photo` stays the original.
+   */
+  readonly photoFitBytes?: number | undefined;
 }
 
 /** States whose item is still to reach the backend by itself. */
@@ -191,6 +196,7 @@ export function itemOf(entry: OutboxEntry): OutboxItem | undefined {
     recordId: isId(d.recordId) ? d.recordId : undefined,
     sentAt: typeof d.sentAt === 'number' ? d.sentAt : undefined,
     copiesUnchecked: d.copiesUnchecked === true ? true : undefined,
+    photoFitBytes: isId(d.photoFitBytes) && d.photoFitBytes > 0 ? d.photoFitBytes : undefined,
   };
 }
 

@@ -9,9 +9,15 @@ function photoAddress(record: JsonObject): string | undefined {
   return address ? address : undefined;
 }
 
-/** The byte sizes of the pictures this save sends. */
-function sentSizes(item: Pick<OutboxItem, 'photo'>): number[] {
-  return item.photo ? [item.photo.size] : [];
+type PhotoOfSave = Pick<OutboxItem, 'photo' | 'photoFitBytes'>;
+
+/**
+ * Whether a stored picture of `size` bytes can be one this save sent: its photo, or, once a slow link made
+ * its sends fit the photo smaller (each fit is made afresh from the original), any picture smaller.
+ */
+function sentBySave(size: number, item: PhotoOfSave): boolean {
+  if (!item.photo) return false;
+  return size === item.photo.size || (item.photoFitBytes !== undefined && size < item.photo.size);
 }
 
 /**
@@ -21,16 +27,15 @@ function sentSizes(item: Pick<OutboxItem, 'photo'>): number[] {
  */
 export async function holdingPhoto(
   records: readonly JsonObject[],
-  item: Pick<OutboxItem, 'photo'>,
+  item: PhotoOfSave,
   photoSize: StoredPhotoSize,
 ): Promise<JsonObject[]> {
-  const sizes = sentSizes(item);
-  if (sizes.length === 0) return [...records];
+  if (!item.photo) return [...records];
   const holding: JsonObject[] = [];
   for (const record of records) {
     const address = photoAddress(record);
     const size = address === undefined ? undefined : await photoSize(address);
-    if (size !== undefined && sizes.includes(size)) holding.push(record);
+    if (size !== undefined && sentBySave(size, item)) holding.push(record);
   }
   return holding;
 }
@@ -42,7 +47,7 @@ export async function holdingPhoto(
  */
 export async function editPhotoArrived(
   record: JsonObject,
-  item: Pick<OutboxItem, 'photo' | 'write'>,
+  item: PhotoOfSave & Pick<OutboxItem, 'write'>,
   photoSize: StoredPhotoSize,
 ): Promise<boolean> {
   if (item.write.action !== 'update' || !item.photo) return true;
@@ -50,5 +55,5 @@ export async function editPhotoArrived(
   if (address === undefined) return false;
   if (address !== item.write.currentPhotoUrl) return true;
   const size = await photoSize(address);
-  return size !== undefined && sentSizes(item).includes(size);
+  return size !== undefined && sentBySave(size, item);
 }

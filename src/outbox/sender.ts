@@ -3,6 +3,7 @@ import { navigationIdOf } from '../backend/recordIds';
 import type { BackendWrites } from '../backend/writes';
 import { WriteError, writeFailureOf, type WriteObserver } from '../backend/writeFailure';
 import type { Connectivity } from '../platform/connectivity';
+import type { ImageCompressor } from '../platform/imageCompressor';
 import type { Lifecycle } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';
 import type { StoredPhotoSize } from '../backend/storedPhoto';
@@ -12,6 +13,7 @@ import { failureOutcome, OUTBOX_FAILURE_TEXTS } from './failureOutcome';
 import type { Locks } from './locks';
 import { itemLockName, SEND_LOCK, type Outbox } from './outbox';
 import type { OutboxItem } from './outboxItem';
+import { PhotoFitter } from './photoFitter';
 import {
   afterAttempt,
   backoffDelay,
@@ -22,6 +24,7 @@ import {
   sendNow,
   type SendOutcome,
 } from './sendPolicy';
+import { UploadMeter } from './uploadMeter';
 
 /** How soon an item the device's background sender holds is looked at again. */
 export const CLAIMED_RETRY_MS = 5000;
@@ -60,6 +63,8 @@ export interface OutboxSenderDeps {
   setTimer?: (run: () => void, ms: number) => () => void;
   /** How far apart the senders of many phones start when their connection comes back together. */
   reconnectSpreadMs?: number;
+  /** Fits a photo to a slow link after its upload was cut; without it photos always go as saved. */
+  compressor?: ImageCompressor;
 }
 
 /** How one send of an item ended: the reply when it went through, the write's error when it did not. */
@@ -87,6 +92,7 @@ export class OutboxSender {
   private stopped = false;
   /** Copy checks that failed, by item: how often in a row, and when the next may run. */
   private readonly copyChecks = new Map<string, { failures: number; due: number }>();
+  private readonly photoFit: PhotoFitter;
 
   constructor(private readonly deps: OutboxSenderDeps) {
     this.outbox = deps.outbox;
@@ -94,6 +100,7 @@ export class OutboxSender {
     this.locks = deps.locks;
     this.now = deps.now ?? Date.now;
     this.random = deps.random ?? Math.random;
+    this.photoFit = new PhotoFitter(deps.compressor);
     this.setTimer =
       deps.setTimer ??
       ((run, ms) => {
@@ -301,7 +308,9 @@ export class OutboxSender {
 
     await this.outbox.update({ ...item, state: 'sending' });
     let attempts = 0;
+    const meter = new UploadMeter(this.now);
     const observe: WriteObserver = (progress) => {
+      meter.observe(progress);
       if (progress.kind === 'attempt') attempts = progress.attempt;
       if (progress.kind === 'upload')
         this.outbox.uploads.report(item.id, { sent: progress.sent, total: progress.total });
@@ -309,8 +318,9 @@ export class OutboxSender {
     };
     let reply: JsonObject;
     try {
-      reply = await this.write(item, observe);
+      reply = await this.write(await this.photoFit.toSend(item), observe);
     } catch (error) {
+      item = this.photoFit.afterFailure(item, meter.cut(), error);
       const outcome = failureOutcome(error, attempts > 1);
       // An update may be stored whatever its reply said: one whose reply was lost, cut or answered by a
       // gateway, and one repeated after its first request was stored, which is refused as "no change" (by

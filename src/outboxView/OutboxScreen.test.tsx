@@ -99,6 +99,18 @@ describe('outbox screen', () => {
     await waitFor(() => expect(device.outbox.entries.has('r')).toBe(false));
   });
 
+  it('says which saves send their photo made smaller for a weak signal', async () => {
+    const photo = fakePhoto('IMG_2031.jpg', 729 * 1024);
+    await openWith(<OutboxScreen />, [
+      inspectionItem('f', { installationLabel: 'Diperkecil', photo, photoFitBytes: 92_160, failures: 1 }),
+      inspectionItem('o', { installationLabel: 'Seperti disimpan', photo, savedAt: T0 + 1 }),
+    ]);
+    const card = (label: string) => screen.getByText(new RegExp(label)).closest('li') as HTMLElement;
+    await screen.findByText(/Diperkecil/);
+    expect(within(card('Diperkecil')).getByText(OUTBOX_TEXTS.photoFitted)).toBeTruthy();
+    expect(within(card('Seperti disimpan')).queryByText(OUTBOX_TEXTS.photoFitted)).toBeNull();
+  });
+
   it('counts the officer’s unsent saves, refused ones included, and opens the outbox', async () => {
     const { user } = await openWith(<UnsentCount />, items);
     await user.click(await screen.findByRole('button', { name: unsentText(2) }));

@@ -10,7 +10,7 @@ import { StorageFullWarning } from '../records/UnsentCount';
 import { ScreenAppBar } from '../ui/BackControl';
 import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
 import { changeRouteOf } from './changeRoute';
-import { attemptText, kindText, OUTBOX_TEXTS, savedText, stateText } from './itemText';
+import { attemptText, kindText, OUTBOX_TEXTS, photoFitText, savedText, stateText } from './itemText';
 import '../records/records.css';
 import '../ui/plainScreen.css';
 import { CardAction } from '../records/CardAction';
@@ -105,6 +105,7 @@ function ItemCard({
   onDiscard?: () => void;
 }) {
   const attempt = attemptText(item);
+  const fitted = photoFitText(item);
   const changeable = onChange !== undefined && isChangeable(item);
   const discardable = onDiscard !== undefined && item.state === 'refused';
   return (
@@ -124,6 +125,7 @@ function ItemCard({
             <p className="record-card__line">{uploadText(upload)}</p>
           </>
         )}
+        {fitted && <p className="record-card__line outbox-item__fit">{fitted}</p>}
         {attempt && <p className="record-card__line outbox-item__attempt">{attempt}</p>}
       </div>
       {(changeable || discardable) && (

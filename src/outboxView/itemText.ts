@@ -10,6 +10,7 @@ export const OUTBOX_TEXTS = {
   discardText: 'Data yang ditolak server ini dihapus dari perangkat dan tidak dikirim.',
   cancel: 'Batal',
   sentHeading: 'Terkirim (disimpan 30 hari)',
+  photoFitted: 'Foto diperkecil agar terkirim di sinyal lemah',
 } as const;
 
 const WHEN = new Intl.DateTimeFormat('id-ID', { dateStyle: 'medium', timeStyle: 'short' });
@@ -51,4 +52,9 @@ export function attemptText(item: OutboxItem): string | undefined {
   if (!last || item.state === 'sent') return undefined;
   const when = `Percobaan terakhir ${WHEN.format(last.at)}`;
   return last.failure ? `${when}: ${last.failure}` : when;
+}
+
+/** Said once the photo goes re-encoded smaller, after a slow link cut its upload; the original stays kept. */
+export function photoFitText(item: OutboxItem): string | undefined {
+  return item.photo && item.photoFitBytes !== undefined ? OUTBOX_TEXTS.photoFitted : undefined;
 }

@@ -80,6 +80,8 @@ export function createServices(
         },
         locks,
         connected: () => hasConnection(device.connectivity),
+        // A photo whose upload a slow link cut goes again re-encoded to fit it.
+        compressor: device.imageCompressor,
       });
     });
   return {

@@ -4,12 +4,13 @@ import type { Socket } from 'node:net';
 /**
  * Reads and drops the rest of a request body that was answered before it was read. Closing the
  * connection instead would reset it while the client is still sending, and many clients then lose
- * the reply they were sent; the caps keep a client from making us read forever.
+ * the reply they were sent. The caps keep a client from making us read forever: `maxBytes` in all, and
+ * `idleMs` without a byte. A body still arriving on a slow link is read to its end, however long it takes.
  */
-export function drainRequest(request: IncomingMessage, maxBytes: number, maxMs: number): void {
+export function drainRequest(request: IncomingMessage, maxBytes: number, idleMs: number): void {
   if (request.readableEnded || request.destroyed) return;
   let bytes = 0;
-  const timer = setTimeout(() => request.destroy(), maxMs);
+  const timer = setTimeout(() => request.destroy(), idleMs);
   timer.unref();
   const closeWhenDrained = holdCloseUntilDrained(request.socket);
   const stop = () => {
@@ -19,6 +20,7 @@ export function drainRequest(request: IncomingMessage, maxBytes: number, maxMs: 
   request.on('data', (chunk: Buffer) => {
     bytes += chunk.length;
     if (bytes > maxBytes) request.destroy();
+    else timer.refresh();
   });
   request.once('end', stop);
   request.once('close', stop);

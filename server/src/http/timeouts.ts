@@ -1,18 +1,27 @@
 import type { FastifyServerOptions } from 'fastify';
 
 export interface Timeouts {
-  /** A whole request, headers and body: room for a 10 MiB photo over a slow mobile link. */
+  /**
+   * The most a whole request may take, headers and body. A body is cut when it stops (`idleMs`), never
+   * for taking long while it moves: this is only a bound that a client crawling on purpose meets.
+   */
   readonly requestMs: number;
   /** The request line and headers; at most `requestMs`. */
   readonly headersMs: number;
-  /** A connection on which nothing moves either way for this long is closed, body half sent or not. */
+  /**
+   * A connection on which nothing moves either way for this long is closed: a request body from which no
+   * byte arrives for this long, a reply the client does not read, a connection left open between requests.
+   */
   readonly idleMs: number;
   /** A kept-alive connection waiting for its next request. */
   readonly keepAliveMs: number;
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
-  requestMs: 120_000,
+  // An hour: the largest body a write may have (11 MiB) takes 47 minutes at the slowest uplink the app
+  // allows for (4 KB/s), a 729 KB photo three; a whole-request clock short of that cuts an upload that is
+  // still moving on a weak signal.
+  requestMs: 3_600_000,
   headersMs: 10_000,
   idleMs: 30_000,
   keepAliveMs: 5_000,
