@@ -318,7 +318,9 @@ describe('the background sender', () => {
     { name: 'a refusal', act: 'InsertDataPemeriksaan', mode: 'refuse', state: 'refused', failure: 'Server menolak data: Ditolak oleh uji', notices: [] },
     { name: 'a refused update, maybe a repeat', act: 'UpdateDataPemeriksaan', mode: 'refuse', update: true, state: 'checking', failure: 'Server menolak data: Ditolak oleh uji', notices: [1] },
     { name: 'a token no longer taken', act: 'InsertDataPemeriksaan', mode: 'forbidden', state: 'needsSignIn', failure: 'Sesi login tidak diterima server', notices: [] },
-    { name: 'a server error', act: 'InsertDataPemeriksaan', mode: 'error', state: 'waiting', failure: 'Server sedang bermasalah', notices: [] },
+    { name: 'a server error, maybe after the store', act: 'InsertDataPemeriksaan', mode: 'error', state: 'checking', failure: 'Server sedang bermasalah', notices: [1] },
+    { name: 'a gateway’s 502 after the store', act: 'InsertDataPemeriksaan', mode: 'gateway', state: 'checking', failure: 'Server sedang bermasalah', notices: [1] },
+    { name: 'a refusal in a 422', act: 'InsertDataPemeriksaan', mode: 'unprocessable', state: 'refused', failure: 'Server menolak data: Foto tidak memenuhi syarat instansi', notices: [] },
     { name: 'a challenge page', act: 'InsertDataPemeriksaan', mode: 'challenge', state: 'waiting', failure: 'Server sedang memeriksa koneksi', notices: [] },
   ];
 
@@ -339,7 +341,7 @@ describe('the background sender', () => {
     }
     expect((await received()).length).toBe(1);
     const stored = (await segmentRead('DataPemeriksaan')).filter((row) => row.keterangan === 'Rambu miring ke jalan');
-    expect(stored.length).toBe(mode === 'drop' ? 1 : 0);
+    expect(stored.length).toBe(mode === 'drop' || mode === 'gateway' ? 1 : 0);
   });
 
   it('cuts its send when the platform stops it, and leaves the item in doubt to the app', async () => {

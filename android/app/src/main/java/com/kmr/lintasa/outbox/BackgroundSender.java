@@ -361,7 +361,14 @@ public final class BackgroundSender {
             if (Boolean.TRUE.equals(reply.get("status"))) return new Outcome(Outcome.Kind.SENT, null, recordIdOf(reply));
             return refusal(reply.get("message"));
         }
+        Map<String, Object> reply = objectOrNull(text);
+        if (reply != null && reply.get("message") != null && isRefusalStatus(status)) return refusal(reply.get("message"));
         return statusFailure(status, text);
+    }
+
+    /** A 4xx with the backend's words turns the record down, but for the session, a slow request and a busy server. */
+    private static boolean isRefusalStatus(int status) {
+        return status >= 400 && status < 500 && status != 401 && status != 403 && status != 408 && status != 429;
     }
 
     /**
@@ -376,7 +383,7 @@ public final class BackgroundSender {
             Long replied = recordIdOf(reply);
             return new Outcome(Outcome.Kind.SENT, null, replied != null ? replied : recordId);
         }
-        if (reply != null && reply.get("message") != null && status >= 400 && status < 500 && status != 403)
+        if (reply != null && reply.get("message") != null && isRefusalStatus(status))
             return new Outcome(Outcome.Kind.LOST, refusal(reply.get("message")).reason, null);
         return statusFailure(status, text);
     }
@@ -385,6 +392,8 @@ public final class BackgroundSender {
         if (status == 403 && text.toLowerCase(java.util.Locale.ROOT).contains("cloudflare"))
             return new Outcome(Outcome.Kind.FAILED, CHALLENGE, null);
         if (status == 403) return new Outcome(Outcome.Kind.SESSION, SESSION, null);
+        // A 5xx proves nothing: a gateway answers it when the backend's reply did not reach it, stored or not.
+        if (status >= 500) return new Outcome(Outcome.Kind.LOST, SERVER, null);
         return new Outcome(Outcome.Kind.FAILED, SERVER, null);
     }
 
