@@ -8,6 +8,7 @@ import type { Lifecycle } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';
 import type { StoredPhotoSize } from '../backend/storedPhoto';
 import { idsOf, recordsOf, recordsOfSave, updateArrival } from './arrival';
+import { CopyCheckPace } from './copyCheckPace';
 import { editPhotoArrived, holdingPhoto } from './photoMatch';
 import { failureOutcome, OUTBOX_FAILURE_TEXTS } from './failureOutcome';
 import type { Locks } from './locks';
@@ -16,7 +17,6 @@ import type { OutboxItem } from './outboxItem';
 import { PhotoFitter } from './photoFitter';
 import {
   afterAttempt,
-  backoffDelay,
   nextStep,
   reconnectDelay,
   recovered,
@@ -48,9 +48,6 @@ export interface OutboxBackend {
   /** The size of the picture stored at an address: what tells a save's record from an identical one. */
   photoSize: StoredPhotoSize;
 }
-
-/** A copy check that could not run is tried again after its own back-off, never sooner than this. */
-export const COPY_CHECK_MIN_WAIT_MS = 5000;
 
 export interface OutboxSenderDeps {
   outbox: Outbox;
@@ -90,8 +87,7 @@ export class OutboxSender {
   private again = false;
   private cancelTimer: (() => void) | undefined;
   private stopped = false;
-  /** Copy checks that failed, by item: how often in a row, and when the next may run. */
-  private readonly copyChecks = new Map<string, { failures: number; due: number }>();
+  private readonly copyChecks: CopyCheckPace;
   private readonly photoFit: PhotoFitter;
 
   constructor(private readonly deps: OutboxSenderDeps) {
@@ -100,6 +96,7 @@ export class OutboxSender {
     this.locks = deps.locks;
     this.now = deps.now ?? Date.now;
     this.random = deps.random ?? Math.random;
+    this.copyChecks = new CopyCheckPace(this.random);
     this.photoFit = new PhotoFitter(deps.compressor);
     this.setTimer =
       deps.setTimer ??
@@ -226,7 +223,12 @@ export class OutboxSender {
     for (const item of resolveDependencies(this.outbox.getSnapshot())) await this.outbox.update(item);
     if (!(await this.deps.connected())) return false;
     for (const item of this.outbox.getSnapshot()) {
-      if (item.state === 'sent' && item.copiesUnchecked && !isHeld(item.id) && this.copyCheckDue(item.id))
+      if (
+        item.state === 'sent' &&
+        item.copiesUnchecked &&
+        !isHeld(item.id) &&
+        this.copyChecks.isDue(item.id, this.now())
+      )
         await this.settleCopies(item);
     }
     const next = nextStep(this.outbox.getSnapshot(), this.now(), isHeld);
@@ -256,33 +258,11 @@ export class OutboxSender {
     const waits = [
       next.kind === 'wait' ? next.until - this.now() : undefined,
       device.size > 0 && next.kind !== 'wait' ? CLAIMED_RETRY_MS : undefined,
-      this.nextCopyCheck(),
+      this.copyChecks.nextWait(this.outbox.getSnapshot(), this.now()),
     ].filter((ms): ms is number => ms !== undefined);
     if (waits.length > 0)
       this.cancelTimer = this.setTimer(() => void this.kick(), Math.max(0, Math.min(...waits)));
     return false;
-  }
-
-  private copyCheckDue(id: string): boolean {
-    return (this.copyChecks.get(id)?.due ?? 0) <= this.now();
-  }
-
-  /** How long until the next copy check that failed may run again; undefined when none waits. */
-  private nextCopyCheck(): number | undefined {
-    const pending = this.outbox.getSnapshot().filter((item) => item.state === 'sent' && item.copiesUnchecked);
-    const dues = pending.map((item) => this.copyChecks.get(item.id)?.due ?? this.now());
-    return dues.length > 0 ? Math.min(...dues) - this.now() : undefined;
-  }
-
-  /** A copy check that did not finish waits its back-off; one that did is forgotten. */
-  private copyCheckEnded(item: OutboxItem): void {
-    if (!item.copiesUnchecked) {
-      this.copyChecks.delete(item.id);
-      return;
-    }
-    const failures = (this.copyChecks.get(item.id)?.failures ?? 0) + 1;
-    const wait = Math.max(COPY_CHECK_MIN_WAIT_MS, backoffDelay(failures, this.random));
-    this.copyChecks.set(item.id, { failures, due: this.now() + wait });
   }
 
   /** One send of one item: the look-up it needs first, the write, the look-up for copies after. */
@@ -425,7 +405,7 @@ export class OutboxSender {
     } catch (error) {
       log(`⚠️ Outbox ${item.id}: copies not checked yet (${errorText(error)})`);
     }
-    this.copyCheckEnded(settled);
+    this.copyChecks.ended(settled, this.now());
     return settled;
   }
 
