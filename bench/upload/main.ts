@@ -1,3 +1,4 @@
+import { INSPECTION_KIND } from '../../src/backend/recordKinds';
 import { createBackendWrites, type InspectionFields } from '../../src/backend/writes';
 
 interface Config {
@@ -37,7 +38,7 @@ window.benchUpload = async (kind, size, fields) => {
   const blob = cameraSizedPhoto(size);
   const startedAt = performance.now();
   if (kind === 'app') {
-    await writes.insertInspection({ name: 'bench.jpg', size: blob.size, blob }, fields);
+    await writes.insert(INSPECTION_KIND, { name: 'bench.jpg', size: blob.size, blob }, fields);
   } else {
     // The least an upload can do: the same form in the same order, one fetch, no retry loop.
     const form = new FormData();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TEST_SETTINGS } from '../testing/fakeBackend';
 import { fakeWrites } from '../testing/fakeWrites';
 import { lazyBackendWrites } from './lazyWrites';
+import { INSPECTION_KIND, MAINTENANCE_KIND } from './recordKinds';
 import { WriteError } from './writeFailure';
 
 describe('lazyBackendWrites', () => {
@@ -16,15 +17,15 @@ describe('lazyBackendWrites', () => {
           : Promise.resolve({ createBackendWrites: () => fake.writes }),
     );
 
-    const failure = await writes.deleteInspection(5).catch((error: unknown) => error);
+    const failure = await writes.remove(INSPECTION_KIND, 5).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(WriteError);
     expect(failure).toMatchObject({
       kind: 'offline',
       message: 'Failed to fetch dynamically imported module',
     });
 
-    await expect(writes.deleteInspection(5)).resolves.toEqual({ status: true, message: 'ok' });
-    await writes.deleteMaintenance(6);
+    await expect(writes.remove(INSPECTION_KIND, 5)).resolves.toEqual({ status: true, message: 'ok' });
+    await writes.remove(MAINTENANCE_KIND, 6);
     expect(loads).toBe(2);
     expect(fake.calls.map((call) => call.operation)).toEqual(['deleteInspection', 'deleteMaintenance']);
   });

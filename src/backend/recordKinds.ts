@@ -3,7 +3,7 @@ import type { SegmentAct } from './reads';
 import { decimal } from './decimalId';
 
 /** The values of an inspection write, ids already parsed to integers. */
-export interface InspectionFields {
+export type InspectionFields = {
   statusJalanId: number;
   ruasId: number;
   jenisPjId: number;
@@ -14,10 +14,10 @@ export interface InspectionFields {
   rekomendasi: string;
   keterangan: string;
   pemasanganId: number;
-}
+};
 
 /** The values of a maintenance write, ids already converted to integers. */
-export interface MaintenanceFields {
+export type MaintenanceFields = {
   statusJalanId: number;
   ruasId: number;
   jenisPjId: number;
@@ -27,7 +27,13 @@ export interface MaintenanceFields {
   keterangan: string;
   pemasanganId: number;
   surveiId: number;
-}
+};
+
+/** What every kind's values hold: where the record stands (the segment) and who writes it. */
+export type KindValues = Readonly<Record<string, string | number>> & {
+  readonly ruasId: number;
+  readonly userId: number;
+};
 
 /** The segment reads that list a kind's stored records. */
 export type StoredRecordsAct = Extract<SegmentAct, 'DataPemeriksaan' | 'DataPerawatan'>;
@@ -42,37 +48,75 @@ export interface RetriedAct {
   exhausted: string;
 }
 
-/** What sets the writes of one record kind apart; the loops, the forms and the wire are shared. */
-export interface RecordKind<Fields> {
-  insert: RetriedAct;
-  update: { act: string };
-  delete: RetriedAct;
-  /** The field that names the record an update or a delete changes. */
-  keyField: string;
-  /** The record's fields in the order the backend takes them. */
-  recordFields(fields: Fields): FormFields;
-  /** Where a lost insert's record would be listed: the read of the save's segment. */
-  storedRecords: StoredRecordsAct;
-  /** The values a stored record must carry to count as this save's (ids in decimal, texts as sent). */
-  storedMatch(fields: Fields): Record<string, string>;
+/** One value of a record kind, as the device, the wire and the backend's records name it. */
+export interface KindField {
+  /** Its key in the kind's values. */
+  readonly key: string;
+  /** Its name in a write's multipart form. */
+  readonly wire: string;
+  /** Its name in a record the reads give. */
+  readonly stored: string;
+  /** An integer id, sent in decimal, or a text sent as typed. */
+  readonly type: 'id' | 'text';
+  /** Whether an edit sets it; the others say what the record is about and stay as they were. */
+  readonly editable: boolean;
+  /** Part of what a stored record must carry to be a save's own. */
+  readonly matches: boolean;
 }
 
-type Placement = Pick<
-  InspectionFields,
-  'statusJalanId' | 'ruasId' | 'jenisPjId' | 'subJenisPjId' | 'klasifikasiId' | 'userId'
->;
+/**
+ * Everything the rooms below the screens know of one record kind: its words, its read and its acts, its
+ * values in their wire order, what makes a stored record a save's own, and whom it follows up. The
+ * writes, the outbox, the sender and the histories ask this; they do not compare kinds.
+ */
+export interface RecordKind {
+  readonly name: string;
+  /** The noun every text uses for one record: "pemeriksaan". */
+  readonly noun: string;
+  /** The read that lists the kind's stored records of a segment. */
+  readonly readAct: StoredRecordsAct;
+  readonly insert: RetriedAct;
+  readonly update: { readonly act: string };
+  readonly delete: RetriedAct;
+  /** The field that names the record an update or a delete changes. */
+  readonly keyField: string;
+  /** The values in the order the backend takes them. */
+  readonly fields: readonly KindField[];
+  /**
+   * The kind whose record this one follows up, and the values that take that record's id: a save that
+   * follows a save still on the device waits for it and takes its id once it is stored.
+   */
+  readonly follows?: {
+    readonly kind: string;
+    /** The value that names the followed record. */
+    readonly idKey: string;
+    /** Values that carry the same id beside it. */
+    readonly alsoIdKeys: readonly string[];
+  };
+}
+
+/** A field the backend keeps under its own name in snake case, sent as `record[<name>]`. */
+const field = (
+  key: string,
+  stored: string,
+  type: KindField['type'],
+  { editable = false, matches = false } = {},
+): KindField => ({ key, wire: `record[${stored}]`, stored, type, editable, matches });
 
 /** The fields both kinds lead their record with: where the equipment stands, what it is, who writes. */
-const placementFields = (fields: Placement): FormFields => [
-  ['record[status_jalan_id]', decimal(fields.statusJalanId)],
-  ['record[ruas_id]', decimal(fields.ruasId)],
-  ['record[jenis_pj_id]', decimal(fields.jenisPjId)],
-  ['record[sub_jenis_pj_id]', decimal(fields.subJenisPjId)],
-  ['record[klasifikasi_id]', decimal(fields.klasifikasiId)],
-  ['record[user_id]', decimal(fields.userId)],
+const PLACEMENT: readonly KindField[] = [
+  field('statusJalanId', 'status_jalan_id', 'id'),
+  field('ruasId', 'ruas_id', 'id'),
+  field('jenisPjId', 'jenis_pj_id', 'id'),
+  field('subJenisPjId', 'sub_jenis_pj_id', 'id'),
+  field('klasifikasiId', 'klasifikasi_id', 'id'),
+  field('userId', 'user_id', 'id', { matches: true }),
 ];
 
-export const INSPECTION_KIND: RecordKind<InspectionFields> = {
+export const INSPECTION_KIND: RecordKind = {
+  name: 'inspection',
+  noun: 'pemeriksaan',
+  readAct: 'DataPemeriksaan',
   insert: {
     act: 'InsertDataPemeriksaan',
     attempts: 3,
@@ -87,24 +131,19 @@ export const INSPECTION_KIND: RecordKind<InspectionFields> = {
     exhausted: 'deleteDataPemeriksaan failed after 3 attempts.',
   },
   keyField: 'key[pemeriksaan_id]',
-  recordFields: (fields) => [
-    ...placementFields(fields),
-    ['record[kondisi]', fields.kondisi],
-    ['record[rekomendasi]', fields.rekomendasi],
-    ['record[keterangan]', fields.keterangan],
-    ['record[pemasangan_id]', decimal(fields.pemasanganId)],
+  fields: [
+    ...PLACEMENT,
+    field('kondisi', 'kondisi', 'text', { editable: true, matches: true }),
+    field('rekomendasi', 'rekomendasi', 'text', { editable: true, matches: true }),
+    field('keterangan', 'keterangan', 'text', { editable: true, matches: true }),
+    field('pemasanganId', 'pemasangan_id', 'id', { matches: true }),
   ],
-  storedRecords: 'DataPemeriksaan',
-  storedMatch: (fields) => ({
-    user_id: decimal(fields.userId),
-    pemasangan_id: decimal(fields.pemasanganId),
-    kondisi: fields.kondisi,
-    rekomendasi: fields.rekomendasi,
-    keterangan: fields.keterangan,
-  }),
 };
 
-export const MAINTENANCE_KIND: RecordKind<MaintenanceFields> = {
+export const MAINTENANCE_KIND: RecordKind = {
+  name: 'maintenance',
+  noun: 'perawatan',
+  readAct: 'DataPerawatan',
   insert: {
     act: 'InsertDataPerawatan',
     attempts: 5,
@@ -119,17 +158,107 @@ export const MAINTENANCE_KIND: RecordKind<MaintenanceFields> = {
     exhausted: 'deleteDataPerawatan failed after 3 attempts.',
   },
   keyField: 'key[perawatan_id]',
-  recordFields: (fields) => [
-    ...placementFields(fields),
-    ['record[keterangan]', fields.keterangan],
-    ['record[pemasangan_id]', decimal(fields.pemasanganId)],
-    ['record[survei_id]', decimal(fields.surveiId)],
-  ],
-  storedRecords: 'DataPerawatan',
   // The backend ties a maintenance record to its inspection; the installation id it keeps is its own.
-  storedMatch: (fields) => ({
-    user_id: decimal(fields.userId),
-    survei_id: decimal(fields.surveiId),
-    keterangan: fields.keterangan,
-  }),
+  fields: [
+    ...PLACEMENT,
+    field('keterangan', 'keterangan', 'text', { editable: true, matches: true }),
+    field('pemasanganId', 'pemasangan_id', 'id'),
+    field('surveiId', 'survei_id', 'id', { matches: true }),
+  ],
+  // The form sends the inspection's id as both the installation and the inspection it follows up.
+  follows: { kind: 'inspection', idKey: 'surveiId', alsoIdKeys: ['pemasanganId'] },
 };
+
+const KINDS = new Map<string, RecordKind>([
+  [INSPECTION_KIND.name, INSPECTION_KIND],
+  [MAINTENANCE_KIND.name, MAINTENANCE_KIND],
+]);
+
+/** The kind of that name; a name no kind has is a fault of the code that gave it. */
+export function recordKind(name: string): RecordKind {
+  const kind = KINDS.get(name);
+  if (!kind) throw new Error(`No record kind ${JSON.stringify(name)}`);
+  return kind;
+}
+
+/** The kind of that name, or undefined: for values read back from the device. */
+export function knownKind(name: unknown): RecordKind | undefined {
+  return typeof name === 'string' ? KINDS.get(name) : undefined;
+}
+
+/** The kind whose records a segment read lists. */
+export function kindOfRead(act: string): RecordKind | undefined {
+  for (const kind of KINDS.values()) if (kind.readAct === act) return kind;
+  return undefined;
+}
+
+/**
+ * Adds a kind beside the app's own, for a test that checks a new kind goes through every room; it is
+ * taken away again by the function returned.
+ */
+export function registerKindForTest(kind: RecordKind): () => void {
+  KINDS.set(kind.name, kind);
+  return () => KINDS.delete(kind.name);
+}
+
+/** The record's values in the order the backend takes them, ids in decimal. */
+export function recordFields(kind: RecordKind, values: KindValues): FormFields {
+  return kind.fields.map(({ key, wire, type }) => [wire, wireText(values[key], type)]);
+}
+
+/** The values a stored record must carry to count as this save's (ids in decimal, texts as sent). */
+export function storedMatch(kind: RecordKind, values: KindValues): Record<string, string> {
+  const match: Record<string, string> = {};
+  for (const { key, stored, type, matches } of kind.fields)
+    if (matches) match[stored] = wireText(values[key], type);
+  return match;
+}
+
+/** The values an edit sets, under the names a stored record carries them (texts as sent). */
+export function editedValues(kind: RecordKind, values: KindValues): Record<string, string> {
+  const edited: Record<string, string> = {};
+  for (const { key, stored, type, editable } of kind.fields)
+    if (editable) edited[stored] = wireText(values[key], type);
+  return edited;
+}
+
+/** `base` with the values an edit may change taken from `changes`: what the record is about stays. */
+export function withEdits<V extends KindValues>(kind: RecordKind, base: V, changes: KindValues): V {
+  const next: Record<string, string | number> = { ...base };
+  for (const { key, editable } of kind.fields)
+    if (editable && key in changes) next[key] = changes[key] as string | number;
+  return next as V;
+}
+
+/** The values a record the backend gives would carry for these: the editable ones, as a list shows them. */
+export function recordValues(kind: RecordKind, values: KindValues): Record<string, string | number> {
+  const shown: Record<string, string | number> = {};
+  for (const { key, stored, editable } of kind.fields)
+    if (editable) shown[stored] = values[key] as string | number;
+  return shown;
+}
+
+/**
+ * The kind's values in `data` when it holds every one with its type (ids as non-negative integers, texts
+ * as strings); undefined otherwise.
+ */
+export function valuesOf(kind: RecordKind, data: unknown): KindValues | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  const holder = data as Record<string, unknown>;
+  const values: Record<string, string | number> = {};
+  for (const { key, type } of kind.fields) {
+    const value = holder[key];
+    if (type === 'id' ? !isId(value) : typeof value !== 'string') return undefined;
+    values[key] = value as string | number;
+  }
+  return values as KindValues;
+}
+
+function wireText(value: string | number | undefined, type: KindField['type']): string {
+  if (type === 'id') return decimal(Number(value));
+  return value === undefined ? '' : String(value);
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}

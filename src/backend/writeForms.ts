@@ -1,7 +1,7 @@
 import type { FetchFn } from '../platform/http';
 import type { Photo } from '../platform/photo';
 import { buildForm, lastSegment, photoReadable, type FilePart, type FormFields } from './multipart';
-import type { RecordKind } from './recordKinds';
+import { recordFields, type KindValues, type RecordKind } from './recordKinds';
 import type { Settings } from './settings';
 import { WriteError } from './writeFailure';
 import { decimal } from './decimalId';
@@ -19,24 +19,24 @@ function leadFields(credentials: Credentials, act: string): FormFields {
   ];
 }
 
-export function insertFields<F>(kind: RecordKind<F>, credentials: Credentials, fields: F): FormFields {
-  return [...leadFields(credentials, kind.insert.act), ...kind.recordFields(fields)];
+export function insertFields(kind: RecordKind, credentials: Credentials, values: KindValues): FormFields {
+  return [...leadFields(credentials, kind.insert.act), ...recordFields(kind, values)];
 }
 
-export function updateFields<F>(
-  kind: RecordKind<F>,
+export function updateFields(
+  kind: RecordKind,
   credentials: Credentials,
-  fields: F,
+  values: KindValues,
   recordId: number,
 ): FormFields {
   return [
     ...leadFields(credentials, kind.update.act),
-    ...kind.recordFields(fields),
+    ...recordFields(kind, values),
     [kind.keyField, decimal(recordId)],
   ];
 }
 
-export function deleteFields<F>(kind: RecordKind<F>, credentials: Credentials, recordId: number): FormFields {
+export function deleteFields(kind: RecordKind, credentials: Credentials, recordId: number): FormFields {
   return [...leadFields(credentials, kind.delete.act), [kind.keyField, decimal(recordId)]];
 }
 

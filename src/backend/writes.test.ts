@@ -1,3 +1,4 @@
+import { INSPECTION_KIND, MAINTENANCE_KIND } from './recordKinds';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FetchFn } from '../platform/http';
 import { errorText } from '../platform/log';
@@ -187,7 +188,7 @@ describe('multipart bodies', () => {
   it.each<[string, Call, Part[], string[], (url: string) => Response | Promise<Response>]>([
     [
       'an inspection insert with its photo',
-      (w) => w.insertInspection(jpeg('compressed_1734681600000.jpg', 'JPEG-BYTES'), INSPECTION),
+      (w) => w.insert(INSPECTION_KIND, jpeg('compressed_1734681600000.jpg', 'JPEG-BYTES'), INSPECTION),
       [
         ...lead('InsertDataPemeriksaan'),
         ...INSPECTION_PARTS,
@@ -198,14 +199,14 @@ describe('multipart bodies', () => {
     ],
     [
       'a maintenance insert without a photo: an empty record[gambar] last, no file part',
-      (w) => w.insertMaintenance(undefined, MAINTENANCE),
+      (w) => w.insert(MAINTENANCE_KIND, undefined, MAINTENANCE),
       [...lead('InsertDataPerawatan'), ...MAINTENANCE_PARTS, ['record[gambar]', '']],
       [],
       downloads,
     ],
     [
       'an inspection update with a new photo, which beats the current one',
-      (w) => w.updateInspection(CURRENT, jpeg('IMG_2031.jpg', 'NEW-BYTES'), INSPECTION, 501),
+      (w) => w.update(INSPECTION_KIND, CURRENT, jpeg('IMG_2031.jpg', 'NEW-BYTES'), INSPECTION, 501),
       [
         ...lead('UpdateDataPemeriksaan'),
         ...INSPECTION_PARTS,
@@ -217,7 +218,7 @@ describe('multipart bodies', () => {
     ],
     [
       'a maintenance update sending the current photo again under the name after the last "/"',
-      (w) => w.updateMaintenance(CURRENT, undefined, MAINTENANCE, 64),
+      (w) => w.update(MAINTENANCE_KIND, CURRENT, undefined, MAINTENANCE, 64),
       [
         ...lead('UpdateDataPerawatan'),
         ...MAINTENANCE_PARTS,
@@ -229,7 +230,7 @@ describe('multipart bodies', () => {
     ],
     [
       'an update whose new photo file was deleted: the current photo goes instead',
-      (w) => w.updateInspection(CURRENT, vanished('IMG_2031.jpg'), INSPECTION, 501),
+      (w) => w.update(INSPECTION_KIND, CURRENT, vanished('IMG_2031.jpg'), INSPECTION, 501),
       [
         ...lead('UpdateDataPemeriksaan'),
         ...INSPECTION_PARTS,
@@ -241,35 +242,35 @@ describe('multipart bodies', () => {
     ],
     [
       'an update without any photo address: no record[gambar] at all',
-      (w) => w.updateInspection('', undefined, INSPECTION, 501),
+      (w) => w.update(INSPECTION_KIND, '', undefined, INSPECTION, 501),
       [...lead('UpdateDataPemeriksaan'), ...INSPECTION_PARTS, ['key[pemeriksaan_id]', '501']],
       [],
       downloads,
     ],
     [
       'an update whose current photo answers 404: sent without a photo',
-      (w) => w.updateMaintenance(CURRENT, undefined, MAINTENANCE, 64),
+      (w) => w.update(MAINTENANCE_KIND, CURRENT, undefined, MAINTENANCE, 64),
       [...lead('UpdateDataPerawatan'), ...MAINTENANCE_PARTS, ['key[perawatan_id]', '64']],
       [CURRENT],
       notFound,
     ],
     [
       'an update whose current photo cannot be reached: sent without a photo',
-      (w) => w.updateMaintenance(CURRENT, undefined, MAINTENANCE, 64),
+      (w) => w.update(MAINTENANCE_KIND, CURRENT, undefined, MAINTENANCE, 64),
       [...lead('UpdateDataPerawatan'), ...MAINTENANCE_PARTS, ['key[perawatan_id]', '64']],
       [CURRENT],
       () => Promise.reject(new TypeError('Failed to fetch')),
     ],
     [
       'an inspection delete',
-      (w) => w.deleteInspection(501),
+      (w) => w.remove(INSPECTION_KIND, 501),
       [...lead('DeleteDataPemeriksaan'), ['key[pemeriksaan_id]', '501']],
       [],
       downloads,
     ],
     [
       'a maintenance delete',
-      (w) => w.deleteMaintenance(64),
+      (w) => w.remove(MAINTENANCE_KIND, 64),
       [...lead('DeleteDataPerawatan'), ['key[perawatan_id]', '64']],
       [],
       downloads,
@@ -289,7 +290,7 @@ describe('headers', () => {
   const calls: [string, (writes: BackendWrites) => Promise<unknown>, [string, string][]][] = [
     [
       'insert',
-      (w) => w.insertInspection(undefined, INSPECTION),
+      (w) => w.insert(INSPECTION_KIND, undefined, INSPECTION),
       [
         ['User-Agent', 'LintasaMobileApp/1.0'],
         ['Accept', 'application/json'],
@@ -297,7 +298,7 @@ describe('headers', () => {
     ],
     [
       'delete',
-      (w) => w.deleteMaintenance(64),
+      (w) => w.remove(MAINTENANCE_KIND, 64),
       [
         ['User-Agent', 'LintasaMobileApp/1.0'],
         ['Accept', 'application/json'],
@@ -305,7 +306,7 @@ describe('headers', () => {
     ],
     [
       'update',
-      (w) => w.updateMaintenance(undefined, undefined, MAINTENANCE, 64),
+      (w) => w.update(MAINTENANCE_KIND, undefined, undefined, MAINTENANCE, 64),
       [
         ['Accept', 'application/json'],
         ['User-Agent', 'KanvasApp/1.0'],
@@ -388,10 +389,10 @@ describe('inserts and deletes: the retry loop', () => {
   });
 
   type Call = (writes: BackendWrites) => Promise<unknown>;
-  const insertInspection: Call = (w) => w.insertInspection(undefined, INSPECTION);
-  const insertMaintenance: Call = (w) => w.insertMaintenance(undefined, MAINTENANCE);
-  const deleteInspection: Call = (w) => w.deleteInspection(501);
-  const deleteMaintenance: Call = (w) => w.deleteMaintenance(64);
+  const insertInspection: Call = (w) => w.insert(INSPECTION_KIND, undefined, INSPECTION);
+  const insertMaintenance: Call = (w) => w.insert(MAINTENANCE_KIND, undefined, MAINTENANCE);
+  const deleteInspection: Call = (w) => w.remove(INSPECTION_KIND, 501);
+  const deleteMaintenance: Call = (w) => w.remove(MAINTENANCE_KIND, 64);
   const statusFalse = ok({ status: false, message: 'Data sudah ada' });
 
   it.each<[string, Call, Answer[], number[], number, { value: unknown } | { error: string }]>([
@@ -584,7 +585,7 @@ describe('inserts and deletes: the retry loop', () => {
     const server = fakeServer([
       () => new Response(bytes, { headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' } }),
     ]);
-    const outcome = follow(server.writes.deleteInspection(501));
+    const outcome = follow(server.writes.remove(INSPECTION_KIND, 501));
     await vi.advanceTimersByTimeAsync(0);
     expect(outcome()).toEqual({ value: { status: true, message: 'Data ruas – Sérpong' } });
   });
@@ -599,9 +600,9 @@ describe('inserts and deletes: the time limits', () => {
   });
 
   it.each<[string, number, (writes: BackendWrites) => Promise<unknown>, number[]]>([
-    ['an inspection insert', 45, (w) => w.insertInspection(jpeg('a.jpg', 'A'), INSPECTION), [2, 4]],
-    ['a maintenance insert', 45, (w) => w.insertMaintenance(undefined, MAINTENANCE), [2, 4, 6, 8]],
-    ['a delete', 40, (w) => w.deleteMaintenance(64), [2, 4]],
+    ['an inspection insert', 45, (w) => w.insert(INSPECTION_KIND, jpeg('a.jpg', 'A'), INSPECTION), [2, 4]],
+    ['a maintenance insert', 45, (w) => w.insert(MAINTENANCE_KIND, undefined, MAINTENANCE), [2, 4, 6, 8]],
+    ['a delete', 40, (w) => w.remove(MAINTENANCE_KIND, 64), [2, 4]],
   ])(
     '%s gives up on an attempt whose headers take %i s, and retries it',
     async (_name, limit, call, waits) => {
@@ -622,8 +623,8 @@ describe('inserts and deletes: the time limits', () => {
   );
 
   it.each<[string, (writes: BackendWrites) => Promise<unknown>, number]>([
-    ['an insert', (w) => w.insertInspection(undefined, INSPECTION), 45],
-    ['a delete', (w) => w.deleteInspection(501), 40],
+    ['an insert', (w) => w.insert(INSPECTION_KIND, undefined, INSPECTION), 45],
+    ['a delete', (w) => w.remove(INSPECTION_KIND, 501), 40],
   ])('%s whose headers arrive in time waits for a slow body', async (_name, call, limit) => {
     const server = fakeServer([slow(limit * 1000 - 1, 120_000)]);
     const outcome = follow(call(server.writes));
@@ -644,7 +645,7 @@ describe('updates', () => {
     vi.useRealTimers();
   });
 
-  const update = (w: BackendWrites) => w.updateInspection(CURRENT, undefined, INSPECTION, 501);
+  const update = (w: BackendWrites) => w.update(INSPECTION_KIND, CURRENT, undefined, INSPECTION, 501);
 
   it('retries a 403 twice, downloading the current photo again for each attempt', async () => {
     const server = fakeServer([reply('Forbidden', 403)], downloads);
@@ -775,7 +776,7 @@ describe('time limits count from the end of the upload', () => {
     ['not reported, as fetch and the native plugin are', false],
   ])('a 729 KB photo on a 12 KB/s uplink is saved, the upload %s', async (_name, reports) => {
     const server = fakeServer([uplink(12 * 1024, reports)]);
-    const outcome = follow(server.writes.insertInspection(photo(729 * 1024), INSPECTION));
+    const outcome = follow(server.writes.insert(INSPECTION_KIND, photo(729 * 1024), INSPECTION));
     await vi.advanceTimersByTimeAsync(70_000);
     expect(outcome()).toEqual({
       value: { status: true, message: 'Data berhasil disimpan', data: { id: 9 } },
@@ -791,7 +792,7 @@ describe('time limits count from the end of the upload', () => {
       },
       ok(),
     ]);
-    const outcome = follow(server.writes.insertInspection(photo(100), INSPECTION));
+    const outcome = follow(server.writes.insert(INSPECTION_KIND, photo(100), INSPECTION));
     await vi.advanceTimersByTimeAsync(45_000);
     expect(server.posts()[0]?.init.signal?.aborted).toBe(true);
     await vi.advanceTimersByTimeAsync(2_000);
@@ -828,7 +829,7 @@ describe('a delete that may be done already', () => {
     ],
   ])('%s', async (_name, answers, gone, expected) => {
     const server = fakeServer(answers);
-    const outcome = follow(server.writes.deleteInspection(501, { gone: async () => gone }));
+    const outcome = follow(server.writes.remove(INSPECTION_KIND, 501, { gone: async () => gone }));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(outcome()).toEqual(expected);
   });
@@ -838,24 +839,24 @@ describe('refused before sending', () => {
   it.each<[string, (writes: BackendWrites) => Promise<unknown>, string]>([
     [
       'an inspection insert whose photo file was deleted',
-      (w) => w.insertInspection(vanished('compressed_1734681600000.jpg'), INSPECTION),
+      (w) => w.insert(INSPECTION_KIND, vanished('compressed_1734681600000.jpg'), INSPECTION),
       'Photo file not found: compressed_1734681600000.jpg',
     ],
     [
       'a maintenance insert whose photo file was deleted',
-      (w) => w.insertMaintenance(vanished('IMG_7.jpg'), MAINTENANCE),
+      (w) => w.insert(MAINTENANCE_KIND, vanished('IMG_7.jpg'), MAINTENANCE),
       'Photo file not found: IMG_7.jpg',
     ],
-    ['a delete with a fractional id', (w) => w.deleteInspection(5.5), 'Not an integer id: 5.5'],
-    ['a delete with NaN as id', (w) => w.deleteMaintenance(Number.NaN), 'Not an integer id: NaN'],
+    ['a delete with a fractional id', (w) => w.remove(INSPECTION_KIND, 5.5), 'Not an integer id: 5.5'],
+    ['a delete with NaN as id', (w) => w.remove(MAINTENANCE_KIND, Number.NaN), 'Not an integer id: NaN'],
     [
       'an insert with an id beyond the safe integers',
-      (w) => w.insertInspection(undefined, { ...INSPECTION, pemasanganId: 2 ** 53 }),
+      (w) => w.insert(INSPECTION_KIND, undefined, { ...INSPECTION, pemasanganId: 2 ** 53 }),
       'Not an integer id: 9007199254740992',
     ],
     [
       'an update with an infinite record id',
-      (w) => w.updateMaintenance(CURRENT, undefined, MAINTENANCE, Number.POSITIVE_INFINITY),
+      (w) => w.update(MAINTENANCE_KIND, CURRENT, undefined, MAINTENANCE, Number.POSITIVE_INFINITY),
       'Not an integer id: Infinity',
     ],
   ])('%s', async (_name, call, message) => {
@@ -894,7 +895,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     const events: WriteProgress[] = [];
     const server = fakeServer([reply('bad', 500), challenge, ok()]);
     const done = follow(
-      server.writes.insertInspection(undefined, INSPECTION, {
+      server.writes.insert(INSPECTION_KIND, undefined, INSPECTION, {
         observer: (event) => events.push(event),
         idempotencyKey: KEY,
       }),
@@ -914,9 +915,9 @@ describe('progress, idempotency keys and a lost insert', () => {
   it('gives each call of its own a fresh key, kept across that call’s attempts', async () => {
     let next = 0;
     const server = fakeServer([challenge, ok()], notFound, { newKey: () => `key-${++next}` });
-    const first = follow(server.writes.deleteInspection(5));
+    const first = follow(server.writes.remove(INSPECTION_KIND, 5));
     await vi.advanceTimersByTimeAsync(2000);
-    await server.writes.deleteInspection(6);
+    await server.writes.remove(INSPECTION_KIND, 6);
     expect(first()).toBeDefined();
     expect(server.posts().map(keyOf)).toEqual(['key-1', 'key-1', 'key-2']);
   });
@@ -931,8 +932,8 @@ describe('progress, idempotency keys and a lost insert', () => {
     };
     const writes = createBackendWrites({ settings: TEST_SETTINGS, fetch });
     const observer = (event: WriteProgress) => events.push(event);
-    await writes.insertInspection(jpeg('a.jpg', 'JPEG'), INSPECTION, { observer });
-    await writes.insertInspection(undefined, INSPECTION, { observer });
+    await writes.insert(INSPECTION_KIND, jpeg('a.jpg', 'JPEG'), INSPECTION, { observer });
+    await writes.insert(INSPECTION_KIND, undefined, INSPECTION, { observer });
     expect(seen).toEqual([true, false]);
     expect(events).toContainEqual({ kind: 'upload', sent: 512, total: 2048 });
   });
@@ -947,64 +948,47 @@ describe('progress, idempotency keys and a lost insert', () => {
   ];
 
   describe.each(lost)('after %s', (_name, first) => {
-    it('stops and answers with the record the lost attempt stored', async () => {
-      const record = storedRecord();
-      const reads: [string, number][] = [];
-      const server = fakeServer([first, ok()], notFound, {
-        segmentRecords: async (act, segmentId) => {
-          reads.push([act, segmentId]);
-          return { status: true, data: [storedRecord({ id: 899, kondisi: 'Baik' }), record] };
-        },
-      });
-      const done = follow(server.writes.insertInspection(undefined, INSPECTION));
+    it('stops and answers with the record the caller finds the lost attempt stored', async () => {
+      const found = { status: true, data: storedRecord() };
+      const findStored = vi.fn(async () => found);
+      const server = fakeServer([first, ok()], notFound);
+      const done = follow(server.writes.insert(INSPECTION_KIND, undefined, INSPECTION, { findStored }));
       await vi.advanceTimersByTimeAsync(47_000);
-      expect(done()).toEqual({ value: { status: true, data: record } });
+      expect(done()).toEqual({ value: found });
       expect(server.posts()).toHaveLength(1);
-      expect(reads).toEqual([['DataPemeriksaan', 7]]);
+      expect(findStored).toHaveBeenCalledTimes(1);
     });
 
-    it.each<[string, () => Promise<JsonObject>]>([
-      ['no matching record', async () => ({ status: true, data: [storedRecord({ user_id: 43 })] })],
-      ['a read that fails', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ])('sends again after %s', async (_case, segmentRecords) => {
-      const server = fakeServer([first, ok()], notFound, { segmentRecords });
-      const done = follow(server.writes.insertInspection(undefined, INSPECTION));
+    it.each<[string, () => Promise<JsonObject | undefined>]>([
+      ['no record of the save', async () => undefined],
+      ['a look-up that fails', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ])('sends again after %s', async (_case, findStored) => {
+      const server = fakeServer([first, ok()], notFound);
+      const done = follow(server.writes.insert(INSPECTION_KIND, undefined, INSPECTION, { findStored }));
       await vi.advanceTimersByTimeAsync(47_000);
       expect(done()).toEqual({ value: { status: true, message: 'Data berhasil disimpan' } });
       expect(server.posts()).toHaveLength(2);
     });
   });
 
-  it('reads nothing after a reply that refused the record: nothing was stored', async () => {
-    const segmentRecords = vi.fn(async () => ({ status: true, data: [storedRecord()] }));
-    const server = fakeServer([ok({ status: false, message: 'Ditolak' }), ok()], notFound, {
-      segmentRecords,
-    });
-    const done = follow(server.writes.insertInspection(undefined, INSPECTION));
+  it('looks for nothing after a reply that refused the record: nothing was stored', async () => {
+    const findStored = vi.fn(async () => ({ status: true, data: storedRecord() }));
+    const server = fakeServer([ok({ status: false, message: 'Ditolak' }), ok()], notFound);
+    const done = follow(server.writes.insert(INSPECTION_KIND, undefined, INSPECTION, { findStored }));
     await vi.advanceTimersByTimeAsync(2000);
     expect(done()).toBeDefined();
-    expect(segmentRecords).not.toHaveBeenCalled();
+    expect(findStored).not.toHaveBeenCalled();
   });
 
   it('looks once more after the last lost attempt, so a record stored by it is not reported as a failure', async () => {
-    const record = {
-      id: 77,
-      survei_id: 88,
-      user_id: 42,
-      keterangan: '  Sudah diganti baru',
-      pemasangan_id: 5,
-    };
-    const server: ReturnType<typeof fakeServer> = fakeServer([offline], notFound, {
-      // Only the fifth attempt reached the backend.
-      segmentRecords: async (act) => ({
-        status: true,
-        data: act === 'DataPerawatan' && server.posts().length === 5 ? [record] : [],
-      }),
-    });
-    const done = follow(server.writes.insertMaintenance(undefined, MAINTENANCE));
+    const record = { status: true, data: { id: 77, survei_id: 88, user_id: 42 } };
+    const server: ReturnType<typeof fakeServer> = fakeServer([offline], notFound);
+    // Only the fifth attempt reached the backend.
+    const findStored = async () => (server.posts().length === 5 ? record : undefined);
+    const done = follow(server.writes.insert(MAINTENANCE_KIND, undefined, MAINTENANCE, { findStored }));
     await vi.advanceTimersByTimeAsync(2000 + 4000 + 6000 + 8000);
     expect(server.posts()).toHaveLength(5);
-    expect(done()).toEqual({ value: { status: true, data: record } });
+    expect(done()).toEqual({ value: record });
   });
 
   it.each<
@@ -1013,7 +997,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'an insert refused',
       ok({ status: false, message: 'Foto wajib' }),
-      (w) => w.insertInspection(undefined, INSPECTION),
+      (w) => w.insert(INSPECTION_KIND, undefined, INSPECTION),
       'refused',
       'Foto wajib',
       'API Error: Foto wajib',
@@ -1021,7 +1005,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'an insert refused in a 422 with the backend’s words',
       () => jsonReply({ status: false, message: 'Foto tidak memenuhi syarat instansi' }, 422),
-      (w) => w.insertInspection(undefined, INSPECTION),
+      (w) => w.insert(INSPECTION_KIND, undefined, INSPECTION),
       'refused',
       'Foto tidak memenuhi syarat instansi',
       'Insert failed: 422, body: {"status":false,"message":"Foto tidak memenuhi syarat instansi"}',
@@ -1029,7 +1013,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'an insert met by a 429 with a message: not a refusal',
       () => jsonReply({ status: false, message: 'Terlalu banyak permintaan' }, 429),
-      (w) => w.insertInspection(undefined, INSPECTION),
+      (w) => w.insert(INSPECTION_KIND, undefined, INSPECTION),
       'server',
       undefined,
       'Insert failed: 429, body: {"status":false,"message":"Terlalu banyak permintaan"}',
@@ -1037,7 +1021,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'an update met by a 408 with a message: not a refusal',
       () => jsonReply({ status: false, message: 'Request Timeout' }, 408),
-      (w) => w.updateInspection(undefined, undefined, INSPECTION, 3),
+      (w) => w.update(INSPECTION_KIND, undefined, undefined, INSPECTION, 3),
       'server',
       undefined,
       'Update failed (status 408): {"status":false,"message":"Request Timeout"}',
@@ -1045,7 +1029,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'a plain 403',
       reply('no', 403),
-      (w) => w.insertInspection(undefined, INSPECTION),
+      (w) => w.insert(INSPECTION_KIND, undefined, INSPECTION),
       'session',
       undefined,
       'Forbidden (403): Invalid or expired token',
@@ -1053,7 +1037,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'a 500',
       reply('boom', 500),
-      (w) => w.deleteInspection(3),
+      (w) => w.remove(INSPECTION_KIND, 3),
       'server',
       undefined,
       'Delete failed: 500, body: boom',
@@ -1061,7 +1045,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'challenges to the end',
       challenge,
-      (w) => w.deleteMaintenance(3),
+      (w) => w.remove(MAINTENANCE_KIND, 3),
       'challenge',
       undefined,
       'deleteDataPerawatan failed after 3 attempts.',
@@ -1069,7 +1053,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'an update refused',
       () => jsonReply({ status: false, message: 'Kondisi tidak dikenal' }, 400),
-      (w) => w.updateInspection(undefined, undefined, INSPECTION, 3),
+      (w) => w.update(INSPECTION_KIND, undefined, undefined, INSPECTION, 3),
       'refused',
       'Kondisi tidak dikenal',
       'Update failed (status 400): {"status":false,"message":"Kondisi tidak dikenal"}',
@@ -1077,7 +1061,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'an update with a 502',
       reply('bad gateway', 502),
-      (w) => w.updateInspection(undefined, undefined, INSPECTION, 3),
+      (w) => w.update(INSPECTION_KIND, undefined, undefined, INSPECTION, 3),
       'server',
       undefined,
       'Update failed (status 502): bad gateway',
@@ -1085,7 +1069,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'an update meeting a challenge page to the end',
       challenge,
-      (w) => w.updateMaintenance(undefined, undefined, MAINTENANCE, 3),
+      (w) => w.update(MAINTENANCE_KIND, undefined, undefined, MAINTENANCE, 3),
       'challenge',
       undefined,
       'Update failed (status 403): <html><title>Just a moment...</title><a href="https://www.cloudflare.com">',
@@ -1093,7 +1077,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'no network on every attempt',
       offline,
-      (w) => w.insertMaintenance(undefined, MAINTENANCE),
+      (w) => w.insert(MAINTENANCE_KIND, undefined, MAINTENANCE),
       'offline',
       undefined,
       'Failed to fetch',
@@ -1101,7 +1085,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'no network on an update',
       offline,
-      (w) => w.updateInspection(undefined, undefined, INSPECTION, 3),
+      (w) => w.update(INSPECTION_KIND, undefined, undefined, INSPECTION, 3),
       'offline',
       undefined,
       'Failed to fetch',
@@ -1109,7 +1093,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'headers too late on every attempt',
       hang,
-      (w) => w.deleteInspection(3),
+      (w) => w.remove(INSPECTION_KIND, 3),
       'timeout',
       undefined,
       'Request timed out after 40 s',
@@ -1117,7 +1101,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'an insert answered 200 with a page that is no reply',
       reply('<html>proxy</html>', 200),
-      (w) => w.insertInspection(undefined, INSPECTION),
+      (w) => w.insert(INSPECTION_KIND, undefined, INSPECTION),
       'lostReply',
       undefined,
       'API Error: Unknown error',
@@ -1125,7 +1109,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'a delete answered 200 with a body that is no JSON object',
       reply('[]', 200),
-      (w) => w.deleteMaintenance(3),
+      (w) => w.remove(MAINTENANCE_KIND, 3),
       'lostReply',
       undefined,
       'Invalid API response format',
@@ -1133,7 +1117,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'a reply too large to read',
       () => oversizedReply(40).response,
-      (w) => w.updateMaintenance(undefined, undefined, MAINTENANCE, 3),
+      (w) => w.update(MAINTENANCE_KIND, undefined, undefined, MAINTENANCE, 3),
       'server',
       undefined,
       'Balasan server terlalu besar (lebih dari 32 MB)',
@@ -1141,7 +1125,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'a photo file deleted before sending',
       ok(),
-      (w) => w.insertInspection(vanished('a.jpg'), INSPECTION),
+      (w) => w.insert(INSPECTION_KIND, vanished('a.jpg'), INSPECTION),
       'photo',
       undefined,
       'Photo file not found: a.jpg',
@@ -1149,7 +1133,7 @@ describe('progress, idempotency keys and a lost insert', () => {
     [
       'an id that is no integer',
       ok(),
-      (w) => w.deleteInspection(5.5),
+      (w) => w.remove(INSPECTION_KIND, 5.5),
       'invalid',
       undefined,
       'Not an integer id: 5.5',

@@ -4,17 +4,9 @@ import { endpointOf } from './envelope';
 import { createFormPost, type FormPostOptions } from './formPost';
 import type { JsonObject } from './json';
 import { buildForm } from './multipart';
-import {
-  INSPECTION_KIND,
-  MAINTENANCE_KIND,
-  type InspectionFields,
-  type MaintenanceFields,
-  type RecordKind,
-  type StoredRecordsAct,
-} from './recordKinds';
+import type { KindValues, RecordKind } from './recordKinds';
 import { runRetried } from './retryLoop';
 import type { Settings } from './settings';
-import { storedRecordLookup } from './storedDuplicate';
 import { runUpdate } from './updateLoop';
 import { WriteError, writeFailureOf, type WriteOptions } from './writeFailure';
 import { deleteFields, insertFields, insertForm, updateFields, updateForm } from './writeForms';
@@ -24,48 +16,39 @@ export { WriteError, type WriteOptions, type WriteProgress, type WriteObserver }
 export type { InspectionFields, MaintenanceFields } from './recordKinds';
 
 /**
- * The write side of the backend: multipart posts with their retries. Each call resolves with the
- * decoded reply or rejects with a `WriteError` whose message is the text the forms show or log (for a
- * time-out or a lost connection the HTTP client's own text) and whose kind says why.
+ * The write side of the backend: multipart posts of a record kind with their retries. Each call resolves
+ * with the decoded reply or rejects with a `WriteError` whose message is the text the forms show or log
+ * (for a time-out or a lost connection the HTTP client's own text) and whose kind says why.
  */
 export interface BackendWrites {
-  insertInspection(
+  insert(
+    kind: RecordKind,
     photo: Photo | undefined,
-    fields: InspectionFields,
+    values: KindValues,
     options?: WriteOptions,
   ): Promise<JsonObject>;
   /** `currentPhotoUrl` is the record's `gambar`, downloaded and sent again when no new photo is given. */
-  updateInspection(
+  update(
+    kind: RecordKind,
     currentPhotoUrl: string | undefined,
     newPhoto: Photo | undefined,
-    fields: InspectionFields,
-    inspectionId: number,
+    values: KindValues,
+    recordId: number,
     options?: WriteOptions,
   ): Promise<JsonObject>;
-  deleteInspection(inspectionId: number, options?: WriteOptions): Promise<JsonObject>;
-  insertMaintenance(
-    photo: Photo | undefined,
-    fields: MaintenanceFields,
-    options?: WriteOptions,
-  ): Promise<JsonObject>;
-  updateMaintenance(
-    currentPhotoUrl: string | undefined,
-    newPhoto: Photo | undefined,
-    fields: MaintenanceFields,
-    maintenanceId: number,
-    options?: WriteOptions,
-  ): Promise<JsonObject>;
-  deleteMaintenance(maintenanceId: number, options?: WriteOptions): Promise<JsonObject>;
+  remove(kind: RecordKind, recordId: number, options?: WriteOptions): Promise<JsonObject>;
 }
+
+/** The names of the writes, for wrappers that stand in for them. */
+export const WRITE_OPERATIONS = [
+  'insert',
+  'update',
+  'remove',
+] as const satisfies readonly (keyof BackendWrites)[];
 
 export interface BackendWritesDeps {
   settings: Pick<Settings, 'backendUrl' | 'apiUsername' | 'apiToken'>;
   fetch: FetchFn;
-  /**
-   * The segment's records as the existing reads give them (the reply object). Without it an insert
-   * whose attempt got no usable reply cannot look for the record that attempt may have stored.
-   */
-  segmentRecords?: (act: StoredRecordsAct, segmentId: number) => Promise<JsonObject>;
   /** A fresh idempotency key for a write whose caller gave none. */
   newKey?: () => string;
 }
@@ -85,7 +68,6 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function createBackendWrites({
   settings,
   fetch,
-  segmentRecords,
   newKey = () => crypto.randomUUID(),
 }: BackendWritesDeps): BackendWrites {
   const formPost = createFormPost(fetch, endpointOf(settings));
@@ -99,76 +81,59 @@ export function createBackendWrites({
     return (body: FormData) => formPost(body, sent);
   };
 
-  const insert =
-    <F extends { ruasId: number }>(kind: RecordKind<F>) =>
-    async (photo: Photo | undefined, fields: F, options?: WriteOptions) => {
-      const form = insertFields(kind, settings, fields);
-      const query = { same: kind.storedMatch(fields), since: Date.now() };
-      const findStored =
-        options?.findStored ??
-        (segmentRecords &&
-          storedRecordLookup(() => segmentRecords(kind.storedRecords, fields.ruasId), query));
-      const post = postFor(options, { headers: INSERT_DELETE_HEADERS, timeLimitMs: INSERT_TIME_LIMIT_MS });
-      return runRetried({ ...kind.insert, accept: acceptInsert }, () => insertForm(form, photo), {
-        post,
-        sleep,
-        observer: options?.observer,
-        findStored,
-      });
-    };
-
-  const update =
-    <F>(kind: RecordKind<F>) =>
-    async (
-      currentPhotoUrl: string | undefined,
-      newPhoto: Photo | undefined,
-      fields: F,
-      recordId: number,
-      options?: WriteOptions,
-    ) => {
-      const form = updateFields(kind, settings, fields, recordId);
-      const post = postFor(options, { headers: UPDATE_HEADERS, timeLimitMs: UPDATE_TIME_LIMIT_MS });
-      return runUpdate(() => updateForm(fetch, form, newPhoto, currentPhotoUrl), {
-        post,
-        sleep,
-        observer: options?.observer,
-      });
-    };
-
-  const remove =
-    <F>(kind: RecordKind<F>) =>
-    async (recordId: number, options?: WriteOptions) => {
-      const form = deleteFields(kind, settings, recordId);
-      const post = postFor(options, { headers: INSERT_DELETE_HEADERS, timeLimitMs: DELETE_TIME_LIMIT_MS });
-      // A delete whose reply was lost, or that is refused after one was, may be done already.
-      const gone = options?.gone;
-      const findStored =
-        gone && (async () => ((await gone()) ? { status: true, message: DELETED } : undefined));
-      try {
-        return await runRetried(
-          { ...kind.delete, accept: acceptDone, refusalIsFinal: true },
-          async () => buildForm(form),
-          { post, sleep, observer: options?.observer, findStored },
-        );
-      } catch (error) {
-        if (error instanceof WriteError && error.kind === 'refused') {
-          // The record this delete names is not there: whoever removed it, it is gone, as asked.
-          if (saysNotFound(error.detail)) return { status: true, message: DELETED };
-          const done = await findStored?.().catch(() => undefined);
-          if (done) return done;
-        }
-        throw error;
-      }
-    };
-
-  return {
-    insertInspection: withKind(insert(INSPECTION_KIND)),
-    updateInspection: withKind(update(INSPECTION_KIND)),
-    deleteInspection: withKind(remove(INSPECTION_KIND)),
-    insertMaintenance: withKind(insert(MAINTENANCE_KIND)),
-    updateMaintenance: withKind(update(MAINTENANCE_KIND)),
-    deleteMaintenance: withKind(remove(MAINTENANCE_KIND)),
+  const insert: BackendWrites['insert'] = async (kind, photo, values, options) => {
+    const form = insertFields(kind, settings, values);
+    const post = postFor(options, { headers: INSERT_DELETE_HEADERS, timeLimitMs: INSERT_TIME_LIMIT_MS });
+    return runRetried({ ...kind.insert, accept: acceptInsert }, () => insertForm(form, photo), {
+      post,
+      sleep,
+      observer: options?.observer,
+      findStored: options?.findStored,
+    });
   };
+
+  const update: BackendWrites['update'] = async (
+    kind,
+    currentPhotoUrl,
+    newPhoto,
+    values,
+    recordId,
+    options,
+  ) => {
+    const form = updateFields(kind, settings, values, recordId);
+    const post = postFor(options, { headers: UPDATE_HEADERS, timeLimitMs: UPDATE_TIME_LIMIT_MS });
+    return runUpdate(() => updateForm(fetch, form, newPhoto, currentPhotoUrl), {
+      post,
+      sleep,
+      observer: options?.observer,
+    });
+  };
+
+  const remove: BackendWrites['remove'] = async (kind, recordId, options) => {
+    const form = deleteFields(kind, settings, recordId);
+    const post = postFor(options, { headers: INSERT_DELETE_HEADERS, timeLimitMs: DELETE_TIME_LIMIT_MS });
+    // A delete whose reply was lost, or that is refused after one was, may be done already.
+    const gone = options?.gone;
+    const findStored =
+      gone && (async () => ((await gone()) ? { status: true, message: DELETED } : undefined));
+    try {
+      return await runRetried(
+        { ...kind.delete, accept: acceptDone, refusalIsFinal: true },
+        async () => buildForm(form),
+        { post, sleep, observer: options?.observer, findStored },
+      );
+    } catch (error) {
+      if (error instanceof WriteError && error.kind === 'refused') {
+        // The record this delete names is not there: whoever removed it, it is gone, as asked.
+        if (saysNotFound(error.detail)) return { status: true, message: DELETED };
+        const done = await findStored?.().catch(() => undefined);
+        if (done) return done;
+      }
+      throw error;
+    }
+  };
+
+  return { insert: withKind(insert), update: withKind(update), remove: withKind(remove) };
 }
 
 /** A refusal that says the record is not there ("Data tidak ditemukan", "Record not found"). */

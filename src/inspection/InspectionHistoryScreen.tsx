@@ -1,3 +1,4 @@
+import { INSPECTION_KIND } from '../backend/recordKinds';
 import type { RouteParams } from '../app/routes';
 import { display } from '../backend/records';
 import { InstallationDetailPanel } from '../network/InstallationDetailPanel';
@@ -30,7 +31,7 @@ const inspections: HistoryKind = {
       </p>
     </>
   ),
-  deleteRecord: (writes, id, options) => writes.deleteInspection(id, options),
+  deleteRecord: (writes, id, options) => writes.remove(INSPECTION_KIND, id, options),
   // The backend keeps an inspection that maintenance follows up; the officer hears so before, not after.
   deleteWarning: async (reads, segment, inspection) => {
     const followUps = await fetchOwnedRecords(reads, 'DataPerawatan', segment, 'survei_id', inspection);

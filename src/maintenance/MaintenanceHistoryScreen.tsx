@@ -1,3 +1,4 @@
+import { MAINTENANCE_KIND } from '../backend/recordKinds';
 import { Image as ImageIcon } from 'lucide-react';
 import type { RouteParams } from '../app/routes';
 import type { JsonObject } from '../backend/json';
@@ -35,7 +36,7 @@ const maintenanceRecords: HistoryKind = {
       {`Keterangan/Catatan Setelah Perawatan:\n${display(record, 'keterangan')}`}
     </p>
   ),
-  deleteRecord: (writes, id, options) => writes.deleteMaintenance(id, options),
+  deleteRecord: (writes, id, options) => writes.remove(MAINTENANCE_KIND, id, options),
   draftKinds: ['maintenance-edit'],
   formRoute: (segment, inspection, maintenance, knownIds) => ({
     name: 'maintenanceForm',

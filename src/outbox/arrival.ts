@@ -1,5 +1,6 @@
 import { isJsonObject, jsonText, type JsonObject } from '../backend/json';
 import { navigationIdOf } from '../backend/recordIds';
+import { editedValues, recordKind, storedMatch } from '../backend/recordKinds';
 import type { OutboxItem, OutboxWrite } from './outboxItem';
 
 /** The records of a segment read (`data` of the reply), each with a usable id. */
@@ -24,7 +25,7 @@ export function recordsOfSave(
   claimed: ReadonlySet<number>,
 ): JsonObject[] {
   const known = new Set(item.knownIds ?? []);
-  const same = sameValues(item.write);
+  const same = storedMatch(recordKind(item.write.kind), item.write.fields);
   return records
     .filter((record) => {
       const id = navigationIdOf(record);
@@ -41,40 +42,17 @@ export function recordsOfSave(
 /** What an update's look-up found: the values stored, the record gone, or the record as it was. */
 export type UpdateArrival = 'stored' | 'gone' | 'notStored';
 
-/** Whether an update whose reply was lost is on the backend: the record carries the values sent. */
+/** Whether an update whose reply was lost is on the backend: the record carries the values it sets. */
 export function updateArrival(
   records: readonly JsonObject[],
   write: OutboxWrite & { action: 'update' },
 ): UpdateArrival {
   const record = records.find((candidate) => navigationIdOf(candidate) === write.recordId);
   if (!record) return 'gone';
-  const { user_id: _officer, ...values } = sameValues(write);
+  const values = editedValues(recordKind(write.kind), write.fields);
   return Object.entries(values).every(([key, value]) => sameText(record[key], value))
     ? 'stored'
     : 'notStored';
-}
-
-/**
- * What the backend keeps of a write, as texts. A maintenance is tied to its inspection through
- * `survei_id`; the installation id the backend keeps for it is its own, not the one sent.
- */
-function sameValues(write: OutboxWrite): Record<string, string> {
-  const { fields } = write;
-  if (write.kind === 'inspection') {
-    const f = write.fields;
-    return {
-      user_id: String(f.userId),
-      pemasangan_id: String(f.pemasanganId),
-      kondisi: f.kondisi,
-      rekomendasi: f.rekomendasi,
-      keterangan: f.keterangan,
-    };
-  }
-  return {
-    user_id: String(fields.userId),
-    survei_id: String(write.fields.surveiId),
-    keterangan: fields.keterangan,
-  };
 }
 
 /** Multipart forms send line breaks as CR LF: a note stored with them is the note typed with LF. */

@@ -1,3 +1,4 @@
+import { knownKind, recordKind, valuesOf, withEdits } from '../backend/recordKinds';
 import type { InspectionFields, MaintenanceFields } from '../backend/writes';
 import type { OutboxEntry, StoredValue } from '../platform/outboxStore';
 import type { Photo } from '../platform/photo';
@@ -106,16 +107,11 @@ export function changedItem(
   id: string,
 ): OutboxItem {
   const { write } = item;
-  const { keterangan } = values.fields;
-  let next: OutboxWrite;
-  if (write.kind === 'inspection' && values.kind === 'inspection') {
-    const { kondisi, rekomendasi } = values.fields;
-    next = { ...write, fields: { ...write.fields, keterangan, kondisi, rekomendasi } };
-  } else if (write.kind === 'maintenance') {
-    next = { ...write, fields: { ...write.fields, keterangan } };
-  } else {
-    throw new Error(`A ${values.kind} cannot change a ${write.kind} item`);
-  }
+  if (values.kind !== write.kind) throw new Error(`A ${values.kind} cannot change a ${write.kind} item`);
+  const next = {
+    ...write,
+    fields: withEdits(recordKind(write.kind), write.fields, values.fields),
+  } as OutboxWrite;
   return {
     ...item,
     id,
@@ -141,16 +137,6 @@ export function entryOf(item: OutboxItem): OutboxEntry {
 }
 
 const STATES: ReadonlySet<string> = new Set<OutboxState>([...UNSENT_STATES, 'refused', 'sent']);
-const INSPECTION_KEYS = [
-  'statusJalanId',
-  'ruasId',
-  'jenisPjId',
-  'subJenisPjId',
-  'klasifikasiId',
-  'userId',
-  'pemasanganId',
-];
-const MAINTENANCE_KEYS = [...INSPECTION_KEYS, 'surveiId'];
 
 /** The item an entry holds, or undefined when it is not one this version of the app wrote. */
 export function itemOf(entry: OutboxEntry): OutboxItem | undefined {
@@ -214,25 +200,15 @@ function storedWrite(write: OutboxWrite): { [key: string]: StoredValue } {
 
 function writeOf(value: StoredValue | undefined): OutboxWrite | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const { kind, action, fields, recordId, currentPhotoUrl } = value;
-  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return undefined;
-  const ids = kind === 'inspection' ? INSPECTION_KEYS : kind === 'maintenance' ? MAINTENANCE_KEYS : undefined;
-  if (!ids || !ids.every((key) => isId(fields[key])) || typeof fields.keterangan !== 'string')
-    return undefined;
-  if (kind === 'inspection' && (typeof fields.kondisi !== 'string' || typeof fields.rekomendasi !== 'string'))
-    return undefined;
+  const { kind: name, action, fields: stored, recordId, currentPhotoUrl } = value;
+  const kind = knownKind(name);
+  const fields = kind && valuesOf(kind, stored);
+  if (!kind || !fields) return undefined;
   const photoUrl = typeof currentPhotoUrl === 'string' ? { currentPhotoUrl } : {};
-  // The checks above are what these types promise.
-  const checked = fields as unknown;
-  if (action === 'insert') {
-    return kind === 'inspection'
-      ? { kind, action, fields: checked as InspectionFields }
-      : { kind: 'maintenance', action, fields: checked as MaintenanceFields };
-  }
+  // The kind's own check above is what the write's types promise.
+  if (action === 'insert') return { kind: kind.name, action, fields } as OutboxWrite;
   if (action !== 'update' || !isId(recordId)) return undefined;
-  return kind === 'inspection'
-    ? { kind, action, fields: checked as InspectionFields, recordId, ...photoUrl }
-    : { kind: 'maintenance', action, fields: checked as MaintenanceFields, recordId, ...photoUrl };
+  return { kind: kind.name, action, fields, recordId, ...photoUrl } as OutboxWrite;
 }
 
 function isId(value: unknown): value is number {

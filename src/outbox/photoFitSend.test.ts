@@ -35,7 +35,8 @@ class SlowLinkBackend implements OutboxBackend {
   constructor(private readonly clock: { now: number }) {}
 
   writes = {
-    insertInspection: async (
+    insert: async (
+      _kind: unknown,
       photo: Photo | undefined,
       fields: { keterangan: string },
       options?: WriteOptions,

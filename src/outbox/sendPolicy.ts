@@ -1,3 +1,4 @@
+import { recordKind } from '../backend/recordKinds';
 import { UNSENT_STATES, type OutboxItem } from './outboxItem';
 
 /** The back-off window after the first failure; it doubles with each next one. */
@@ -104,23 +105,26 @@ export function sendOrder(items: readonly OutboxItem[]): OutboxItem[] {
 }
 
 /**
- * Maintenance items waiting for a queued inspection: once it is sent they take its new id (the
- * maintenance form sends the inspection's id as both `pemasangan_id` and `survei_id`) and wait their turn;
- * if the inspection's item is gone without being sent, the maintenance can never be sent as saved.
+ * Items that follow up a save still in the outbox (a maintenance for a queued inspection): once it is sent
+ * they take its new id in the values their kind names (the maintenance form sends the inspection's id as
+ * both `pemasangan_id` and `survei_id`) and wait their turn; if the followed item is gone without being
+ * sent, the item can never be sent as saved.
  */
 export function resolveDependencies(items: readonly OutboxItem[]): OutboxItem[] {
   const byId = new Map(items.map((item) => [item.id, item]));
   const changed: OutboxItem[] = [];
   for (const item of items) {
-    if (!item.dependsOn || item.write.kind !== 'maintenance' || !UNSENT_STATES.has(item.state)) continue;
+    const follows = recordKind(item.write.kind).follows;
+    if (!item.dependsOn || !follows || !UNSENT_STATES.has(item.state)) continue;
     const inspection = byId.get(item.dependsOn);
     if (inspection?.state === 'sent' && inspection.recordId !== undefined) {
       const id = inspection.recordId;
+      const ids = Object.fromEntries([follows.idKey, ...follows.alsoIdKeys].map((key) => [key, id]));
       changed.push({
         ...item,
         dependsOn: undefined,
         state: item.state === 'waitingForInspection' ? 'waiting' : item.state,
-        write: { ...item.write, fields: { ...item.write.fields, pemasanganId: id, surveiId: id } },
+        write: { ...item.write, fields: { ...item.write.fields, ...ids } } as OutboxItem['write'],
       });
     } else if (!inspection) {
       changed.push({ ...item, state: 'refused', refusal: DEPENDENCY_GONE, dependsOn: undefined });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../backend/json';
+import type { KindValues, RecordKind } from '../backend/recordKinds';
 import { WriteError } from '../backend/writeFailure';
 import type { InspectionFields, MaintenanceFields } from '../backend/writes';
 import type { BackgroundSend } from '../platform/backgroundSend';
@@ -50,16 +51,11 @@ class FakeBackend implements OutboxBackend {
   private readonly replies = new Map<string, JsonObject>();
 
   writes: OutboxBackend['writes'] = {
-    insertInspection: async (photo, fields, options) =>
-      this.insert('inspection', inspectionRecord(fields), options, photo),
-    insertMaintenance: async (photo, fields, options) =>
-      this.insert('maintenance', maintenanceRecord(fields), options, photo),
-    updateInspection: async (_url, photo, fields, id, options) =>
-      this.update('inspection', id, inspectionRecord(fields), options, photo),
-    updateMaintenance: async (_url, photo, fields, id, options) =>
-      this.update('maintenance', id, maintenanceRecord(fields), options, photo),
-    deleteInspection: async (id) => this.remove('inspection', id),
-    deleteMaintenance: async (id) => this.remove('maintenance', id),
+    insert: async (kind, photo, fields, options) =>
+      this.insert(kindOf(kind), recordOf(kind, fields), options, photo),
+    update: async (kind, _url, photo, fields, id, options) =>
+      this.update(kindOf(kind), id, recordOf(kind, fields), options, photo),
+    remove: async (kind, id) => this.remove(kindOf(kind), id),
   };
 
   photoSize = async (address: string) => this.photos.get(address);
@@ -158,6 +154,11 @@ class FakeBackend implements OutboxBackend {
   }
 }
 
+const kindOf = (kind: RecordKind) => kind.name as 'inspection' | 'maintenance';
+const recordOf = (kind: RecordKind, fields: KindValues): JsonObject =>
+  kind.name === 'inspection'
+    ? inspectionRecord(fields as InspectionFields)
+    : maintenanceRecord(fields as MaintenanceFields);
 const inspectionRecord = (f: InspectionFields): JsonObject => ({
   user_id: f.userId,
   pemasangan_id: f.pemasanganId,

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject } from '../backend/json';
 import { navigationIdOf } from '../backend/recordIds';
+import { recordKind, type StoredRecordsAct } from '../backend/recordKinds';
 import type { BackendWrites } from '../backend/writes';
 import { WriteError, writeFailureOf, type WriteObserver } from '../backend/writeFailure';
 import type { Connectivity } from '../platform/connectivity';
@@ -31,20 +32,8 @@ export const CLAIMED_RETRY_MS = 5000;
 
 /** What the sender needs of the backend: the existing writes and the segment reads. */
 export interface OutboxBackend {
-  writes: Pick<
-    BackendWrites,
-    | 'insertInspection'
-    | 'updateInspection'
-    | 'insertMaintenance'
-    | 'updateMaintenance'
-    | 'deleteInspection'
-    | 'deleteMaintenance'
-  >;
-  segmentRecords(
-    act: 'DataPemeriksaan' | 'DataPerawatan',
-    agencyId: number,
-    segmentId: number,
-  ): Promise<JsonObject>;
+  writes: Pick<BackendWrites, 'insert' | 'update' | 'remove'>;
+  segmentRecords(act: StoredRecordsAct, agencyId: number, segmentId: number): Promise<JsonObject>;
   /** The size of the picture stored at an address: what tells a save's record from an identical one. */
   photoSize: StoredPhotoSize;
 }
@@ -344,16 +333,10 @@ export class OutboxSender {
       },
     };
     const { write, photo } = item;
-    switch (write.kind) {
-      case 'inspection':
-        return write.action === 'insert'
-          ? writes.insertInspection(photo, write.fields, options)
-          : writes.updateInspection(write.currentPhotoUrl, photo, write.fields, write.recordId, options);
-      case 'maintenance':
-        return write.action === 'insert'
-          ? writes.insertMaintenance(photo, write.fields, options)
-          : writes.updateMaintenance(write.currentPhotoUrl, photo, write.fields, write.recordId, options);
-    }
+    const kind = recordKind(write.kind);
+    return write.action === 'insert'
+      ? writes.insert(kind, photo, write.fields, options)
+      : writes.update(kind, write.currentPhotoUrl, photo, write.fields, write.recordId, options);
   }
 
   /**
@@ -432,10 +415,7 @@ export class OutboxSender {
       const id = navigationIdOf(copy);
       if (id === undefined) continue;
       try {
-        const reply =
-          item.write.kind === 'inspection'
-            ? await this.backend.writes.deleteInspection(id)
-            : await this.backend.writes.deleteMaintenance(id);
+        const reply = await this.backend.writes.remove(recordKind(item.write.kind), id);
         log(`Outbox ${item.id}: copy ${id} of record ${keptId} deleted (${String(reply.message ?? '')})`);
       } catch (error) {
         settled = false;
@@ -457,8 +437,7 @@ export class OutboxSender {
   }
 
   private read(item: OutboxItem): Promise<JsonObject> {
-    const act = item.write.kind === 'inspection' ? 'DataPemeriksaan' : 'DataPerawatan';
-    return this.backend.segmentRecords(act, item.agencyId, item.segmentId);
+    return this.backend.segmentRecords(recordKind(item.write.kind).readAct, item.agencyId, item.segmentId);
   }
 }
 

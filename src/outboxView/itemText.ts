@@ -1,3 +1,4 @@
+import { recordKind } from '../backend/recordKinds';
 import type { OutboxItem } from '../outbox/outboxItem';
 
 export const OUTBOX_TEXTS = {
@@ -18,7 +19,7 @@ const WHEN = new Intl.DateTimeFormat('id-ID', { dateStyle: 'medium', timeStyle: 
 /** "Pemeriksaan baru", "Perubahan perawatan". */
 export function kindText(item: OutboxItem): string {
   const { kind, action } = item.write;
-  const noun = kind === 'inspection' ? 'pemeriksaan' : 'perawatan';
+  const { noun } = recordKind(kind);
   return action === 'insert' ? `${noun[0]?.toUpperCase()}${noun.slice(1)} baru` : `Perubahan ${noun}`;
 }
 

@@ -15,28 +15,29 @@ export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-/** A store whose code and database are opened on first use: no form is open at start-up. */
-export function lazyDraftStore(load: () => Promise<DraftStore>): DraftStore {
-  const store = loadedOnce(load);
-  return {
-    read: async (key) => (await store()).read(key),
-    write: async (key, draft) => (await store()).write(key, draft),
-    remove: async (key) => (await store()).remove(key),
-  };
+/**
+ * An object whose `methods` wait for `load` (run once, on the first call) and then call the loaded one's:
+ * the stand-in a part whose code comes later gives the rest of the app in its place.
+ */
+export function loadedLater<T, K extends keyof T>(load: () => Promise<T>, methods: readonly K[]): Pick<T, K> {
+  const loaded = loadedOnce(load);
+  const standIn: Partial<Record<K, unknown>> = {};
+  for (const name of methods)
+    standIn[name] = async (...args: unknown[]) => {
+      const target = await loaded();
+      return (target[name] as (...given: unknown[]) => unknown).apply(target, args);
+    };
+  return standIn as Pick<T, K>;
 }
+
+/** A store whose code and database are opened on first use: no form is open at start-up. */
+export const lazyDraftStore = (load: () => Promise<DraftStore>): DraftStore =>
+  loadedLater(load, ['read', 'write', 'remove']);
 
 /** A compressor whose code arrives with the first photo to compress. */
-export function lazyImageCompressor(load: () => Promise<ImageCompressor>): ImageCompressor {
-  const compressor = loadedOnce(load);
-  return { compress: async (photo, settings) => (await compressor()).compress(photo, settings) };
-}
+export const lazyImageCompressor = (load: () => Promise<ImageCompressor>): ImageCompressor =>
+  loadedLater(load, ['compress']);
 
 /** The outbox's store, opened with its first use: the sender's first run after the first screen. */
-export function lazyOutboxStore(load: () => Promise<OutboxStore>): OutboxStore {
-  const store = loadedOnce(load);
-  return {
-    list: async () => (await store()).list(),
-    put: async (entry) => (await store()).put(entry),
-    remove: async (id) => (await store()).remove(id),
-  };
-}
+export const lazyOutboxStore = (load: () => Promise<OutboxStore>): OutboxStore =>
+  loadedLater(load, ['list', 'put', 'remove']);

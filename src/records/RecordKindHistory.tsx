@@ -5,6 +5,7 @@ import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import type { BackendReads, SegmentAct } from '../backend/reads';
 import { display, photoUrlOf } from '../backend/records';
+import { kindOfRead, type KindValues } from '../backend/recordKinds';
 import type { BackendWrites, WriteOptions } from '../backend/writes';
 import { openPhotoViewer, PANEL_PHOTO_HEIGHT_LIMIT } from '../ui/PhotoViewer';
 import { HistoryCard, HistoryFrame } from './HistoryFrame';
@@ -180,10 +181,12 @@ function unsentFor(act: SegmentAct, owner: JsonObject, items: readonly OutboxIte
   const ownerItem = queuedItemOf(owner);
   return items.filter((item) => {
     const { write } = item;
-    if (item.state === 'sent') return false;
-    if (act === 'DataPemeriksaan') return write.kind === 'inspection' && item.installationId === ownerId;
-    if (write.kind !== 'maintenance') return false;
-    return ownerItem !== undefined ? item.dependsOn === ownerItem : write.fields.surveiId === ownerId;
+    const kind = kindOfRead(act);
+    if (item.state === 'sent' || write.kind !== kind?.name) return false;
+    // A kind that follows another's record is listed under that record, or under its queued save.
+    if (!kind.follows) return item.installationId === ownerId;
+    const followed = (write.fields as KindValues)[kind.follows.idKey];
+    return ownerItem !== undefined ? item.dependsOn === ownerItem : followed === ownerId;
   });
 }
 

@@ -1,14 +1,12 @@
 import type { JsonObject } from '../backend/json';
+import { recordKind, recordValues } from '../backend/recordKinds';
 import type { OutboxItem } from '../outbox/outboxItem';
 
 // Records still in the outbox are shown in the lists beside the backend's own, marked with their item.
 
 /** The values an outbox item writes, as a record from the backend would carry them. */
 export function queuedValues(item: OutboxItem): JsonObject {
-  const { fields } = item.write;
-  return 'kondisi' in fields
-    ? { kondisi: fields.kondisi, rekomendasi: fields.rekomendasi, keterangan: fields.keterangan }
-    : { keterangan: fields.keterangan };
+  return recordValues(recordKind(item.write.kind), item.write.fields);
 }
 
 /** The key under which a record still in the outbox is shown in the lists: the item's id. */

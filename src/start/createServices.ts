@@ -43,15 +43,7 @@ export function createServices(
   const dialogs = overrides.dialogs ?? new DialogStack();
   const session = overrides.session ?? new SessionState(device.secureStore, reads);
   signedIn.session = session;
-  const writes =
-    overrides.writes ??
-    lazyBackendWrites({
-      settings,
-      fetch: device.fetch,
-      // A retried insert reads the segment's records to find one its lost attempt stored: the backend's
-      // own answer, never a kept copy, which could not show it.
-      segmentRecords: (act, segmentId) => backendReads.fetchBySegment(act, session.agencyId(), segmentId),
-    });
+  const writes = overrides.writes ?? lazyBackendWrites({ settings, fetch: device.fetch });
   // The outbox's code and the sender's come after the first screen; both share one set of locks.
   const outboxParts = loadedOnce(async () => {
     const [{ Outbox }, { createLocks }] = await Promise.all([

@@ -1,10 +1,15 @@
 import type { JsonObject } from '../backend/json';
+import type { RecordKind } from '../backend/recordKinds';
 import type { BackendWrites } from '../backend/writes';
 
 export interface WriteCall {
-  operation: keyof BackendWrites;
+  /** What was written, in the words of the tests: "insertInspection", "deleteMaintenance". */
+  operation: string;
+  /** The arguments after the kind. */
   args: unknown[];
 }
+
+const VERBS: Record<keyof BackendWrites, string> = { insert: 'insert', update: 'update', remove: 'delete' };
 
 /**
  * Record writes for component tests: every call is recorded and answered by `answer` (a reply, an error
@@ -18,22 +23,15 @@ export function fakeWrites(
 ) {
   const calls: WriteCall[] = [];
   const run =
-    (operation: keyof BackendWrites) =>
-    async (...args: unknown[]): Promise<JsonObject> => {
-      const call = { operation, args };
+    (write: keyof BackendWrites) =>
+    async (kind: RecordKind, ...args: unknown[]): Promise<JsonObject> => {
+      const call = { operation: `${VERBS[write]}${kind.name[0]?.toUpperCase()}${kind.name.slice(1)}`, args };
       calls.push(call);
       const result = await answer(call);
       if (result instanceof Error) throw result;
       return result;
     };
-  const writes: BackendWrites = {
-    insertInspection: run('insertInspection'),
-    updateInspection: run('updateInspection'),
-    deleteInspection: run('deleteInspection'),
-    insertMaintenance: run('insertMaintenance'),
-    updateMaintenance: run('updateMaintenance'),
-    deleteMaintenance: run('deleteMaintenance'),
-  };
+  const writes: BackendWrites = { insert: run('insert'), update: run('update'), remove: run('remove') };
   return { writes, calls };
 }
 
