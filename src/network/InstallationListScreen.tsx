@@ -1,3 +1,4 @@
+import { recordKind } from '../backend/recordKinds';
 import { Image as ImageIcon } from 'lucide-react';
 import { memo, useCallback, useMemo } from 'react';
 import { useScreen } from '../app/navigation';
@@ -145,7 +146,8 @@ function useQueuedInspections(segmentId: number): Map<number, number> {
     const counts = new Map<number, number>();
     for (const item of items) {
       const { write } = item;
-      if (write.kind !== 'inspection' || write.action !== 'insert' || item.state === 'sent') continue;
+      // Records of a kind that follows another's are counted under that record, not the installation.
+      if (recordKind(write.kind).follows || write.action !== 'insert' || item.state === 'sent') continue;
       if (item.segmentId !== segmentId) continue;
       counts.set(item.installationId, (counts.get(item.installationId) ?? 0) + 1);
     }
