@@ -206,6 +206,31 @@ export function recordFields(kind: RecordKind, values: KindValues): FormFields {
   return kind.fields.map(({ key, wire, type }) => [wire, wireText(values[key], type)]);
 }
 
+/**
+ * A write as the device's own sender posts it, beside the credentials it adds: the act and the fields in
+ * their order, and the fields that take a followed record's id once it is stored (`followIds`, the
+ * values' keys and the wire names).
+ */
+export interface ReadyRequest {
+  act: string;
+  fields: [string, string][];
+  followIds?: { keys: string[]; wires: string[] };
+}
+
+/** The request of an insert, or of an update of `recordId`. */
+export function readyRequest(kind: RecordKind, values: KindValues, recordId?: number): ReadyRequest {
+  const fields: [string, string][] = recordFields(kind, values).map(([name, value]) => [name, value]);
+  if (recordId !== undefined) fields.push([kind.keyField, decimal(recordId)]);
+  const request: ReadyRequest = { act: recordId === undefined ? kind.insert.act : kind.update.act, fields };
+  const follows = kind.follows;
+  if (follows) {
+    const keys = [follows.idKey, ...follows.alsoIdKeys];
+    const wires = keys.map((key) => kind.fields.find((candidate) => candidate.key === key)?.wire ?? key);
+    request.followIds = { keys, wires };
+  }
+  return request;
+}
+
 /** The values a stored record must carry to count as this save's (ids in decimal, texts as sent). */
 export function storedMatch(kind: RecordKind, values: KindValues): Record<string, string> {
   const match: Record<string, string> = {};

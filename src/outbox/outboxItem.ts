@@ -1,4 +1,4 @@
-import { knownKind, recordKind, valuesOf, withEdits } from '../backend/recordKinds';
+import { knownKind, readyRequest, recordKind, valuesOf, withEdits } from '../backend/recordKinds';
 import type { InspectionFields, MaintenanceFields } from '../backend/writes';
 import type { OutboxEntry, StoredValue } from '../platform/outboxStore';
 import type { Photo } from '../platform/photo';
@@ -190,7 +190,15 @@ function storedWrite(write: OutboxWrite): { [key: string]: StoredValue } {
   const fields: Record<string, StoredValue> = {};
   // Every field of a write is a text or an integer id.
   for (const [key, value] of Object.entries(write.fields) as [string, string | number][]) fields[key] = value;
-  const stored: Record<string, StoredValue> = { kind: write.kind, action: write.action, fields };
+  const recordId = write.action === 'update' ? write.recordId : undefined;
+  // The request ready to post, so that the device's own sender needs to know nothing of the kind.
+  const request = readyRequest(recordKind(write.kind), write.fields, recordId);
+  const stored: Record<string, StoredValue> = {
+    kind: write.kind,
+    action: write.action,
+    fields,
+    request: { ...request },
+  };
   if (write.action === 'update') {
     stored.recordId = write.recordId;
     if (write.currentPhotoUrl !== undefined) stored.currentPhotoUrl = write.currentPhotoUrl;

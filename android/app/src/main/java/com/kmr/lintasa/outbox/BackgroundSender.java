@@ -175,9 +175,7 @@ public final class BackgroundSender {
                 Long recordId = inspection == null ? null : id(inspection.data.get("recordId"));
                 if (inspection == null || !"sent".equals(inspection.data.get("state")) || recordId == null) continue;
                 entry = changeUnderClaim(entry, data2 -> {
-                    Map<String, Object> fields = Json.object(Json.object(data2.get("write")).get("fields"));
-                    fields.put("pemasanganId", recordId);
-                    fields.put("surveiId", recordId);
+                    takeFollowedId(Json.object(data2.get("write")), recordId);
                     data2.remove("dependsOn");
                     if ("waitingForInspection".equals(data2.get("state"))) data2.put("state", "waiting");
                 });
@@ -253,24 +251,16 @@ public final class BackgroundSender {
         Map<String, String> headers = request.headers;
         Map<String, Object> write = Json.object(entry.data.get("write"));
         boolean insert = "insert".equals(write.get("action"));
-        boolean inspection = "inspection".equals(write.get("kind"));
-        Map<String, Object> fields = Json.object(write.get("fields"));
-        String act = (insert ? "Insert" : "Update") + (inspection ? "DataPemeriksaan" : "DataPerawatan");
+        Map<String, Object> ready = Json.object(write.get("request"));
 
+        // The request as the app made it ready: its act and fields in order, the credentials before them.
         form.add(new String[] {"username", endpoint.username});
         form.add(new String[] {"token", endpoint.token});
-        form.add(new String[] {"act", act});
-        for (String key : new String[] {"statusJalanId", "ruasId", "jenisPjId", "subJenisPjId", "klasifikasiId", "userId"})
-            form.add(new String[] {"record[" + snake(key) + "]", decimal(fields.get(key))});
-        if (inspection) {
-            form.add(new String[] {"record[kondisi]", (String) fields.get("kondisi")});
-            form.add(new String[] {"record[rekomendasi]", (String) fields.get("rekomendasi")});
+        form.add(new String[] {"act", (String) ready.get("act")});
+        for (Object pair : (List<?>) ready.get("fields")) {
+            List<?> field = (List<?>) pair;
+            form.add(new String[] {(String) field.get(0), (String) field.get(1)});
         }
-        form.add(new String[] {"record[keterangan]", (String) fields.get("keterangan")});
-        form.add(new String[] {"record[pemasangan_id]", decimal(fields.get("pemasanganId"))});
-        if (!inspection) form.add(new String[] {"record[survei_id]", decimal(fields.get("surveiId"))});
-        if (!insert)
-            form.add(new String[] {inspection ? "key[pemeriksaan_id]" : "key[perawatan_id]", decimal(write.get("recordId"))});
         File photo = folder.photoFile(entry);
         if (photo == null && insert) form.add(new String[] {"record[gambar]", ""});
 
@@ -463,9 +453,22 @@ public final class BackgroundSender {
                 && data.get("state") instanceof String
                 && data.get("savedAt") instanceof Long
                 && write != null
-                && ("inspection".equals(write.get("kind")) || "maintenance".equals(write.get("kind")))
+                && write.get("kind") instanceof String
                 && ("insert".equals(write.get("action")) || ("update".equals(write.get("action")) && id(write.get("recordId")) != null))
-                && Json.object(write.get("fields")) != null;
+                && Json.object(write.get("fields")) != null
+                && readyRequest(Json.object(write.get("request")));
+    }
+
+    /** A ready request: its act, and its fields as pairs of texts. */
+    private static boolean readyRequest(Map<String, Object> ready) {
+        if (ready == null || !(ready.get("act") instanceof String) || !(ready.get("fields") instanceof List)) return false;
+        for (Object pair : (List<?>) ready.get("fields")) {
+            if (!(pair instanceof List) || ((List<?>) pair).size() != 2) return false;
+            for (Object part : (List<?>) pair) if (!(part instanceof String)) return false;
+        }
+        Map<String, Object> follow = Json.object(ready.get("followIds"));
+        return ready.get("followIds") == null
+                || (follow != null && follow.get("keys") instanceof List && follow.get("wires") instanceof List);
     }
 
     private static Map<String, Object> objectOrNull(String text) {
@@ -498,8 +501,22 @@ public final class BackgroundSender {
         return Long.toString(id);
     }
 
-    private static String snake(String camel) {
-        return camel.replaceAll("([A-Z])", "_$1").toLowerCase(java.util.Locale.ROOT);
+    /**
+     * A follow-up whose followed record was sent takes its id: in the values the app reads back, and in the
+     * ready request's fields that carry it.
+     */
+    private static void takeFollowedId(Map<String, Object> write, long recordId) {
+        Map<String, Object> ready = Json.object(write.get("request"));
+        Map<String, Object> follow = ready == null ? null : Json.object(ready.get("followIds"));
+        if (follow == null) return;
+        Map<String, Object> fields = Json.object(write.get("fields"));
+        for (Object key : (List<?>) follow.get("keys")) fields.put((String) key, recordId);
+        List<?> wires = (List<?>) follow.get("wires");
+        for (Object pair : (List<?>) ready.get("fields")) {
+            @SuppressWarnings("unchecked")
+            List<Object> field = (List<Object>) pair;
+            if (wires.contains(field.get(0))) field.set(1, Long.toString(recordId));
+        }
     }
 
     /** Names and file names as a browser writes them in a part's header. */
