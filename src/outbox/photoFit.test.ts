@@ -8,7 +8,7 @@ import {
   targetAfterCut,
   type CutUpload,
 } from './photoFit';
-import { PixelCompressor } from './photoFitFixtures';
+import { PixelCompressor } from '../testing/pixelCompressor';
 import { fittedPhoto } from './photoFitter';
 
 const KB = 1024;

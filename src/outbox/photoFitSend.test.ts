@@ -10,7 +10,7 @@ import { Outbox } from './outbox';
 import { entryOf } from './outboxItem';
 import { inspectionItem, T0 } from './outboxFixtures';
 import { MIN_FIT_LONG_SIDE } from './photoFit';
-import { PixelCompressor } from './photoFitFixtures';
+import { PixelCompressor } from '../testing/pixelCompressor';
 import { OutboxSender, type OutboxBackend } from './sender';
 
 const KB = 1024;

@@ -1,6 +1,6 @@
 import type { CompressionSettings, ImageCompressor } from '../platform/imageCompressor';
 import type { Photo } from '../platform/photo';
-import { fakePhoto } from '../testing/fakeDevice';
+import { fakePhoto } from './fakeDevice';
 
 /**
  * A compressor over a 4000 × 3000 photo whose re-encodings weigh in proportion to their pixels and their
