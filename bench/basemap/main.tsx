@@ -4,7 +4,7 @@ import type { Source } from 'pmtiles';
 import { createRoot } from 'react-dom/client';
 import { readArchiveTile } from '../../src/network/map/archiveTiles';
 import MapView from '../../src/network/map/MapView';
-import type { StoredArchive } from '../../src/offlineMaps/storedArchives';
+import type { StoredArchive } from '../../src/platform/storedArchives';
 
 /** The archive on a map's first opening (a fresh reader), on a later one (the kept reader), or the server. */
 export type BasemapPage = 'archive' | 'archiveAgain' | 'server';

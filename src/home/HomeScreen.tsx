@@ -1,6 +1,6 @@
 import { LayoutDashboard, Settings, type LucideIcon } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { SettingsTab } from '../account/SettingsTab';
+import { SettingsTab } from './SettingsTab';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import { startHomeGuard } from '../location/fakeLocationGuard';

@@ -1,6 +1,6 @@
 import type { Source } from 'pmtiles';
 import { writePmtiles, TileType, type ArchiveTile } from '../../server/src/tiles/pmtilesWriter';
-import type { StoredArchive } from '../offlineMaps/storedArchives';
+import type { StoredArchive } from '../platform/storedArchives';
 
 /** A Source over bytes in memory, counting the reads it answers. */
 export function memorySource(bytes: Uint8Array, key = 'memory'): Source & { reads: number } {

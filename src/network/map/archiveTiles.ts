@@ -2,7 +2,7 @@
 // plain arithmetic on tile coordinates, tested on its own.
 import { gunzipSync } from 'fflate';
 import { Compression, PMTiles, SharedPromiseCache, type DecompressFunc, type Source } from 'pmtiles';
-import type { StoredArchive } from '../../offlineMaps/storedArchives';
+import type { StoredArchive } from '../../platform/storedArchives';
 
 export interface TileCoords {
   readonly z: number;

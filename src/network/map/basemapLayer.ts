@@ -1,7 +1,7 @@
 // The street map under the markers: each tile from a downloaded archive where one covers it, else from the
 // tile server. Leaflet comes in as an argument so that MapView stays the only module that loads it.
 import type * as Leaflet from 'leaflet';
-import type { StoredArchive } from '../../offlineMaps/storedArchives';
+import type { StoredArchive } from '../../platform/storedArchives';
 import {
   archiveAttribution,
   planTile,

@@ -1,7 +1,7 @@
 // Plain types and presets of the map kit. No Leaflet here: the screens import this module at start, while
 // Leaflet arrives only with the lazily loaded MapView.
 import type { GeoPoint } from '../../location/distance';
-import type { StoredArchive } from '../../offlineMaps/storedArchives';
+import type { StoredArchive } from '../../platform/storedArchives';
 
 /** Said on the map, once per opening, when tiles it needs cannot be drawn. */
 export const BASEMAP_FAILED = 'Peta dasar tidak dapat dimuat. Cek koneksi atau unduh Peta Offline.';

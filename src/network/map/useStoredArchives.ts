@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { StoredArchive } from '../../offlineMaps/storedArchives';
+import type { StoredArchive } from '../../platform/storedArchives';
 
 /**
  * The device's downloaded map archives, read once when a map opens; undefined while they are read. The
@@ -9,7 +9,7 @@ export function useStoredArchives(): readonly StoredArchive[] | undefined {
   const [archives, setArchives] = useState<readonly StoredArchive[]>();
   useEffect(() => {
     let open = true;
-    import('../../offlineMaps/storedArchives')
+    import('../../platform/storedArchives')
       .then((store) => store.storedArchives())
       // A store that cannot even load leaves the tile server, as an empty one does.
       .catch((): StoredArchive[] => [])

@@ -5,7 +5,7 @@ import { useServices } from '../app/services';
 import { hasConnection } from '../backend/connection';
 import { runSignOutFlow } from '../session/signOut';
 import { SwitchTrack } from '../ui/SwitchTrack';
-import './account.css';
+import './settingsTab.css';
 
 export const APP_VERSION = '1.0.0';
 export const LOGOUT_OFFLINE_TEXT = 'Tidak ada koneksi internet. Mohon periksa jaringan Anda.';

@@ -4,8 +4,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { PMTiles } from 'pmtiles';
 import { describe, expect, it, vi } from 'vitest';
 import { TileType, writePmtiles } from '../../server/src/tiles/pmtilesWriter';
-import type { MapArea } from '../platform/mapArchiveStore';
-import { openMapArchiveStore } from '../platform/openMapArchiveStore';
+import type { MapArea } from './mapArchiveStore';
+import { openMapArchiveStore } from './openMapArchiveStore';
 import { storedArchives } from './storedArchives';
 
 const tile = Uint8Array.from({ length: 500 }, (_, i) => i & 0xff);

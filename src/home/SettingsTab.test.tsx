@@ -5,7 +5,7 @@ import { setLogSink } from '../platform/log';
 import { jsonReply } from '../testing/fakeBackend';
 import { officer } from '../testing/fixtures';
 import { renderApp } from '../testing/renderApp';
-import { ABOUT_TEXTS } from './AboutScreen';
+import { ABOUT_TEXTS } from '../account/AboutScreen';
 import { LOGOUT_OFFLINE_TEXT } from './SettingsTab';
 
 let restoreLog: () => void;

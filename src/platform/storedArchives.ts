@@ -1,5 +1,5 @@
 import type { Source } from 'pmtiles';
-import { openMapArchiveStore } from '../platform/openMapArchiveStore';
+import { openMapArchiveStore } from './openMapArchiveStore';
 
 export interface StoredArchive {
   readonly id: string;
