@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/src/app.ts';
 import { decodeUserRecord } from '../session/userRecord';
+import { freshReads } from './keptReads';
 import { loadSegmentsForUser } from './loadSegments';
 import { createBackendReads } from './reads';
 
@@ -74,7 +75,7 @@ describe('the backend client against the reference backend', () => {
     const notices: string[] = [];
     const segments = await loadSegmentsForUser(
       {
-        reads: client,
+        reads: freshReads(client),
         connectivity: { connectionKinds: async () => ['wifi'] },
         agencyId: () => user.instansi_id,
       },
@@ -98,7 +99,7 @@ describe('the backend client against the reference backend', () => {
   it('offline, loading the segments tells the officer and sends nothing', async () => {
     const notices: string[] = [];
     const segments = await loadSegmentsForUser(
-      { reads: reads(), connectivity: { connectionKinds: async () => [] }, agencyId: () => 1 },
+      { reads: freshReads(reads()), connectivity: { connectionKinds: async () => [] }, agencyId: () => 1 },
       { isShown: () => true, showStandardNotice: (text) => notices.push(text) },
     );
     expect(segments).toEqual([]);
