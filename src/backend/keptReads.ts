@@ -6,7 +6,7 @@ import type { BackendReads, DashboardIds, SegmentAct } from './reads';
 export interface Kept<T> {
   value: T;
   /** When the kept copy answered in place of the read arrived; undefined for a fresh reply. */
-  keptAt: number | undefined;
+  keptAt?: number | undefined;
 }
 
 /** The backend's reads as the screens ask them: each answer says whether it comes from a kept copy. */
@@ -16,20 +16,4 @@ export interface KeptReads {
   fetchSegments(agencyId: number): Promise<Kept<JsonObject>>;
   fetchBySegment(act: SegmentAct, agencyId: number, segmentId: number): Promise<Kept<JsonObject>>;
   fetchSubType(subTypeId: number): Promise<Kept<JsonObject | undefined>>;
-}
-
-/** The backend's own reads, every answer fresh: for when nothing can be kept on the device. */
-export function freshReads(reads: BackendReads): KeptReads {
-  // The backend client's methods are closures over its settings: they need no `this`.
-  const fresh =
-    <A extends unknown[], T>(read: (...args: A) => Promise<T>) =>
-    (...args: A): Promise<Kept<T>> =>
-      read(...args).then((value) => ({ value, keptAt: undefined }));
-  return {
-    login: reads.login,
-    fetchDashboard: fresh(reads.fetchDashboard),
-    fetchSegments: fresh(reads.fetchSegments),
-    fetchBySegment: fresh(reads.fetchBySegment),
-    fetchSubType: fresh(reads.fetchSubType),
-  };
 }

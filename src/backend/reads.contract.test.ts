@@ -5,9 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/src/app.ts';
 import { decodeUserRecord } from '../session/userRecord';
-import { freshReads } from './keptReads';
 import { loadSegmentsForUser } from './loadSegments';
-import { createBackendReads } from './reads';
+import { createBackendReads, type BackendReads } from './reads';
+
+/** The segment read as the list screens ask it: fresh from the backend. */
+const freshReads = (client: BackendReads) => ({
+  fetchSegments: async (agencyId: number) => ({ value: await client.fetchSegments(agencyId) }),
+});
 
 const TOKEN = '0b7c1d4e-2f3a-4b5c-8d6e-7f8091a2b3c4';
 const DEMO = { email: 'surveyor@lintasa.id', password: 'contract-pw' };
