@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { BackendReads } from '../backend/reads';
+import type { KeptReads } from '../backend/keptReads';
 import type { Settings } from '../backend/settings';
 import type { BackendWrites } from '../backend/writes';
 import type { Device } from '../platform/device';
@@ -18,7 +18,8 @@ import type { ThemeState } from './themeState';
 export interface Services {
   settings: Settings;
   device: Device;
-  reads: BackendReads;
+  /** The reads that remember: each answer says whether it is a copy kept on the device. */
+  reads: KeptReads;
   writes: BackendWrites;
   session: SessionState;
   /** Saves on their way to the backend, kept on the device. */

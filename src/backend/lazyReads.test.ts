@@ -35,14 +35,14 @@ describe('lazy remembered reads', () => {
         return { createRememberedReads };
       },
     );
-    expect((await reads.fetchSegments(3)).data).toEqual([{ id: 1 }]);
+    expect((await reads.fetchSegments(3)).value.data).toEqual([{ id: 1 }]);
     expect(store.replies.size).toBe(0);
 
     failing.module = failing.store = false;
     reply = 2;
-    expect((await reads.fetchSegments(3)).data).toEqual([{ id: 2 }]);
+    expect((await reads.fetchSegments(3)).value.data).toEqual([{ id: 2 }]);
     reply = 0;
-    expect((await reads.fetchSegments(3)).data).toEqual([{ id: 2 }]);
+    expect((await reads.fetchSegments(3)).value.data).toEqual([{ id: 2 }]);
     expect(backend.acts()).toEqual(['DataRuasJalan', 'DataRuasJalan', 'DataRuasJalan']);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConnectionKind } from '../platform/connectivity';
 import { loadSegmentsForUser } from './loadSegments';
-import type { BackendReads } from './reads';
+import type { KeptReads } from './keptReads';
 import { HttpStatusError } from './errors';
 
 function run(options: {
@@ -11,8 +11,9 @@ function run(options: {
   agencyId?: number;
 }) {
   const notices: string[] = [];
-  const fetchSegments = vi.fn(options.reply ?? (async () => ({ status: true, data: [] })));
-  const reads = { fetchSegments } as unknown as BackendReads;
+  const reply = options.reply ?? (async () => ({ status: true, data: [] }));
+  const fetchSegments = vi.fn(async (_agencyId: number) => ({ value: await reply(), keptAt: undefined }));
+  const reads = { fetchSegments } as unknown as KeptReads;
   const result = loadSegmentsForUser(
     {
       reads,

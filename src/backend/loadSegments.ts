@@ -3,9 +3,8 @@ import { errorText, log } from '../platform/log';
 import { hasConnection } from './connection';
 import { jsonText, type JsonObject } from './json';
 import { readFailureOf, type ReadFailure } from './readFailure';
-import type { BackendReads } from './reads';
+import type { KeptReads } from './keptReads';
 import { recordsIn } from './recordLists';
-import { storedAtOf } from './storedReplies';
 
 /** The screen a load runs for: notices appear only while it is still shown. */
 export interface LoadCaller {
@@ -21,7 +20,7 @@ export const SEGMENT_NOTICES = {
 
 /** A segment load: the segments, or why there are none to show. */
 export type SegmentsLoad =
-  | { segments: JsonObject[]; /** When they come from a copy kept on the device. */ storedAt?: number }
+  | { segments: JsonObject[]; /** When they come from a copy kept on the device. */ keptAt?: number }
   | { segments: []; failure: ReadFailure };
 
 /**
@@ -33,7 +32,7 @@ export async function loadSegmentsForUser(deps: SegmentLoadDeps, caller: LoadCal
 }
 
 export interface SegmentLoadDeps {
-  reads: BackendReads;
+  reads: Pick<KeptReads, 'fetchSegments'>;
   connectivity: Pick<Connectivity, 'connectionKinds'>;
   agencyId: () => number;
 }
@@ -55,12 +54,11 @@ export async function loadSegmentsOrFailure(
   }
   if (!caller.isShown()) return { segments: [] };
   try {
-    const reply = await deps.reads.fetchSegments(deps.agencyId());
+    const { value: reply, keptAt } = await deps.reads.fetchSegments(deps.agencyId());
     if (reply.status === true) {
-      const storedAt = storedAtOf(reply);
       // A kept copy stands in for a read that failed: the officer still hears that it did.
-      if (storedAt !== undefined) notify(SEGMENT_NOTICES.error);
-      return { segments: recordsIn(reply.data), storedAt };
+      if (keptAt !== undefined) notify(SEGMENT_NOTICES.error);
+      return { segments: recordsIn(reply.data), keptAt };
     }
     notify(reply.message == null ? SEGMENT_NOTICES.failedWithoutMessage : jsonText(reply.message));
     return { segments: [], failure: 'server' };
@@ -74,11 +72,10 @@ export async function loadSegmentsOrFailure(
 /** The segments of a kept copy, when the reads answer one for a device without a connection. */
 async function keptSegments(deps: SegmentLoadDeps): Promise<SegmentsLoad | undefined> {
   try {
-    const reply = await deps.reads.fetchSegments(deps.agencyId());
-    const storedAt = storedAtOf(reply);
+    const { value: reply, keptAt } = await deps.reads.fetchSegments(deps.agencyId());
     // A fresh reply here means the device reports no connection while one works: as before, none is shown.
-    if (reply.status !== true || storedAt === undefined) return undefined;
-    return { segments: recordsIn(reply.data), storedAt };
+    if (reply.status !== true || keptAt === undefined) return undefined;
+    return { segments: recordsIn(reply.data), keptAt };
   } catch {
     return undefined;
   }

@@ -6,7 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/src/app.ts';
 import { decodeUserRecord } from '../session/userRecord';
 import { loadSegmentsForUser } from './loadSegments';
-import { createBackendReads } from './reads';
+import { createBackendReads, type BackendReads } from './reads';
+
+/** The segment read as the list screens ask it: fresh from the backend. */
+const freshReads = (client: BackendReads) => ({
+  fetchSegments: async (agencyId: number) => ({ value: await client.fetchSegments(agencyId) }),
+});
 
 const TOKEN = '0b7c1d4e-2f3a-4b5c-8d6e-7f8091a2b3c4';
 const DEMO = { email: 'surveyor@lintasa.id', password: 'contract-pw' };
@@ -74,7 +79,7 @@ describe('the backend client against the reference backend', () => {
     const notices: string[] = [];
     const segments = await loadSegmentsForUser(
       {
-        reads: client,
+        reads: freshReads(client),
         connectivity: { connectionKinds: async () => ['wifi'] },
         agencyId: () => user.instansi_id,
       },
@@ -98,7 +103,7 @@ describe('the backend client against the reference backend', () => {
   it('offline, loading the segments tells the officer and sends nothing', async () => {
     const notices: string[] = [];
     const segments = await loadSegmentsForUser(
-      { reads: reads(), connectivity: { connectionKinds: async () => [] }, agencyId: () => 1 },
+      { reads: freshReads(reads()), connectivity: { connectionKinds: async () => [] }, agencyId: () => 1 },
       { isShown: () => true, showStandardNotice: (text) => notices.push(text) },
     );
     expect(segments).toEqual([]);

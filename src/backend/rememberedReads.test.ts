@@ -5,9 +5,9 @@ import { FAILED_READS } from '../testing/failedReads';
 import { fakeBackend, jsonReply, TEST_SETTINGS, type ActHandler } from '../testing/fakeBackend';
 import { MemoryReadStore } from '../testing/memoryReadStore';
 import type { JsonObject } from './json';
-import { createBackendReads, type BackendReads } from './reads';
+import type { Kept, KeptReads } from './keptReads';
+import { createBackendReads } from './reads';
 import { createRememberedReads } from './rememberedReads';
-import { storedAtOf } from './storedReplies';
 import { valueText } from './records';
 
 setLogSink(() => undefined);
@@ -48,7 +48,7 @@ const listOf =
 const QUERIES: ReadonlyArray<{
   name: string;
   act: string;
-  read: (reads: BackendReads) => Promise<unknown>;
+  read: (reads: KeptReads) => Promise<Kept<unknown>>;
   good: ActHandler;
   shown: (reply: unknown) => unknown;
 }> = [
@@ -62,7 +62,7 @@ const QUERIES: ReadonlyArray<{
   ...(['DataPemasangan', 'DataPemeriksaan', 'DataPerawatan'] as const).map((act) => ({
     name: `a segment's ${act}`,
     act,
-    read: (reads: BackendReads) => reads.fetchBySegment(act, 3, 1),
+    read: (reads: KeptReads) => reads.fetchBySegment(act, 3, 1),
     good: listOf(7),
     shown: (reply: unknown) => ((reply as JsonObject).data as JsonObject[]).map((row) => row.id),
   })),
@@ -82,9 +82,6 @@ const QUERIES: ReadonlyArray<{
   },
 ];
 
-const storedAt = (value: unknown) =>
-  typeof value === 'object' && value !== null ? storedAtOf(value) : undefined;
-
 describe('remembered reads', () => {
   describe.each(QUERIES)('$name', ({ act, read, good, shown }) => {
     it.each([
@@ -94,14 +91,14 @@ describe('remembered reads', () => {
       const { reads, answers, store, clock } = setUp();
       answers[act] = good;
       const fresh = await read(reads);
-      expect(storedAt(fresh)).toBeUndefined();
+      expect(fresh.keptAt).toBeUndefined();
       const keptBefore = [...store.replies.entries()];
 
       clock.now += 30 * HOUR;
       answers[act] = failing;
       const answered = await read(reads);
-      expect(shown(answered)).toEqual(shown(fresh));
-      expect(storedAt(answered)).toBe(1_000 * HOUR);
+      expect(shown(answered.value)).toEqual(shown(fresh.value));
+      expect(answered.keptAt).toBe(1_000 * HOUR);
       // The failure left the kept copy as it was.
       expect([...store.replies.entries()]).toEqual(keptBefore);
     });
@@ -113,8 +110,8 @@ describe('remembered reads', () => {
       connection.kinds = ['bluetooth'];
       const sent = backend.requests.length;
       const answered = await read(reads);
-      expect(shown(answered)).toEqual(shown(fresh));
-      expect(storedAt(answered)).toBe(1_000 * HOUR);
+      expect(shown(answered.value)).toEqual(shown(fresh.value));
+      expect(answered.keptAt).toBe(1_000 * HOUR);
       expect(backend.requests).toHaveLength(sent);
     });
 
@@ -124,7 +121,7 @@ describe('remembered reads', () => {
       await read(reads);
       clock.now += HOUR;
       const again = await read(reads);
-      expect(storedAt(again)).toBeUndefined();
+      expect(again.keptAt).toBeUndefined();
       const times = [...store.replies.entries()]
         .filter(([key]) => key !== 'owner')
         .map(([, kept]) => kept.savedAt);
@@ -132,26 +129,27 @@ describe('remembered reads', () => {
     });
   });
 
-  it.each<
-    [string, (reads: BackendReads) => Promise<unknown>, (outcome: PromiseSettledResult<unknown>) => void]
-  >([
+  it.each<[string, (reads: KeptReads) => Promise<unknown>, (outcome: PromiseSettledResult<unknown>) => void]>(
     [
-      'a list read rejects as before',
-      (reads) => reads.fetchBySegment('DataPemasangan', 3, 1),
-      (outcome) =>
-        expect(outcome).toMatchObject({ status: 'rejected', reason: { message: 'HTTP Error: 500' } }),
+      [
+        'a list read rejects as before',
+        (reads) => reads.fetchBySegment('DataPemasangan', 3, 1),
+        (outcome) =>
+          expect(outcome).toMatchObject({ status: 'rejected', reason: { message: 'HTTP Error: 500' } }),
+      ],
+      [
+        'the recap is none',
+        (reads) =>
+          reads.fetchDashboard({ roadStatusId: '3', agencyId: 3, userId: 5 }).then(({ value }) => value),
+        (outcome) => expect(outcome).toEqual({ status: 'fulfilled', value: undefined }),
+      ],
+      [
+        'a sub-type is none',
+        (reads) => reads.fetchSubType(4).then(({ value }) => value),
+        (outcome) => expect(outcome).toEqual({ status: 'fulfilled', value: undefined }),
+      ],
     ],
-    [
-      'the recap is none',
-      (reads) => reads.fetchDashboard({ roadStatusId: '3', agencyId: 3, userId: 5 }),
-      (outcome) => expect(outcome).toEqual({ status: 'fulfilled', value: undefined }),
-    ],
-    [
-      'a sub-type is none',
-      (reads) => reads.fetchSubType(4),
-      (outcome) => expect(outcome).toEqual({ status: 'fulfilled', value: undefined }),
-    ],
-  ])(
+  )(
     'with nothing kept a failed read answers as the backend reads do: %s',
     async (_name, read, expectOutcome) => {
       const { reads, answers } = setUp();
@@ -170,8 +168,10 @@ describe('remembered reads', () => {
     answers.DataPemasangan = () => {
       throw new TypeError('Failed to fetch');
     };
-    expect((await reads.fetchBySegment('DataPemasangan', 3, 2)).data).toEqual([{ id: 2, panjang: 12 }]);
-    await expect(reads.fetchBySegment('DataPemeriksaan', 3, 2)).resolves.toMatchObject({ data: [] });
+    expect((await reads.fetchBySegment('DataPemasangan', 3, 2)).value.data).toEqual([{ id: 2, panjang: 12 }]);
+    await expect(reads.fetchBySegment('DataPemeriksaan', 3, 2)).resolves.toMatchObject({
+      value: { data: [] },
+    });
     await expect(reads.fetchBySegment('DataPemasangan', 3, 9)).rejects.toThrow('Failed to fetch');
     officer.id = 6;
     await expect(reads.fetchBySegment('DataPemasangan', 3, 1)).rejects.toThrow('Failed to fetch');
@@ -217,7 +217,7 @@ describe('remembered reads', () => {
     const { reads, answers, store, officer } = setUp();
     arrange(store, officer);
     answers.DataRuasJalan = listOf(1);
-    expect((await reads.fetchSegments(3)).data).toEqual([{ id: 1, panjang: 12 }]);
+    expect((await reads.fetchSegments(3)).value.data).toEqual([{ id: 1, panjang: 12 }]);
     answers.DataRuasJalan = () => jsonReply({}, 500);
     await expect(reads.fetchSegments(3)).rejects.toThrow('HTTP Error: 500');
     store.failing = undefined;

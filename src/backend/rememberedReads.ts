@@ -6,9 +6,9 @@ import { decodeDashboardRecap, type DashboardRecap } from './dashboardRecap';
 import { isJsonObject, type JsonObject } from './json';
 import { decodeJson } from './jsonDecode';
 import { encodeJson } from './jsonEncode';
+import type { Kept, KeptReads } from './keptReads';
 import type { BackendReads, DashboardIds } from './reads';
 import { navigationIdOf } from './recordIds';
-import { markStored } from './storedReplies';
 
 export interface RememberedReadsDeps {
   reads: BackendReads;
@@ -25,8 +25,8 @@ const OWNER_KEY = 'owner';
 /**
  * The backend's reads, each good reply kept on the device per officer and per query. With a connection
  * every read goes to the backend as before and its good reply replaces the kept one; when the device
- * has no connection, or the read fails or is refused, the kept reply is answered instead, marked with
- * its time (`storedAtOf`). A failure never touches what is kept, and with nothing kept the read answers
+ * has no connection, or the read fails or is refused, the kept reply is answered instead, with the time
+ * it arrived (`keptAt`). A failure never touches what is kept, and with nothing kept the read answers
  * exactly as the backend's own would. A sign-in of another officer forgets the previous one's replies.
  */
 export function createRememberedReads({
@@ -35,7 +35,7 @@ export function createRememberedReads({
   connectivity,
   officerId,
   now = Date.now,
-}: RememberedReadsDeps): BackendReads {
+}: RememberedReadsDeps): KeptReads {
   // The officer the store is known to hold; undefined until it has been read or written.
   let owner: string | undefined;
 
@@ -67,11 +67,11 @@ export function createRememberedReads({
     officer: number,
     query: string,
     decode: (text: string) => T | undefined,
-  ): Promise<T | undefined> => {
+  ): Promise<Kept<T> | undefined> => {
     try {
-      const stored = await store.read(`o${officer}.${query}`);
-      const value = stored && decode(stored.text);
-      return value && markStored(value, stored.savedAt);
+      const copy = await store.read(`o${officer}.${query}`);
+      const value = copy && decode(copy.text);
+      return value && { value, keptAt: copy.savedAt };
     } catch (error) {
       log(`⚠️ Kept reply unreadable: ${errorText(error)}`);
       return undefined;
@@ -91,24 +91,25 @@ export function createRememberedReads({
       encode: (reply: T & object) => string;
       decode: (text: string) => (T & object) | undefined;
     },
-  ): Promise<T> => {
+  ): Promise<Kept<T>> => {
+    const fresh = (value: T): Kept<T> => ({ value, keptAt: undefined });
     const officer = officerId();
-    if (officer === undefined) return ask();
+    if (officer === undefined) return fresh(await ask());
     if (!(await hasConnection(connectivity))) {
-      const stored = await kept(officer, query, codec.decode);
-      if (stored) return stored;
+      const copy = await kept(officer, query, codec.decode);
+      if (copy) return copy;
     }
     let reply: T;
     try {
       reply = await ask();
     } catch (error) {
-      const stored = await kept(officer, query, codec.decode);
-      if (stored) return stored;
+      const copy = await kept(officer, query, codec.decode);
+      if (copy) return copy;
       throw error;
     }
-    if (!codec.good(reply)) return (await kept(officer, query, codec.decode)) ?? reply;
+    if (!codec.good(reply)) return (await kept(officer, query, codec.decode)) ?? fresh(reply);
     await keep(officer, query, codec.encode(reply));
-    return reply;
+    return fresh(reply);
   };
 
   const replyCodec = {
@@ -165,7 +166,7 @@ export function createRememberedReads({
         decode: replyCodec.decode,
       });
     },
-  } satisfies BackendReads;
+  } satisfies KeptReads;
 }
 
 /** The recap's query: the road status is the officer's text, written so that it can stand in a key. */

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { DashboardRecap } from '../backend/dashboardRecap';
-import { storedAtOf } from '../backend/storedReplies';
+import type { Kept } from '../backend/keptReads';
 import { coordinateText } from '../location/coordinateText';
 import { DataAgeLine } from '../ui/DataAgeLine';
 import './recap.css';
@@ -18,7 +18,7 @@ export interface RecapHandle {
 
 interface PanelState {
   loading: boolean;
-  recap: DashboardRecap | undefined;
+  recap: Kept<DashboardRecap | undefined> | undefined;
 }
 
 /** The agency's network in numbers: loads once when shown, and again through `RecapHandle.reload`. */
@@ -30,7 +30,7 @@ export function DashboardRecapPanel({ ref }: { ref?: Ref<RecapHandle> }) {
 
   // Overlapping loads each store their own answer; the later finisher wins.
   const settle = useCallback(
-    (recap: DashboardRecap | undefined) => {
+    (recap: Kept<DashboardRecap | undefined>) => {
       if (signal.aborted) return;
       setState({ loading: false, recap });
     },
@@ -53,14 +53,15 @@ export function DashboardRecapPanel({ ref }: { ref?: Ref<RecapHandle> }) {
   }, [reads, session, settle]);
 
   if (state.loading) return <RecapSkeleton />;
-  if (!state.recap) {
+  const recap = state.recap?.value;
+  if (!recap) {
     return (
       <p className="recap-failure" role="alert">
         {RECAP_FAILURE_TEXT}
       </p>
     );
   }
-  return <RecapCard recap={state.recap} />;
+  return <RecapCard recap={recap} keptAt={state.recap?.keptAt} />;
 }
 
 function RecapSkeleton() {
@@ -115,13 +116,13 @@ function lengthText(km: number): string {
   return Number.isFinite(km) ? coordinateText(km) : String(km);
 }
 
-function RecapCard({ recap }: { recap: DashboardRecap }) {
+function RecapCard({ recap, keptAt }: { recap: DashboardRecap; keptAt: number | undefined }) {
   return (
     <article className="recap-card" aria-labelledby="recap-title">
       <h2 className="recap-card__title" id="recap-title">
         ⓘ INFO REKAPITULASI LINTASA
       </h2>
-      <DataAgeLine storedAt={storedAtOf(recap)} className="recap-card__age" />
+      <DataAgeLine keptAt={keptAt} className="recap-card__age" />
       {PANELS.map((panel) => (
         <section key={panel.title} className="recap-panel" aria-label={panel.title}>
           <img className="recap-panel__picture" src={panel.picture} alt="" />

@@ -286,14 +286,17 @@ describe('inspection history', () => {
       },
     });
     services.reads.fetchBySegment = async (act) => ({
-      status: true,
-      data:
-        act === 'DataPerawatan'
-          ? [
-              { id: 9, survei_id: '2' },
-              { id: 10, survei_id: 2 },
-            ]
-          : [],
+      value: {
+        status: true,
+        data:
+          act === 'DataPerawatan'
+            ? [
+                { id: 9, survei_id: '2' },
+                { id: 10, survei_id: 2 },
+              ]
+            : [],
+      },
+      keptAt: undefined,
     });
     await screen.findByText(`${INSPECTION_HISTORY_TEXTS.count}2`);
     const deleteButtons = () => screen.getAllByRole('button', { name: INSPECTION_HISTORY_TEXTS.delete });

@@ -34,7 +34,13 @@ const inspections: HistoryKind = {
   deleteRecord: (writes, id, options) => writes.remove(INSPECTION_KIND, id, options),
   // The backend keeps an inspection that maintenance follows up; the officer hears so before, not after.
   deleteWarning: async (reads, segment, inspection) => {
-    const followUps = await fetchOwnedRecords(reads, 'DataPerawatan', segment, 'survei_id', inspection);
+    const { value: followUps } = await fetchOwnedRecords(
+      reads,
+      'DataPerawatan',
+      segment,
+      'survei_id',
+      inspection,
+    );
     return followUps.length > 0 ? INSPECTION_HISTORY_TEXTS.hasMaintenance(followUps.length) : undefined;
   },
   draftKinds: ['inspection-edit', 'maintenance-entry'],

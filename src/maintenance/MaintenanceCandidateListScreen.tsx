@@ -55,7 +55,7 @@ export default function MaintenanceCandidateListScreen({
     return {
       records: work.inspections,
       followedUp: followedUpInspections(work.inspections, work.maintenance),
-      storedAt: work.storedAt,
+      keptAt: work.keptAt,
     };
   }, [reads, agencyId, segmentId]);
   const list = useNearestFirstList(fetchCandidates);

@@ -71,7 +71,7 @@ export default function DistributionMap({ segment, installations, work, onClose 
     const found = installationsOfSubType(installations, id);
     const subTypeId = found[0]?.subTypeId;
     // One icon read per choice: every installation of the choice shares its sub-type.
-    const subType = subTypeId === undefined ? undefined : await reads.fetchSubType(subTypeId);
+    const subType = subTypeId === undefined ? undefined : (await reads.fetchSubType(subTypeId)).value;
     // A choice overtaken by a later one while its icon was read, or a closed map, changes nothing.
     if (closed.current || choice !== latestChoice.current) return;
     const icon = subType ? valueText(subType, 'icon') : undefined;

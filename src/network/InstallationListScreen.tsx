@@ -16,7 +16,6 @@ import './network.css';
 import { recordsInOrNone } from '../backend/recordLists';
 import { navigationIdOf } from '../backend/recordIds';
 import { useOfficerOutbox } from '../records/useOutbox';
-import { storedAtOf } from '../backend/storedReplies';
 
 export const INSTALLATION_LIST_TEXTS = {
   title: 'Pemeriksaan / Survei Kondisi PJ',
@@ -36,11 +35,9 @@ export default function InstallationListScreen({ segmentId, agencyId, segment }:
   const { signal } = useScreen();
 
   const fetchInstallations = useCallback(async () => {
-    const reply = await reads.fetchBySegment('DataPemasangan', agencyId, segmentId);
+    const { value: reply, keptAt } = await reads.fetchBySegment('DataPemasangan', agencyId, segmentId);
     // A refused read keeps the list as it is.
-    return reply.status === true
-      ? { records: recordsInOrNone(reply.data), storedAt: storedAtOf(reply) }
-      : undefined;
+    return reply.status === true ? { records: recordsInOrNone(reply.data), keptAt } : undefined;
   }, [reads, agencyId, segmentId]);
   const list = useNearestFirstList(fetchInstallations);
   const workStatus = useWorkStatusFilter(agencyId, segmentId, list.shown);

@@ -119,7 +119,7 @@ export function NearestListFrame<L extends ListLoad>({
                 {`${texts.count}${list.all.length}`}
               </p>
             )}
-            <DataAgeLine storedAt={list.lastLoad?.storedAt} />
+            <DataAgeLine keptAt={list.lastLoad?.keptAt} />
           </div>
           <div className="network-screen__body">
             {list.reorderPending && <ReorderChip onResort={list.resort} />}

@@ -37,7 +37,7 @@ interface Lists {
   shown: JsonObject[] | 'all';
   /** Why the last load brought nothing: then the screen says so instead of "no segments". */
   failure?: ReadFailure;
-  storedAt?: number | undefined;
+  keptAt?: number | undefined;
 }
 
 /** The agency's road segments, searchable; a tap opens the segment in the mode's onward screen. */
@@ -64,7 +64,7 @@ export default function SegmentListScreen({ mode, act }: SegmentListProps) {
       setLists(
         'failure' in load
           ? { all: [], shown: 'all', failure: load.failure }
-          : { all: load.segments, shown: 'all', storedAt: load.storedAt },
+          : { all: load.segments, shown: 'all', keptAt: load.keptAt },
       );
       setLoading(false);
     },
@@ -148,7 +148,7 @@ export default function SegmentListScreen({ mode, act }: SegmentListProps) {
           <CloudDownload size={18} aria-hidden="true" />
           {SEGMENT_LIST_TEXTS.prepare}
         </button>
-        {!loading && <DataAgeLine storedAt={lists.storedAt} />}
+        {!loading && <DataAgeLine keptAt={lists.keptAt} />}
       </div>
       <div className="network-screen__body">
         {loading ? (

@@ -15,7 +15,7 @@ import { prepareSearchTextsWhenIdle } from './searchWarmup';
 export interface ListLoad {
   records: JsonObject[];
   /** When the records come from a copy kept on the device: when that copy arrived. */
-  storedAt?: number | undefined;
+  keptAt?: number | undefined;
 }
 
 interface Lists<L extends ListLoad> {

@@ -62,7 +62,7 @@ export default function OfflineMapsScreen() {
           .then(async (opened) => ({ opened, kept: await opened.list(), used: await opened.usedBytes() }))
           .catch(() => undefined),
         indexUrl ? loadMapIndex(device.fetch, indexUrl) : Promise.resolve('none' as const),
-        segmentPoints(() => reads.fetchSegments(session.agencyId())),
+        segmentPoints(async () => (await reads.fetchSegments(session.agencyId())).value),
         device.secureStore.read(MOBILE_DATA_KEY).catch(() => undefined),
       ]);
       if (signal.aborted) return;

@@ -310,7 +310,7 @@ function SummaryLines({ summary }: { summary: PrepSummary }) {
     <>
       <p>{counts.join(' · ')}</p>
       <p>{`Ukuran: ${sizeText(summary.bytes)}`}</p>
-      <DataAgeLine storedAt={summary.savedAt} />
+      <DataAgeLine keptAt={summary.savedAt} />
       {!summary.complete && <p className="offline-prep__warning">{OFFLINE_PREP_TEXTS.notComplete}</p>}
     </>
   );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
-import type { BackendReads, SegmentAct } from '../backend/reads';
-import { markStored } from '../backend/storedReplies';
+import type { KeptReads } from '../backend/keptReads';
+import type { SegmentAct } from '../backend/reads';
 import { FakePhotoKeeper } from '../testing/fakeDevice';
 import { keepPhotos, prepareData, runFew, type PrepProgress } from './prepare';
 import { sizeText } from './prepSummary';
@@ -29,7 +29,7 @@ function fakeReads(
   let peak = 0;
   const reads = {
     async fetchSegments() {
-      return { status: true, data: [segment(1), segment(2)] };
+      return { value: { status: true, data: [segment(1), segment(2)] }, keptAt: undefined };
     },
     async fetchBySegment(act: SegmentAct, _agencyId: number, segmentId: number) {
       asked.push(`${act}.${segmentId}`);
@@ -40,17 +40,17 @@ function fakeReads(
       const reply = { status: true, data: DATA[act][segmentId] ?? [] };
       const failure = options.fail?.(act, segmentId);
       if (failure === 'reject') throw new Error('offline');
-      return failure === 'kept' ? markStored(reply, 1) : reply;
+      return { value: reply, keptAt: failure === 'kept' ? 1 : undefined };
     },
     async fetchSubType(id: number) {
       asked.push(`sub.${id}`);
-      return { id, icon: `https://backend.test/media/icon${id}.png` };
+      return { value: { id, icon: `https://backend.test/media/icon${id}.png` }, keptAt: undefined };
     },
-  } as unknown as BackendReads;
+  } as unknown as KeptReads;
   return { reads, asked, peak: () => peak };
 }
 
-function prepare(reads: BackendReads, signal = new AbortController().signal) {
+function prepare(reads: KeptReads, signal = new AbortController().signal) {
   const keeper = new FakePhotoKeeper();
   const progress: PrepProgress[] = [];
   const result = prepareData({ reads, agencyId: 3, keeper, signal, onProgress: (p) => progress.push(p) });
@@ -100,7 +100,7 @@ describe('prepareData', () => {
 
   it('throws when the segment list comes only from a kept copy: nothing fresh can be prepared', async () => {
     const { reads, asked } = fakeReads();
-    reads.fetchSegments = async () => markStored({ status: true, data: [segment(1)] }, 1);
+    reads.fetchSegments = async () => ({ value: { status: true, data: [segment(1)] }, keptAt: 1 });
     await expect(prepare(reads).result).rejects.toThrow();
     expect(asked).toEqual([]);
   });

@@ -1,16 +1,33 @@
 import { valueText } from '../backend/valueText';
 import { encodeJson } from '../backend/jsonEncode';
 import type { JsonObject } from '../backend/json';
-import type { BackendReads, SegmentAct } from '../backend/reads';
+import type { Kept, KeptReads } from '../backend/keptReads';
+import type { SegmentAct } from '../backend/reads';
 import { navigationIdOf } from '../backend/recordIds';
 import { photoUrlOf } from '../backend/records';
 import { recordsIfAny } from '../backend/recordLists';
-import { storedAtOf } from '../backend/storedReplies';
 import type { PhotoKeeper } from '../platform/photoKeeper';
 import { subTypeIdOf } from '../network/mapRules';
 
-/** The reads of one segment that an officer needs in the field: what stands there and what was recorded. */
-export const SEGMENT_ACTS: readonly SegmentAct[] = ['DataPemasangan', 'DataPemeriksaan', 'DataPerawatan'];
+/** Which of the run's photo lists a read's photos join: the officer chooses each list apart. */
+type PhotoList = keyof DataResult['photos'];
+
+/** One of a segment's reads an officer needs in the field: what stands there and what was recorded. */
+interface SegmentRead {
+  act: SegmentAct;
+  /** The count its records add to. */
+  count: 'installations' | 'inspections' | 'maintenance';
+  photos: PhotoList;
+  /** Its records name the sub-types whose icons the maps draw. */
+  namesSubTypes: boolean;
+}
+
+/** The reads the run makes of every segment. */
+export const SEGMENT_READS: readonly SegmentRead[] = [
+  { act: 'DataPemasangan', count: 'installations', photos: 'installations', namesSubTypes: true },
+  { act: 'DataPemeriksaan', count: 'inspections', photos: 'records', namesSubTypes: false },
+  { act: 'DataPerawatan', count: 'maintenance', photos: 'records', namesSubTypes: false },
+];
 
 /** How many reads or photos are on their way at once: a few, so one phone does not crowd the backend. */
 export const AT_ONCE = 3;
@@ -36,7 +53,7 @@ export interface DataResult {
 }
 
 export interface DataDeps {
-  reads: BackendReads;
+  reads: KeptReads;
   agencyId: number;
   /** Keeps the sub-type icons; none where the device cannot keep pictures. */
   keeper: PhotoKeeper | undefined;
@@ -44,14 +61,22 @@ export interface DataDeps {
   onProgress(progress: PrepProgress): void;
 }
 
+/** One read of the run, by its label: how to ask it, and what its fresh reply adds to the result. */
+interface PrepRead {
+  label: string;
+  read(): Promise<Kept<JsonObject | undefined>>;
+  /** Takes the fresh reply in; answers the bytes kept beside it (an icon). */
+  take(reply: JsonObject): Promise<number> | number;
+}
+
 /** The size of a reply as the device keeps it. */
 function replyBytes(reply: object): number {
   return new TextEncoder().encode(encodeJson(reply as JsonObject)).length;
 }
 
-/** A reply brought fresh from the backend: a kept copy answered in its place is not. */
-function fresh(reply: JsonObject | undefined): reply is JsonObject {
-  return reply !== undefined && reply.status !== false && storedAtOf(reply) === undefined;
+/** The reply, when it was brought fresh from the backend: a refusal or a kept copy in its place is not. */
+function freshReply({ value, keptAt }: Kept<JsonObject | undefined>): JsonObject | undefined {
+  return value !== undefined && value.status !== false && keptAt === undefined ? value : undefined;
 }
 
 /**
@@ -80,10 +105,10 @@ export async function runFew(
 }
 
 /**
- * Reads every segment of the agency, then each segment's installations, inspections and maintenance,
- * then the sub-types the installations name and their icons, a few at a time. The reads are the
- * remembered ones, so each good reply is kept as it arrives and a cancelled run keeps what it brought.
- * Throws when the segment list itself cannot be read fresh: without it nothing can be prepared.
+ * Reads every segment of the agency, then each segment's reads (`SEGMENT_READS`), then the sub-types the
+ * installations name and their icons, a few at a time. The reads are the remembered ones, so each good
+ * reply is kept as it arrives and a cancelled run keeps what it brought. Throws when the segment list
+ * itself cannot be read fresh: without it nothing can be prepared.
  */
 export async function prepareData({
   reads,
@@ -92,8 +117,8 @@ export async function prepareData({
   signal,
   onProgress,
 }: DataDeps): Promise<DataResult> {
-  const segmentsReply = await reads.fetchSegments(agencyId);
-  if (!fresh(segmentsReply)) throw new Error('segments not read');
+  const segmentsReply = freshReply(await reads.fetchSegments(agencyId));
+  if (!segmentsReply) throw new Error('segments not read');
   const segments = recordsIfAny(segmentsReply.data);
   const result: DataResult = {
     segments: segments.length,
@@ -106,9 +131,8 @@ export async function prepareData({
     photos: { installations: [], records: [] },
   };
   const subTypeIds = new Set<number>();
-  const installationPhotos = new Set<string>();
-  const recordPhotos = new Set<string>();
-  const progress = { done: 0, total: segments.length * SEGMENT_ACTS.length, bytes: result.bytes };
+  const photos: Record<PhotoList, Set<string>> = { installations: new Set(), records: new Set() };
+  const progress = { done: 0, total: segments.length * SEGMENT_READS.length, bytes: result.bytes };
   const step = (bytes: number) => {
     progress.done += 1;
     progress.bytes += bytes;
@@ -116,70 +140,66 @@ export async function prepareData({
   };
   onProgress({ ...progress });
 
-  const segmentTasks = segments.flatMap((segment) => {
+  /** A read as a task of the run: a failure counts, and moves the progress on all the same. */
+  const task =
+    ({ label, read, take }: PrepRead) =>
+    async () => {
+      const reply = await read().then(freshReply, () => undefined);
+      if (!reply) {
+        step(0);
+        throw new Error(`${label} not read`);
+      }
+      const beside = await take(reply);
+      step(replyBytes(reply) + beside);
+    };
+
+  const segmentReads = segments.flatMap((segment) => {
     const segmentId = navigationIdOf(segment);
-    return SEGMENT_ACTS.map((act) => async () => {
-      if (segmentId === undefined) {
-        step(0);
-        throw new Error('segment without an id');
-      }
-      let reply: JsonObject | undefined;
-      try {
-        reply = await reads.fetchBySegment(act, agencyId, segmentId);
-      } catch {
-        reply = undefined;
-      }
-      if (!fresh(reply)) {
-        step(0);
-        throw new Error(`${act} not read`);
-      }
-      const records = recordsIfAny(reply.data);
-      for (const record of records) {
-        const photo = photoUrlOf(record);
-        if (act === 'DataPemasangan') {
-          const subType = subTypeIdOf(record);
+    return SEGMENT_READS.map(({ act, count, photos: list, namesSubTypes }): PrepRead => ({
+      label: act,
+      read: async () => {
+        if (segmentId === undefined) throw new Error('segment without an id');
+        return reads.fetchBySegment(act, agencyId, segmentId);
+      },
+      take: (reply) => {
+        const records = recordsIfAny(reply.data);
+        for (const record of records) {
+          const subType = namesSubTypes ? subTypeIdOf(record) : undefined;
           if (subType !== undefined) subTypeIds.add(subType);
-          if (photo) installationPhotos.add(photo);
-        } else if (photo) recordPhotos.add(photo);
-      }
-      if (act === 'DataPemasangan') result.installations += records.length;
-      else if (act === 'DataPemeriksaan') result.inspections += records.length;
-      else result.maintenance += records.length;
-      step(replyBytes(reply));
-    });
+          const photo = photoUrlOf(record);
+          if (photo) photos[list].add(photo);
+        }
+        result[count] += records.length;
+        return 0;
+      },
+    }));
   });
-  const segmentFailures = await runFew(segmentTasks, signal);
-  result.failed += segmentFailures;
-  if (signal.aborted) return finish(result, progress, installationPhotos, recordPhotos);
+  result.failed += await runFew(segmentReads.map(task), signal);
+  if (signal.aborted) return finish(result, progress, photos);
 
   progress.total += subTypeIds.size;
   onProgress({ ...progress });
-  const subTypeTasks = [...subTypeIds].map((id) => async () => {
-    const subType = await reads.fetchSubType(id);
-    if (!subType || storedAtOf(subType) !== undefined) {
-      step(0);
-      throw new Error('sub-type not read');
-    }
-    result.subTypes += 1;
-    const icon = valueText(subType, 'icon');
-    let bytes = replyBytes(subType);
-    // An icon that cannot be kept leaves the sub-type kept: the map then draws its plain marker.
-    if (icon && keeper) bytes += await keeper.keep(icon, signal).catch(() => 0);
-    step(bytes);
-  });
-  const subTypeFailures = await runFew(subTypeTasks, signal);
-  result.failed += subTypeFailures;
-  return finish(result, progress, installationPhotos, recordPhotos);
+  const subTypeReads = [...subTypeIds].map((id): PrepRead => ({
+    label: `sub-type ${id}`,
+    read: () => reads.fetchSubType(id),
+    take: async (subType) => {
+      result.subTypes += 1;
+      const icon = valueText(subType, 'icon');
+      // An icon that cannot be kept leaves the sub-type kept: the map then draws its plain marker.
+      return icon && keeper ? keeper.keep(icon, signal).catch(() => 0) : 0;
+    },
+  }));
+  result.failed += await runFew(subTypeReads.map(task), signal);
+  return finish(result, progress, photos);
 }
 
 function finish(
   result: DataResult,
   progress: PrepProgress,
-  installationPhotos: Set<string>,
-  recordPhotos: Set<string>,
+  photos: Record<PhotoList, Set<string>>,
 ): DataResult {
   result.bytes = progress.bytes;
-  result.photos = { installations: [...installationPhotos], records: [...recordPhotos] };
+  result.photos = { installations: [...photos.installations], records: [...photos.records] };
   return result;
 }
 

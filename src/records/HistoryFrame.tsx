@@ -48,7 +48,7 @@ export function HistoryFrame({
           ) : queuedCount === 0 ? (
             <p className="record-history__empty">{emptyText}</p>
           ) : null}
-          {!loading && <DataAgeLine storedAt={history.storedAt} />}
+          {!loading && <DataAgeLine keptAt={history.keptAt} />}
         </div>
         <ol className="record-history__cards">{children}</ol>
       </div>

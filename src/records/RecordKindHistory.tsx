@@ -3,7 +3,8 @@ import type { Route } from '../app/routes';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import type { BackendReads, SegmentAct } from '../backend/reads';
+import type { KeptReads } from '../backend/keptReads';
+import type { SegmentAct } from '../backend/reads';
 import { display, photoUrlOf } from '../backend/records';
 import { kindOfRead, type KindValues } from '../backend/recordKinds';
 import type { BackendWrites, WriteOptions } from '../backend/writes';
@@ -39,11 +40,7 @@ export interface HistoryKind {
   cardLines: (record: JsonObject) => ReactNode;
   deleteRecord: (writes: BackendWrites, id: number, options: WriteOptions) => Promise<JsonObject>;
   /** What the delete confirmation says beforehand about one record, when anything. */
-  deleteWarning?: (
-    reads: BackendReads,
-    segment: JsonObject,
-    record: JsonObject,
-  ) => Promise<string | undefined>;
+  deleteWarning?: (reads: KeptReads, segment: JsonObject, record: JsonObject) => Promise<string | undefined>;
   /** The drafts keyed by a record of this kind (its edit, what is added to it): a delete removes them. */
   draftKinds: readonly DraftFormKind[];
   /** The entry form (told the ids of the records shown), or with a record its edit form. */
@@ -77,7 +74,7 @@ export function RecordKindHistory({
   const deleteRecord = useCallback(
     (id: number) =>
       deleteOfKind(writes, id, {
-        gone: async () => !(await fetchRecords()).some((r) => deleteIdOf(r) === id),
+        gone: async () => !(await fetchRecords()).value.some((r) => deleteIdOf(r) === id),
       }),
     [deleteOfKind, writes, fetchRecords],
   );

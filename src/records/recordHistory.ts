@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { readFailureOf, type ReadFailure } from '../backend/readFailure';
-import type { BackendReads, SegmentAct } from '../backend/reads';
+import type { Kept, KeptReads } from '../backend/keptReads';
+import type { ReadFailure } from '../backend/readFailure';
+import type { SegmentAct } from '../backend/reads';
 import { valueText } from '../backend/records';
 import { errorText, log } from '../platform/log';
 import { openTwoChoiceDialog } from '../ui/TwoChoiceDialog';
@@ -11,10 +12,10 @@ import { recordsInOrNone } from '../backend/recordLists';
 import { hasConnection } from '../backend/connection';
 import { deleteIdOf, navigationIdOf } from '../backend/recordIds';
 import { WriteError } from '../backend/writeFailure';
-import { markStored, storedAtOf } from '../backend/storedReplies';
 import { MalformedReplyError } from '../backend/errors';
 import type { DraftFormKind } from '../drafts/formDraft';
 import { removeRecordDrafts } from '../drafts/recordDrafts';
+import { useKeptRead } from '../app/useKeptRead';
 
 export const HISTORY_TEXTS = {
   invalidId: '❌ ID tidak valid',
@@ -30,6 +31,8 @@ export const HISTORY_TEXTS = {
   recordedBy: 'Petugas: ',
 } as const;
 
+const NO_RECORDS: readonly JsonObject[] = [];
+
 export interface RecordHistory {
   records: readonly JsonObject[];
   loading: boolean;
@@ -41,7 +44,7 @@ export interface RecordHistory {
    */
   failure: ReadFailure | undefined;
   /** When the records shown come from a copy kept on the device: when that copy arrived. */
-  storedAt: number | undefined;
+  keptAt: number | undefined;
   /** One flag for the whole screen: while a delete runs, every delete button shows progress. */
   deleting: boolean;
   reload(): void;
@@ -54,7 +57,7 @@ export interface RecordHistory {
  * so a reload begun before a delete can never bring the deleted record back.
  */
 export function useRecordHistory(options: {
-  fetchRecords: () => Promise<JsonObject[]>;
+  fetchRecords: () => Promise<Kept<JsonObject[]>>;
   deleteRecord: (id: number) => Promise<JsonObject>;
   /** What the confirmation should say beforehand about deleting this record, when anything. */
   deleteWarning?: (record: JsonObject) => Promise<string | undefined>;
@@ -63,57 +66,26 @@ export function useRecordHistory(options: {
 }): RecordHistory {
   const { notices, dialogs, session, device } = useServices();
   const { signal } = useScreen();
-  const [records, setRecords] = useState<readonly JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadedIds, setLoadedIds] = useState<readonly number[]>();
-  const [failure, setFailure] = useState<ReadFailure | undefined>(undefined);
-  const [storedAt, setStoredAt] = useState<number | undefined>(undefined);
-  const loadedOnce = useRef(false);
   const [deleting, setDeleting] = useState(false);
-  const latestLoad = useRef(0);
   const deletingRef = useRef(false);
   const { fetchRecords, deleteRecord, deleteWarning, draftKinds } = options;
-
-  /** The request of a load; its answer counts only while no later load has started. */
-  const fetchLatest = useCallback(() => {
-    const load = ++latestLoad.current;
-    fetchRecords().then(
-      (kept) => {
-        if (signal.aborted || load !== latestLoad.current) return;
-        loadedOnce.current = true;
-        setRecords(kept);
-        const storedAt = storedAtOf(kept);
-        // Ids read from a kept copy may miss records stored since: a form told them could take another
-        // save's record for its own, so it reads the backend's ids itself instead.
-        setLoadedIds(
-          storedAt === undefined ? kept.map(deleteIdOf).filter((id) => id !== undefined) : undefined,
-        );
-        setStoredAt(storedAt);
-        setFailure(undefined);
-        setLoading(false);
-      },
-      (error: unknown) => {
-        log(`❌ Error fetching detail: ${errorText(error)}`);
-        if (signal.aborted || load !== latestLoad.current) return;
-        setLoadedIds(undefined);
-        // Records loaded before stay on screen; only a history that never loaded shows the failure.
-        if (!loadedOnce.current) setFailure(readFailureOf(error));
-        setLoading(false);
-      },
-    );
-  }, [fetchRecords, signal]);
-
-  const reload = useCallback(() => {
-    setLoading(true);
-    setLoadedIds(undefined);
-    fetchLatest();
-  }, [fetchLatest]);
+  const read = useKeptRead(fetchRecords);
+  const { value, keptAt, loading, reload } = read;
+  const records = value ?? NO_RECORDS;
+  // Records loaded before stay on screen; only a history that never loaded shows the failure.
+  const failure = value === undefined ? read.failure : undefined;
+  // Ids read from a kept copy may miss records stored since: a form told them could take another save's
+  // record for its own, so it reads the backend's ids itself instead.
+  const settled = !loading && read.failure === undefined;
+  const loadedIds = useMemo(
+    () =>
+      settled && keptAt === undefined ? value?.map(deleteIdOf).filter((id) => id !== undefined) : undefined,
+    [settled, keptAt, value],
+  );
 
   useEffect(() => {
-    // Opening: loading is already true.
-    fetchLatest();
     void session.readUserId();
-  }, [fetchLatest, session]);
+  }, [session]);
 
   const requestDelete = useCallback(
     async (record: JsonObject) => {
@@ -164,7 +136,7 @@ export function useRecordHistory(options: {
     [deleteRecord, deleteWarning, dialogs, notices, reload, signal, device, session, draftKinds],
   );
 
-  return { records, loading, loadedIds, failure, storedAt, deleting, reload, requestDelete };
+  return { records, loading, loadedIds, failure, keptAt, deleting, reload, requestDelete };
 }
 
 /** The warning, or nothing when there is none or it could not be worked out: the delete may go on. */
@@ -185,18 +157,18 @@ async function warningOrNothing(
  * where `key` names the owner — the installation of an inspection, the inspection of a maintenance record.
  */
 export async function fetchOwnedRecords(
-  reads: BackendReads,
+  reads: Pick<KeptReads, 'fetchBySegment'>,
   act: SegmentAct,
   segment: JsonObject,
   key: string,
   owner: JsonObject,
-): Promise<JsonObject[]> {
+): Promise<Kept<JsonObject[]>> {
   const agencyId = navigationIdOf(segment, 'instansi_id');
   const segmentId = navigationIdOf(segment);
   if (agencyId === undefined || segmentId === undefined)
     throw new MalformedReplyError('segment ids are not integers');
-  const reply = await reads.fetchBySegment(act, agencyId, segmentId);
-  return markStored(recordsOf(reply.data, key, owner), storedAtOf(reply));
+  const { value: reply, keptAt } = await reads.fetchBySegment(act, agencyId, segmentId);
+  return { value: recordsOf(reply.data, key, owner), keptAt };
 }
 
 /** The records of `data` whose `key` has the same text form as the owner's `id`, in the backend's order. */

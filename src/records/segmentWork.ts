@@ -1,15 +1,14 @@
 import type { JsonObject } from '../backend/json';
-import type { BackendReads } from '../backend/reads';
+import type { Kept, KeptReads } from '../backend/keptReads';
 import { recordsIn, recordsInOrNone } from '../backend/recordLists';
 import { valueText } from '../backend/records';
-import { storedAtOf } from '../backend/storedReplies';
 
 /** What has been done on a segment: its inspections and the maintenance records that follow them up. */
 export interface SegmentWork {
   inspections: JsonObject[];
   maintenance: JsonObject[];
   /** When either list comes from a copy kept on the device: the older copy's time. */
-  storedAt?: number | undefined;
+  keptAt?: number | undefined;
 }
 
 /**
@@ -19,7 +18,7 @@ export interface SegmentWork {
  * records are asked for only once the inspections have arrived.
  */
 export async function readSegmentWork(
-  reads: BackendReads,
+  reads: Pick<KeptReads, 'fetchBySegment'>,
   agencyId: number,
   segmentId: number,
   order: 'together' | 'inspectionsFirst',
@@ -29,16 +28,21 @@ export async function readSegmentWork(
   const early = order === 'together' ? readMaintenance() : undefined;
   // An answer left unread when the inspections fail must not surface as an unhandled rejection.
   early?.catch(() => undefined);
-  const inspectionReply = await inspectionsRead;
-  if (inspectionReply.status !== true) return undefined;
-  const inspections = recordsIn(inspectionReply.data);
-  const maintenanceReply = await (early ?? readMaintenance());
-  const times = [storedAtOf(inspectionReply), storedAtOf(maintenanceReply)].filter((at) => at !== undefined);
+  const inspectionRead = await inspectionsRead;
+  if (inspectionRead.value.status !== true) return undefined;
+  const inspections = recordsIn(inspectionRead.value.data);
+  const maintenanceRead = await (early ?? readMaintenance());
   return {
     inspections,
-    maintenance: recordsInOrNone(maintenanceReply.data),
-    storedAt: times.length > 0 ? Math.min(...times) : undefined,
+    maintenance: recordsInOrNone(maintenanceRead.value.data),
+    keptAt: olderKeptAt(inspectionRead, maintenanceRead),
   };
+}
+
+/** When the older of several answers was kept; undefined when every one is fresh. */
+function olderKeptAt(...answers: readonly Kept<unknown>[]): number | undefined {
+  const times = answers.map((answer) => answer.keptAt).filter((at) => at !== undefined);
+  return times.length > 0 ? Math.min(...times) : undefined;
 }
 
 /**

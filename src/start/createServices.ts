@@ -28,7 +28,7 @@ export function createServices(
   // The reads ask the session whose replies to keep; the session signs in through the reads.
   const signedIn: { session?: SessionState } = {};
   // What was stored is decided against the backend itself: the writes and the outbox read it directly.
-  const backendReads = overrides.reads ?? createBackendReads({ settings, fetch: device.fetch });
+  const backendReads = createBackendReads({ settings, fetch: device.fetch });
   const reads =
     overrides.reads ??
     lazyRememberedReads({

@@ -8,16 +8,16 @@ import './dataAge.css';
  * prerender: kept data only ever comes after start-up.
  */
 export function DataAgeLine({
-  storedAt,
+  keptAt,
   now = Date.now,
   className,
 }: {
-  storedAt: number | undefined;
+  keptAt: number | undefined;
   now?: () => number;
   className?: string;
 }) {
-  if (storedAt === undefined) return null;
-  const age = dataAgeOf(storedAt, now());
+  if (keptAt === undefined) return null;
+  const age = dataAgeOf(keptAt, now());
   return (
     <p className={`data-age data-age--${age.level}${className ? ` ${className}` : ''}`}>
       <Clock size={16} aria-hidden="true" />

@@ -25,9 +25,9 @@ describe('dataAgeOf', () => {
 
 describe('DataAgeLine', () => {
   it('says nothing of fresh data, and the age of kept data in text with its level as a class', () => {
-    const { container, rerender } = render(<DataAgeLine storedAt={undefined} />);
+    const { container, rerender } = render(<DataAgeLine keptAt={undefined} />);
     expect(container.textContent).toBe('');
-    rerender(<DataAgeLine storedAt={saved} now={() => saved + 8 * 24 * HOUR} />);
+    rerender(<DataAgeLine keptAt={saved} now={() => saved + 8 * 24 * HOUR} />);
     const line = screen.getByText('Data dari Sen 10.42 (8 hari lalu)').closest('p');
     expect(line?.classList.contains('data-age--old')).toBe(true);
   });
