@@ -1,6 +1,9 @@
 import { loadedLater } from '../platform/loadedOnUse';
 import { writeFailureOf } from './writeFailure';
-import { WRITE_OPERATIONS, type BackendWrites, type BackendWritesDeps } from './writes';
+import type { BackendWrites, BackendWritesDeps } from './writes';
+
+/** The writes' names: here, not imported from the writes, whose code the start must not download. */
+const WRITE_OPERATIONS = ['insert', 'update', 'remove'] as const satisfies readonly (keyof BackendWrites)[];
 
 interface WritesModule {
   createBackendWrites(deps: BackendWritesDeps): BackendWrites;
