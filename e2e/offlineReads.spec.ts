@@ -3,7 +3,8 @@ import { DEMO_AGENCY, DEMO_SEGMENTS } from '../server/src/seed/demo';
 import type { JsonObject } from '../src/backend/json';
 import { distanceMetres, type GeoPoint } from '../src/location/distance';
 import { positionOf } from '../src/backend/records';
-import { subTypeEntries, subTypeIdText } from '../src/network/mapRules';
+import { subTypeIdText } from '../src/backend/records';
+import { subTypeEntries } from '../src/network/mapRules';
 import {
   choosePhoto,
   fillInspectionEntry,

@@ -1,5 +1,6 @@
 import type { GeoPoint } from '../platform/location';
 import type { JsonObject } from './json';
+import { idInText } from './recordIds';
 import { valueText } from './valueText';
 
 export { valueText };
@@ -133,4 +134,14 @@ export function prepareSearch<T extends JsonObject>(records: readonly T[]): Reco
 /** The records that match `query`, in their order: `matchesQuery` over prepared texts. */
 export function searchRecords<T extends JsonObject>(records: readonly T[], query: string): T[] {
   return prepareSearch(records).find(query);
+}
+
+/** An installation's sub-type id as text: `sub_jenis_id`, or `sub_jenis_pj_id` when that is missing. */
+export function subTypeIdText(installation: JsonObject): string | undefined {
+  return valueText(installation, 'sub_jenis_id') ?? valueText(installation, 'sub_jenis_pj_id');
+}
+
+/** The sub-type id as an integer, for the icon read; undefined when it is not one. */
+export function subTypeIdOf(installation: JsonObject): number | undefined {
+  return idInText(subTypeIdText(installation));
 }

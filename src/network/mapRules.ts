@@ -1,6 +1,5 @@
 import type { JsonObject } from '../backend/json';
-import { idInText } from '../backend/recordIds';
-import { coordinateOf, positionOf, valueText } from '../backend/records';
+import { coordinateOf, positionOf, subTypeIdOf, subTypeIdText, valueText } from '../backend/records';
 import type { GeoPoint } from '../location/distance';
 import { endMarker, startMarker, type LabelledMarker } from './map/mapTypes';
 
@@ -45,11 +44,6 @@ export function segmentEntries(segments: readonly JsonObject[]): PickerEntry[] {
   }));
 }
 
-/** An installation's sub-type id as text: `sub_jenis_id`, or `sub_jenis_pj_id` when that is missing. */
-export function subTypeIdText(installation: JsonObject): string | undefined {
-  return valueText(installation, 'sub_jenis_id') ?? valueText(installation, 'sub_jenis_pj_id');
-}
-
 /**
  * The sub-types of the installations, each where its id first occurs, named after the last record that
  * carries it; records without an id or a name are skipped.
@@ -65,11 +59,6 @@ export function subTypeEntries(installations: readonly JsonObject[]): PickerEntr
     else entries.set(id, { id, name });
   }
   return [...entries.values()];
-}
-
-/** The sub-type id as an integer, for the icon read; undefined when it is not one. */
-export function subTypeIdOf(installation: JsonObject): number | undefined {
-  return idInText(subTypeIdText(installation));
 }
 
 /** The installations of the chosen sub-type that have a point, in list order. */

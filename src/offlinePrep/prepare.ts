@@ -7,7 +7,7 @@ import { navigationIdOf } from '../backend/recordIds';
 import { photoUrlOf } from '../backend/records';
 import { recordsIfAny } from '../backend/recordLists';
 import type { PhotoKeeper } from '../platform/photoKeeper';
-import { subTypeIdOf } from '../network/mapRules';
+import { subTypeIdOf } from '../backend/records';
 
 /** Which of the run's photo lists a read's photos join: the officer chooses each list apart. */
 type PhotoList = keyof DataResult['photos'];
