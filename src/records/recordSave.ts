@@ -7,6 +7,7 @@ import { valueText, type RecordPosition } from '../backend/records';
 import { hasConnection } from '../backend/connection';
 import type { FormDraft } from '../drafts/useFormDraft';
 import { changedItem, isChangeable, type OutboxItem, type OutboxWrite } from '../outbox/outboxItem';
+import { FAILURE_NOTICES, failureNotice } from '../outbox/failureWords';
 import { waitsBehind } from '../outbox/sendPolicy';
 import { distanceQuestion, distanceToAsk, SAVE_FIX_LIMITS } from '../location/saveDistance';
 import { errorText, log } from '../platform/log';
@@ -23,8 +24,7 @@ export const SAVE_TEXTS = {
   noChangeText:
     'Tidak ditemukan perubahan data.\n\nAnda tidak perlu menyimpan bila tidak melakukan pengubahan data. Silakan kembali.',
   noUserId: '❌ Gagal mendapatkan user ID',
-  sessionEnded: 'Sesi login sudah berakhir, silakan login kembali.',
-  updateFailed: '❌ Gagal memperbarui data',
+  ...FAILURE_NOTICES,
   distanceTitle: 'Periksa Lokasi',
   distanceCancel: 'Batal',
   distanceConfirm: 'Ya',
@@ -369,7 +369,7 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft, queued?: Out
         failed: (error) => {
           const text = errorText(error);
           log(`❌ Insert error: ${text}`);
-          if (!screen.signal.aborted) notices.plain(text.includes('403') ? SAVE_TEXTS.sessionEnded : text);
+          if (!screen.signal.aborted) notices.plain(failureNotice(error, 'entry'));
         },
       });
     },
@@ -389,7 +389,7 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft, queued?: Out
         photo,
         failed: (error) => {
           log(`Update error: ${errorText(error)}`);
-          if (!screen.signal.aborted) notices.plain(SAVE_TEXTS.updateFailed);
+          if (!screen.signal.aborted) notices.plain(failureNotice(error, 'edit'));
         },
       });
     },
