@@ -4,11 +4,9 @@ import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { navigationIdOf, writeIdOf } from '../backend/recordIds';
 import { valueText, type RecordPosition } from '../backend/records';
-import { hasConnection } from '../backend/connection';
 import type { FormDraft } from '../drafts/useFormDraft';
 import { changedItem, isChangeable, type OutboxItem, type OutboxWrite } from '../outbox/outboxItem';
 import { FAILURE_NOTICES, failureNotice } from '../outbox/failureWords';
-import { waitsBehind } from '../outbox/sendPolicy';
 import { distanceQuestion, distanceToAsk, SAVE_FIX_LIMITS } from '../location/saveDistance';
 import { errorText, log } from '../platform/log';
 import type { Photo } from '../platform/photo';
@@ -86,7 +84,7 @@ interface SaveRun {
  * was before a save and with the officer's changes after one.
  */
 export function useRecordSave(target: SaveTarget, draft: FormDraft, queued?: OutboxItem) {
-  const { session, notices, dialogs, location, outbox, sender, device } = useServices();
+  const { session, notices, dialogs, location, outbox, sender } = useServices();
   const screen = useScreen();
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<SaveFailure>();
@@ -277,16 +275,12 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft, queued?: Out
           item = held.current?.item ?? (await keep(save, userId));
         }
         if (!item || screen.signal.aborted) return;
-        // Nothing is tried without a connection, nor before the saves it must follow.
-        const waits =
-          item.dependsOn !== undefined ||
-          waitsBehind(outbox.getSnapshot(), item) ||
-          !(await hasConnection(device.connectivity));
-        if (waits) {
+        // The sender tries nothing without a connection, nor before the saves the item must follow.
+        const result = await sender.sendHeld(item, progress.observe);
+        if (result.kind === 'left') {
           leaveToOutbox();
           return;
         }
-        const result = await sender.sendHeld(item, progress.observe);
         if (held.current) held.current = { ...held.current, item: result.item };
         if (result.kind === 'sent') {
           letGo();
@@ -308,21 +302,7 @@ export function useRecordSave(target: SaveTarget, draft: FormDraft, queued?: Out
         if (!screen.signal.aborted) setSaving(false);
       }
     },
-    [
-      session,
-      notices,
-      screen,
-      progress,
-      keep,
-      rewrite,
-      queuedId,
-      outbox,
-      device,
-      sender,
-      leaveToOutbox,
-      letGo,
-      replace,
-    ],
+    [session, notices, screen, progress, keep, rewrite, queuedId, sender, leaveToOutbox, letGo, replace],
   );
 
   /**
