@@ -1,51 +1,33 @@
 import { writeFailureOf } from '../backend/writeFailure';
+import { FAILURE_WORDS, outboxWords } from './failureWords';
 import type { SendOutcome } from './sendPolicy';
 
-/** Why an attempt failed, as the outbox screen says it. */
-export const OUTBOX_FAILURE_TEXTS = {
-  connection: 'Tidak ada koneksi ke server',
-  timeout: 'Server tidak menjawab tepat waktu',
-  server: 'Server sedang bermasalah',
-  challenge: 'Server sedang memeriksa koneksi',
-  session: 'Sesi login tidak diterima server',
-  refused: 'Server menolak data',
-  photo: 'Foto tidak dapat dibaca lagi',
-  data: 'Data tidak lengkap',
-} as const;
+/** The outbox card's words by the names the sender uses. */
+export const OUTBOX_FAILURE_TEXTS = { connection: FAILURE_WORDS.offline.outbox } as const;
 
 /**
  * The outcome of a write that failed. `repeated`: the write made more than one attempt, so an earlier one
  * may have been stored whatever the last one met.
  */
 export function failureOutcome(error: unknown, repeated: boolean): SendOutcome {
-  const settle = (reason: string): SendOutcome =>
-    repeated ? { kind: 'lost', reason } : { kind: 'failed', reason };
   const failure = writeFailureOf(error);
+  const reason = outboxWords(failure);
   switch (failure.kind) {
     case 'offline':
-      return { kind: 'lost', reason: OUTBOX_FAILURE_TEXTS.connection };
     case 'timeout':
-      return { kind: 'lost', reason: OUTBOX_FAILURE_TEXTS.timeout };
     case 'lostReply':
-      return { kind: 'lost', reason: OUTBOX_FAILURE_TEXTS.server };
+      return { kind: 'lost', reason };
     case 'server':
-      return settle(OUTBOX_FAILURE_TEXTS.server);
     case 'challenge':
-      return settle(OUTBOX_FAILURE_TEXTS.challenge);
+      return { kind: repeated ? 'lost' : 'failed', reason };
     case 'session':
-      return { kind: 'session', reason: OUTBOX_FAILURE_TEXTS.session };
-    case 'refused': {
-      const detail = failure.detail?.trim();
-      return {
-        kind: 'refused',
-        reason: detail ? `${OUTBOX_FAILURE_TEXTS.refused}: ${detail}` : OUTBOX_FAILURE_TEXTS.refused,
-      };
-    }
+      return { kind: 'session', reason };
+    case 'refused':
     case 'photo':
-      return { kind: 'refused', reason: OUTBOX_FAILURE_TEXTS.photo };
     case 'invalid':
     case 'unexpected':
-      // The item's own data cannot be turned into a request: sending it again cannot help.
-      return { kind: 'refused', reason: OUTBOX_FAILURE_TEXTS.data };
+      // The backend turned it down, or the item's own data cannot be turned into a request: sending it
+      // again cannot help.
+      return { kind: 'refused', reason };
   }
 }

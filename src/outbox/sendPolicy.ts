@@ -180,6 +180,18 @@ export function waitsBehind(items: readonly OutboxItem[], item: OutboxItem): boo
   );
 }
 
+/** Why a form may not send its item itself: it follows up a queued inspection, or comes behind another save. */
+export type HeldItemWait = 'followsUp' | 'behind';
+
+/**
+ * Whether the order lets the form send the item it holds first-hand: not a maintenance whose inspection
+ * is still queued, nor a save behind an earlier one of its segment and kind. Undefined when it may go.
+ */
+export function heldItemWaits(items: readonly OutboxItem[], item: OutboxItem): HeldItemWait | undefined {
+  if (item.dependsOn !== undefined) return 'followsUp';
+  return waitsBehind(items, item) ? 'behind' : undefined;
+}
+
 /**
  * "Kirim Sekarang": every unsent item that waits by itself is due at once. One that needed a sign-in is
  * tried again; it looks first when an attempt came before, as a look-up costs one read.

@@ -523,6 +523,43 @@ describe('outbox sender', () => {
     });
   });
 
+  it.each<[string, OutboxItem[], boolean, string | undefined]>([
+    ['no connection', [], false, 'offline'],
+    [
+      'an earlier save of its segment still unsent',
+      [inspectionItem('a', { state: 'checking' })],
+      true,
+      'behind',
+    ],
+    ['nothing to wait for', [], true, undefined],
+  ])(
+    'sends the form’s item itself, or leaves it to the outbox, with %s',
+    async (_, earlier, connected, waits) => {
+      const item = inspectionItem('me', { savedAt: T0 + 5, knownIds: [] });
+      seedItems(...earlier, item);
+      const { sender, outbox, state } = tab(store, backend, locks, clock);
+      state.connected = connected;
+      await outbox.load();
+      const result = await sender.sendHeld(item);
+      expect(result.kind === 'left' ? result.waits : undefined).toBe(waits);
+      expect(backend.inserts.map((insert) => insert.key)).toEqual(waits ? [] : ['me']);
+    },
+  );
+
+  it('leaves a maintenance that follows up a queued inspection to the outbox', async () => {
+    const inspection = inspectionItem('i');
+    const maintenance = maintenanceItem('m', {
+      savedAt: T0 + 2,
+      dependsOn: 'i',
+      state: 'waitingForInspection',
+    });
+    seedItems(inspection, maintenance);
+    const { sender, outbox } = tab(store, backend, locks, clock);
+    await outbox.load();
+    expect(await sender.sendHeld(maintenance)).toMatchObject({ kind: 'left', waits: 'followsUp' });
+    expect(backend.inserts).toEqual([]);
+  });
+
   it.each<[string, Fault]>([
     ['its reply was lost', 'lostAfterStore'],
     ['a gateway answered 502', 'gatewayAfterStore'],

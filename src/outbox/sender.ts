@@ -25,6 +25,7 @@ import {
   sendNow,
   type SendOutcome,
 } from './sendPolicy';
+import { heldItemWaits, type HeldItemWait } from './sendPolicy';
 import { UploadMeter } from './uploadMeter';
 
 /** How soon an item the device's background sender holds is looked at again. */
@@ -57,6 +58,9 @@ export interface OutboxSenderDeps {
 export type SendResult =
   | { kind: 'sent'; item: OutboxItem; reply: JsonObject }
   | { kind: 'failed'; item: OutboxItem; outcome: SendOutcome; error: unknown };
+
+/** How the form's own send ended: as any send, or not tried and left to the outbox, with why it waits. */
+export type HeldSendResult = SendResult | { kind: 'left'; item: OutboxItem; waits: HeldItemWait | 'offline' };
 
 /**
  * Sends the outbox, owned by the services rather than a screen: oldest first, one send at a time across
@@ -159,9 +163,12 @@ export class OutboxSender {
 
   /**
    * The form's own send of the item it holds, in the foreground: the same write with the same key as
-   * every later send, after any send already running.
+   * every later send, after any send already running. An item that may not go now (no connection, or
+   * saves it must follow still on their way) is not sent: it is left to the outbox, and the answer says why.
    */
-  sendHeld(item: OutboxItem, observer?: WriteObserver): Promise<SendResult> {
+  async sendHeld(item: OutboxItem, observer?: WriteObserver): Promise<HeldSendResult> {
+    const waits = heldItemWaits(this.outbox.getSnapshot(), item) ?? (await this.offline());
+    if (waits) return { kind: 'left', item, waits };
     return this.locks.run(SEND_LOCK, async () => {
       const claims = await this.outbox.deviceClaims();
       if (claims && !(await claims.claim(item.id))) {
@@ -183,6 +190,10 @@ export class OutboxSender {
         claims?.unclaim(item.id);
       }
     });
+  }
+
+  private async offline(): Promise<'offline' | undefined> {
+    return (await this.deps.connected()) ? undefined : 'offline';
   }
 
   private async drain(): Promise<void> {

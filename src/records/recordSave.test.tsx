@@ -14,6 +14,7 @@ import { OUTBOX_SAVE_TEXTS } from './recordSave';
 import { distanceQuestion, SAVE_FIX_LIMITS } from '../location/saveDistance';
 import type { PositionFix } from '../platform/location';
 import { FAILURE_TEXTS } from './saveFailure';
+import { FAILURE_WORDS } from '../outbox/failureWords';
 
 const PLACE = { luls: -7.75, bt: 110.38 };
 const segment = segmentRecord({ id: 1, status_jalan_id: '3' });
@@ -95,7 +96,7 @@ describe.each(forms)('saving the %s entry form', (...form) => {
     );
     await save();
     const panel = await screen.findByRole('alert', { name: FAILURE_TEXTS.title });
-    expect(within(panel).getByText(FAILURE_TEXTS.connection)).toBeTruthy();
+    expect(within(panel).getByText(FAILURE_WORDS.offline.form)).toBeTruthy();
     await user.click(within(panel).getByRole('button', { name: FAILURE_TEXTS.retry }));
     await expect(pushed).resolves.toEqual({ status: true, data: { id: 9 } });
     expect(calls).toHaveLength(2);
@@ -187,7 +188,7 @@ describe.each(forms)('saving the %s entry form', (...form) => {
     const { save, calls } = await openFilled(form, () => new WriteError('Photo file not found: x', 'photo'));
     await save();
     const panel = await screen.findByRole('alert', { name: FAILURE_TEXTS.title });
-    expect(within(panel).getByText(FAILURE_TEXTS.photo)).toBeTruthy();
+    expect(within(panel).getByText(FAILURE_WORDS.photo.form)).toBeTruthy();
     expect(within(panel).queryByRole('button')).toBeNull();
     await save();
     await waitFor(() => expect(calls).toHaveLength(2));

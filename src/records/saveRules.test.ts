@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { WriteError } from '../backend/writeFailure';
 import { distanceQuestion, distanceToAsk } from '../location/saveDistance';
 import type { PositionFix } from '../platform/location';
-import { describeFailure, FAILURE_TEXTS } from './saveFailure';
+import { FAILURE_WORDS } from '../outbox/failureWords';
+import { describeFailure } from './saveFailure';
 import { attemptText, nextProgress, uploadText, type SaveProgressState } from './saveProgress';
 
 describe('attemptText', () => {
@@ -60,18 +61,23 @@ describe('attemptText', () => {
 
 describe('describeFailure', () => {
   it.each<[string, unknown, string, boolean]>([
-    ['no connection', new WriteError('Failed to fetch', 'offline'), FAILURE_TEXTS.connection, true],
-    ['a time-out', new WriteError('Request timed out after 45 s', 'timeout'), FAILURE_TEXTS.timeout, true],
+    ['no connection', new WriteError('Failed to fetch', 'offline'), FAILURE_WORDS.offline.form, true],
+    [
+      'a time-out',
+      new WriteError('Request timed out after 45 s', 'timeout'),
+      FAILURE_WORDS.timeout.form,
+      true,
+    ],
     [
       'a 200 that is no reply',
       new WriteError('API Error: Unknown error', 'lostReply'),
-      FAILURE_TEXTS.server,
+      FAILURE_WORDS.server.form,
       true,
     ],
     [
       'a session refused',
       new WriteError('Forbidden (403): Invalid or expired token', 'session'),
-      FAILURE_TEXTS.session,
+      FAILURE_WORDS.session.form,
       true,
     ],
     [
@@ -86,30 +92,40 @@ describe('describeFailure', () => {
       'Server menolak data.',
       true,
     ],
-    ['a server error', new WriteError('Insert failed: 500, body: x', 'server'), FAILURE_TEXTS.server, true],
+    [
+      'a server error',
+      new WriteError('Insert failed: 500, body: x', 'server'),
+      FAILURE_WORDS.server.form,
+      true,
+    ],
     [
       'challenge pages to the end',
       new WriteError('InsertDataPemeriksaan failed after 3 attempts.', 'challenge'),
-      FAILURE_TEXTS.challenge,
+      FAILURE_WORDS.challenge.form,
       true,
     ],
     [
       'a photo gone from the device',
       new WriteError('Photo file not found: a.jpg', 'photo'),
-      FAILURE_TEXTS.photo,
+      FAILURE_WORDS.photo.form,
       false,
     ],
     [
       'an id of the form that does not parse',
       new WriteError('Not an integer id: NaN', 'invalid'),
-      FAILURE_TEXTS.other,
+      FAILURE_WORDS.invalid.form,
       false,
     ],
-    ['a failure the writes do not know', new WriteError('boom', 'unexpected'), FAILURE_TEXTS.other, false],
+    [
+      'a failure the writes do not know',
+      new WriteError('boom', 'unexpected'),
+      FAILURE_WORDS.invalid.form,
+      false,
+    ],
     [
       'an error the form raised before it wrote',
       new RangeError('Not an integer id: NaN'),
-      FAILURE_TEXTS.other,
+      FAILURE_WORDS.invalid.form,
       false,
     ],
   ])('%s', (_name, error, reason, retryable) => {

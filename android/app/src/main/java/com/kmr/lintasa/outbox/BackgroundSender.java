@@ -57,7 +57,8 @@ public final class BackgroundSender {
         public boolean more;
     }
 
-    // The texts the app shows for an attempt's failure.
+    // The outbox card's words for an attempt's failure: copies of the `outbox` words of FAILURE_WORDS in
+    // src/outbox/failureWords.ts, which this worker cannot read (failureWords.test.ts holds them equal).
     static final String NO_CONNECTION = "Tidak ada koneksi ke server";
     static final String TIMEOUT = "Server tidak menjawab tepat waktu";
     static final String SERVER = "Server sedang bermasalah";
