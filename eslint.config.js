@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -12,18 +13,23 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 //   ui/                            shared controls
 //   backend/                       the backend client
 //   platform/                      device interfaces and their adapters
-const FEATURES = [
-  'welcome',
-  'signIn',
-  'home',
-  'account',
-  'network',
-  'inspection',
-  'maintenance',
-  'outboxView',
-  'offlinePrep',
-  'offlineMaps',
+// Every other folder of src/ is a feature: a new one is guarded without a change here.
+const SHARED_ROOMS = [
+  'start',
+  'records',
+  'drafts',
+  'app',
+  'session',
+  'location',
+  'outbox',
+  'ui',
+  'backend',
+  'platform',
+  'testing',
 ];
+const FEATURES = readdirSync(new URL('./src/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !SHARED_ROOMS.includes(entry.name))
+  .map((entry) => entry.name);
 const ABOVE = {
   platform: [
     'backend',
