@@ -2,7 +2,7 @@ import { Building2, IdCard, Mail, Map, MapPin, Phone, type LucideIcon } from 'lu
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
-import { hasConnection } from '../backend/connection';
+import { hasConnection } from '../platform/connectivity';
 import { StoreKey } from '../session/storeKeys';
 import type { UserRecord } from '../session/userRecord';
 import { BackControl } from '../ui/BackControl';

@@ -1,6 +1,5 @@
-import type { Connectivity } from '../platform/connectivity';
 import { errorText, log } from '../platform/log';
-import { hasConnection } from './connection';
+import { hasConnection, type Connectivity } from '../platform/connectivity';
 import { jsonText, type JsonObject } from './json';
 import { readFailureOf, type ReadFailure } from './readFailure';
 import type { KeptReads } from './keptReads';

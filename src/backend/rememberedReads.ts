@@ -1,7 +1,6 @@
-import type { Connectivity } from '../platform/connectivity';
 import { errorText, log } from '../platform/log';
 import type { ReadStore } from '../platform/readStore';
-import { hasConnection } from './connection';
+import { hasConnection, type Connectivity } from '../platform/connectivity';
 import { decodeDashboardRecap, type DashboardRecap } from './dashboardRecap';
 import { isJsonObject, type JsonObject } from './json';
 import { decodeJson } from './jsonDecode';

@@ -2,7 +2,7 @@ import { ClipboardCheck, Wrench } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
-import { hasConnection } from '../backend/connection';
+import { hasConnection } from '../platform/connectivity';
 import { UnsentCount } from '../records/UnsentCount';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { DashboardHeader } from './DashboardHeader';

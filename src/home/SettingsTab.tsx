@@ -2,7 +2,7 @@ import { Info, LogOut, Map, Moon, Sun, Tag, UserRound } from 'lucide-react';
 import { useSyncExternalStore } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
-import { hasConnection } from '../backend/connection';
+import { hasConnection } from '../platform/connectivity';
 import { runSignOutFlow } from '../session/signOut';
 import { SwitchTrack } from '../ui/SwitchTrack';
 import './settingsTab.css';

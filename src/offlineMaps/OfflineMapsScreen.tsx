@@ -12,7 +12,7 @@ import { areaRows, areasCovering, sizeText, type AreaRow } from './areaRows';
 import { mapDownloads } from './downloads';
 import { loadMapIndex, type MapIndexResult } from './mapIndex';
 import { downloadingText, OFFLINE_MAP_TEXTS as TEXTS, pausedText, readyText, usedText } from './texts';
-import { CardAction } from '../records/CardAction';
+import { CardAction } from '../ui/CardAction';
 import { SwitchTrack } from '../ui/SwitchTrack';
 import '../records/records.css';
 import '../ui/plainScreen.css';

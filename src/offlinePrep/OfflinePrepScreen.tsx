@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
-import { hasConnection } from '../backend/connection';
+import { hasConnection } from '../platform/connectivity';
 import { errorText, log } from '../platform/log';
 import type { PhotoKeeper, StorageSpace } from '../platform/photoKeeper';
 import { UnsentCount } from '../records/UnsentCount';

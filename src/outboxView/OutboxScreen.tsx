@@ -13,7 +13,7 @@ import { changeRouteOf } from './changeRoute';
 import { attemptText, kindText, OUTBOX_TEXTS, photoFitText, savedText, stateText } from './itemText';
 import '../records/records.css';
 import '../ui/plainScreen.css';
-import { CardAction } from '../records/CardAction';
+import { CardAction } from '../ui/CardAction';
 import './outbox.css';
 
 /**

@@ -6,7 +6,7 @@ import { DataAgeLine } from '../ui/DataAgeLine';
 import { ReadFailureNotice } from '../ui/ReadFailureNotice';
 import { HISTORY_TEXTS, type RecordHistory } from './recordHistory';
 import { UnsentCount } from './UnsentCount';
-import { CardAction } from './CardAction';
+import { CardAction } from '../ui/CardAction';
 import './records.css';
 
 /** The history screen of one record kind: a header panel, the status line, the cards and "Tambah Data". */

@@ -10,7 +10,7 @@ import { loadedOnFirstLookup } from '../location/geocoder';
 import type { Device } from '../platform/device';
 import { httpGet } from '../platform/http';
 import { log } from '../platform/log';
-import { hasConnection } from '../backend/connection';
+import { hasConnection } from '../platform/connectivity';
 import { LazyOutbox } from '../outbox/lazyOutbox';
 import { lazyOutboxSender } from '../outbox/lazySender';
 import { loadedOnce } from '../platform/loadedOnUse';
