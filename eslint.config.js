@@ -67,7 +67,7 @@ const layerRule = (room) => ({
         {
           group: ['**/[A-Z]*Screen'],
           caseSensitive: true,
-          message: 'Push a route instead: only start/routes.tsx imports screens.',
+          message: 'Push a route instead: only start/routeTable.tsx imports screens.',
         },
       ],
     },

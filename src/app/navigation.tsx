@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Notifier } from '../platform/notifier';
-import type { Route, RouteName, ScreenTable } from './routes';
+import type { Route, RouteName, ScreenTable } from './routeParams';
 
 interface ScreenEntry {
   id: number;

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import type { RouteParams } from '../app/routes';
+import type { RouteParams } from '../app/routeParams';
 import { photoUrlOf, positionOf, valueText } from '../backend/records';
 import type { InspectionFields } from '../backend/writes';
 import { editBasis, entryBasis } from '../drafts/formDraft';

@@ -1,5 +1,5 @@
 import { INSPECTION_KIND } from '../backend/recordKinds';
-import type { RouteParams } from '../app/routes';
+import type { RouteParams } from '../app/routeParams';
 import { display } from '../backend/records';
 import { InstallationDetailPanel } from '../network/InstallationDetailPanel';
 import { RecordKindHistory, type HistoryKind } from '../records/RecordKindHistory';

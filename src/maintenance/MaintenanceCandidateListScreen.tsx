@@ -1,6 +1,6 @@
 import { Image as ImageIcon } from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { SegmentScreenParams } from '../app/routes';
+import type { SegmentScreenParams } from '../app/routeParams';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { display, matchesQuery, photoUrlOf } from '../backend/records';

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import type { RouteParams } from '../app/routes';
+import type { RouteParams } from '../app/routeParams';
 import type { JsonObject } from '../backend/json';
 import { display, photoUrlOf, positionOf } from '../backend/records';
 import type { MaintenanceFields } from '../backend/writes';

@@ -1,6 +1,6 @@
 import { MAINTENANCE_KIND } from '../backend/recordKinds';
 import { Image as ImageIcon } from 'lucide-react';
-import type { RouteParams } from '../app/routes';
+import type { RouteParams } from '../app/routeParams';
 import type { JsonObject } from '../backend/json';
 import { display, photoUrlOf } from '../backend/records';
 import { NavigateLink } from '../network/NavigateLink';

@@ -2,7 +2,7 @@ import { recordKind } from '../backend/recordKinds';
 import { Image as ImageIcon } from 'lucide-react';
 import { memo, useCallback, useMemo } from 'react';
 import { useScreen } from '../app/navigation';
-import type { SegmentScreenParams } from '../app/routes';
+import type { SegmentScreenParams } from '../app/routeParams';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { display, photoUrlOf, quantityText } from '../backend/records';

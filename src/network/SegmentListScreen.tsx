@@ -1,7 +1,7 @@
 import { ChevronRight, CloudDownload, Map as MapIcon, Search } from 'lucide-react';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { useScreen } from '../app/navigation';
-import type { RouteParams } from '../app/routes';
+import type { RouteParams } from '../app/routeParams';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { loadSegmentsOrFailure, type SegmentsLoad } from '../backend/loadSegments';

@@ -1,4 +1,4 @@
-import type { Route } from '../app/routes';
+import type { Route } from '../app/routeParams';
 import type { JsonObject } from '../backend/json';
 import type { OutboxItem } from '../outbox/outboxItem';
 import { queuedValues } from '../records/queuedRecords';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
-import type { Route } from '../app/routes';
+import type { Route } from '../app/routeParams';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';

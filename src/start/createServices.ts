@@ -17,7 +17,7 @@ import { loadedOnce } from '../platform/loadedOnUse';
 import { SessionState } from '../session/sessionState';
 import { DialogStack } from '../ui/dialogs';
 import { NoticeCenter } from '../ui/notices';
-import { routeTable } from './routes';
+import { routeTable } from './routeTable';
 
 /** The app's services, made once at start-up over the settings and the device. */
 export function createServices(

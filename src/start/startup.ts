@@ -1,5 +1,5 @@
 import type { StartHint } from '../session/startHint';
-import { loadFirstRoute } from './routes';
+import { loadFirstRoute } from './routeTable';
 import type { Services } from '../app/services';
 
 interface StartupEntry {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { NavigationStack } from '../app/navigation';
 import type { Services } from '../app/services';
-import { routeTable } from '../start/routes';
+import { routeTable } from '../start/routeTable';
 
 /** A stack that draws each route as its name: for tests of what opens, without any screen's code. */
 export function namedStack(): NavigationStack {

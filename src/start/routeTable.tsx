@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
-import type { Route, RouteName, RouteParams, ScreenTable } from '../app/routes';
+import type { Route, RouteName, RouteParams, ScreenTable } from '../app/routeParams';
 import { WelcomeScreen } from '../welcome/WelcomeScreen';
 
 type ScreenOf<N extends RouteName> = ComponentType<
