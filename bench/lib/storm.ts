@@ -1,7 +1,7 @@
 import { createBackendReads } from '../../src/backend/reads';
 import { createBackendWrites, type InspectionFields } from '../../src/backend/writes';
 import { tabLocks } from '../../src/outbox/locks';
-import { MemoryOutboxStore } from '../../src/outbox/memoryOutboxStore';
+import { MemoryOutboxStore } from '../../src/testing/memoryOutboxStore';
 import { Outbox } from '../../src/outbox/outbox';
 import type { OutboxItem } from '../../src/outbox/outboxItem';
 import { OutboxSender } from '../../src/outbox/sender';

@@ -3,7 +3,7 @@ import type { Draft } from '../platform/draftStore';
 import { setLogSink } from '../platform/log';
 import { DraftKeeper } from './draftKeeper';
 import { draftKey, editBasis, entryBasis } from './formDraft';
-import { MemoryDraftStore } from './memoryDraftStore';
+import { MemoryDraftStore } from '../testing/memoryDraftStore';
 
 const KEY = 'u17.inspection-entry.101';
 const BASIS = '["101",null]';

@@ -12,7 +12,7 @@ import { fakePhoto } from '../testing/fakeDevice';
 import { fakeWrites, type WriteCall } from '../testing/fakeWrites';
 import { officer } from '../testing/fixtures';
 import { DRAFT_TEXTS, editBasis, entryBasis } from './formDraft';
-import { MemoryDraftStore } from './memoryDraftStore';
+import { MemoryDraftStore } from '../testing/memoryDraftStore';
 
 type User = ReturnType<typeof userEvent.setup>;
 

@@ -11,7 +11,7 @@ import { FAILED_READS } from '../testing/failedReads';
 import { READ_FAILURE_TEXTS } from '../ui/ReadFailureNotice';
 import { dataAgeOf } from '../ui/dataAge';
 import { entryOf } from '../outbox/outboxItem';
-import { inspectionFields, inspectionItem } from '../outbox/outboxFixtures';
+import { inspectionFields, inspectionItem } from '../testing/outboxFixtures';
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 

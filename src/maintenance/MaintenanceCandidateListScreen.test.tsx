@@ -10,7 +10,7 @@ import { deferred } from '../testing/fakeWrites';
 import MaintenanceCandidateListScreen, { CANDIDATE_LIST_TEXTS as T } from './MaintenanceCandidateListScreen';
 import { READ_FAILURE_TEXTS } from '../ui/ReadFailureNotice';
 import { entryOf, type OutboxItem } from '../outbox/outboxItem';
-import { inspectionFields, inspectionItem } from '../outbox/outboxFixtures';
+import { inspectionFields, inspectionItem } from '../testing/outboxFixtures';
 import { queuedItemOf } from '../records/queuedRecords';
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };

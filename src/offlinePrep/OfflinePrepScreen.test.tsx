@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
-import { inspectionItem, OTHER_OFFICER, T0 } from '../outbox/outboxFixtures';
+import { inspectionItem, OTHER_OFFICER, T0 } from '../testing/outboxFixtures';
 import { entryOf } from '../outbox/outboxItem';
 import { jsonReply, type ActHandler } from '../testing/fakeBackend';
 import { officer } from '../testing/fixtures';

@@ -9,7 +9,7 @@ import {
   maintenanceItem,
   OFFICER,
   OTHER_OFFICER,
-} from './outboxFixtures';
+} from '../testing/outboxFixtures';
 
 /** An inspection record as the segment read gives it: ids as numbers or digit texts, the note as stored. */
 const inspection = (id: number, overrides: JsonObject = {}): JsonObject => ({

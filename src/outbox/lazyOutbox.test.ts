@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LazyOutbox } from './lazyOutbox';
 import { tabLocks } from './locks';
-import { MemoryOutboxStore } from './memoryOutboxStore';
+import { MemoryOutboxStore } from '../testing/memoryOutboxStore';
 import { Outbox } from './outbox';
 import { entryOf } from './outboxItem';
-import { inspectionItem, OFFICER } from './outboxFixtures';
+import { inspectionItem, OFFICER } from '../testing/outboxFixtures';
 
 function lazyOver(store = new MemoryOutboxStore()) {
   const locks = tabLocks();

@@ -13,10 +13,10 @@ import { photoOf } from '../platform/photo';
 import { queuedValues } from '../records/queuedRecords';
 import { kindText } from '../outboxView/itemText';
 import { tabLocks } from './locks';
-import { MemoryOutboxStore } from './memoryOutboxStore';
+import { MemoryOutboxStore } from '../testing/memoryOutboxStore';
 import { Outbox } from './outbox';
 import { changedItem, entryOf, itemOf, type OutboxItem, type OutboxWrite } from './outboxItem';
-import { inspectionItem, OFFICER, SEGMENT, T0 } from './outboxFixtures';
+import { inspectionItem, OFFICER, SEGMENT, T0 } from '../testing/outboxFixtures';
 import { OutboxSender } from './sender';
 import { TEST_SETTINGS } from '../testing/fakeBackend';
 

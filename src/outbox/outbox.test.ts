@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { tabLocks } from './locks';
-import { MemoryOutboxStore } from './memoryOutboxStore';
+import { MemoryOutboxStore } from '../testing/memoryOutboxStore';
 import { Outbox } from './outbox';
 import { entryOf } from './outboxItem';
-import { inspectionItem, OFFICER, OTHER_OFFICER } from './outboxFixtures';
+import { inspectionItem, OFFICER, OTHER_OFFICER } from '../testing/outboxFixtures';
 
 /** A device store whose listing answers only once the test opens the gate, with what it held when asked. */
 class SlowListing extends MemoryOutboxStore {

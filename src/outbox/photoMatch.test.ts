@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../backend/json';
 import { photoOf } from '../platform/photo';
-import { inspectionFields } from './outboxFixtures';
+import { inspectionFields } from '../testing/outboxFixtures';
 import type { OutboxItem } from './outboxItem';
 import { editPhotoArrived, holdingPhoto } from './photoMatch';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OutboxItem } from './outboxItem';
-import { inspectionItem, maintenanceFields, maintenanceItem, SEGMENT, T0 } from './outboxFixtures';
+import { inspectionItem, maintenanceFields, maintenanceItem, SEGMENT, T0 } from '../testing/outboxFixtures';
 import {
   afterAttempt,
   backoffDelay,

@@ -9,10 +9,10 @@ import { photoOf, type Photo } from '../platform/photo';
 import { setLogSink } from '../platform/log';
 import type { WriteOptions } from '../backend/writeFailure';
 import { tabLocks, type Locks } from './locks';
-import { MemoryOutboxStore } from './memoryOutboxStore';
+import { MemoryOutboxStore } from '../testing/memoryOutboxStore';
 import { Outbox } from './outbox';
 import { entryOf, type OutboxItem } from './outboxItem';
-import { inspectionFields, inspectionItem, maintenanceItem, OFFICER, T0 } from './outboxFixtures';
+import { inspectionFields, inspectionItem, maintenanceItem, OFFICER, T0 } from '../testing/outboxFixtures';
 import { CLAIMED_RETRY_MS, OutboxSender, type OutboxBackend } from './sender';
 
 /** What one write call meets on its way: the network and a backend that may or may not honour the key. */

@@ -11,7 +11,7 @@ import {
   OFFICER,
   OTHER_OFFICER,
   T0,
-} from '../outbox/outboxFixtures';
+} from '../testing/outboxFixtures';
 import { unsentText, UnsentCount } from '../records/UnsentCount';
 import { PHOTO_TEXTS } from '../records/photoRules';
 import { fakePhoto } from '../testing/fakeDevice';

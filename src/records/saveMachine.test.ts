@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WriteError } from '../backend/writeFailure';
 import { FAILURE_WORDS } from '../outbox/failureWords';
-import { inspectionItem } from '../outbox/outboxFixtures';
+import { inspectionItem } from '../testing/outboxFixtures';
 import type { OutboxItem } from '../outbox/outboxItem';
 import {
   initialSaveState,

@@ -1,5 +1,5 @@
-import { MemoryDraftStore } from '../drafts/memoryDraftStore';
-import { MemoryOutboxStore } from '../outbox/memoryOutboxStore';
+import { MemoryDraftStore } from './memoryDraftStore';
+import { MemoryOutboxStore } from './memoryOutboxStore';
 import { MemoryReadStore } from './memoryReadStore';
 import type { ConnectionKind } from '../platform/connectivity';
 import type { PhotoKeeper, StorageSpace } from '../platform/photoKeeper';

@@ -1,5 +1,5 @@
 import type { InspectionFields, MaintenanceFields } from '../backend/writes';
-import type { OutboxItem } from './outboxItem';
+import type { OutboxItem } from '../outbox/outboxItem';
 
 /** Test fixtures: one segment of one agency, two officers, items built with overrides. */
 export const SEGMENT = 12;
