@@ -6,53 +6,44 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // The app's rooms, top floor first. A room may import the rooms below it, never one above:
 //   start/                         the composition root: start-up, services, the route table
-//   features (peers)               the screens, each feature in a folder of its own
-//   records/, drafts/              what both record kinds' screens share; form drafts
+//   features (peers)               the screens, each feature in a folder of its own; no feature imports another
+//   nearby/                        the lists nearest first that features share: loading, frame, distances, links
+//   records/, drafts/              what the record kinds' screens share; form drafts
 //   app/                           the shell every screen uses: navigation, services, lazy loading, theme
 //   session/, location/, outbox/   the services that hold the officer, the position, the saves on their way
 //   ui/                            shared controls
 //   backend/                       the backend client
 //   platform/                      device interfaces and their adapters
 // Every other folder of src/ is a feature: a new one is guarded without a change here.
-const SHARED_ROOMS = [
-  'start',
-  'records',
-  'drafts',
-  'app',
-  'session',
-  'location',
-  'outbox',
-  'ui',
-  'backend',
-  'platform',
-  'testing',
+const FLOORS = [
+  ['start'],
+  ['nearby'],
+  ['records', 'drafts'],
+  ['app'],
+  ['session', 'location', 'outbox'],
+  ['ui'],
+  ['backend'],
+  ['platform'],
 ];
+const SHARED_ROOMS = [...FLOORS.flat(), 'testing'];
 const FEATURES = readdirSync(new URL('./src/', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && !SHARED_ROOMS.includes(entry.name))
   .map((entry) => entry.name);
-const ABOVE = {
-  platform: [
-    'backend',
-    'ui',
-    'session',
-    'location',
-    'outbox',
-    'app',
-    'records',
-    'drafts',
-    'start',
-    ...FEATURES,
-  ],
-  backend: ['ui', 'session', 'location', 'outbox', 'app', 'records', 'drafts', 'start', ...FEATURES],
-  ui: ['session', 'location', 'outbox', 'app', 'records', 'drafts', 'start', ...FEATURES],
-  session: ['app', 'records', 'drafts', 'start', ...FEATURES],
-  location: ['app', 'records', 'drafts', 'start', ...FEATURES],
-  outbox: ['app', 'records', 'drafts', 'start', ...FEATURES],
-  app: ['records', 'drafts', 'start', ...FEATURES],
-  records: ['start', ...FEATURES],
-  drafts: ['start', ...FEATURES],
-  ...Object.fromEntries(FEATURES.map((feature) => [feature, ['start']])),
-};
+// The features sit between start/ and nearby/.
+const FLOORS_WITH_FEATURES = [FLOORS[0], FEATURES, ...FLOORS.slice(1)];
+// start/ is above every room and the one that imports screens: no rule of its own.
+const ABOVE = Object.fromEntries(
+  FLOORS_WITH_FEATURES.slice(1).flatMap((floor, below) =>
+    floor.map((room) => [
+      room,
+      [
+        ...FLOORS_WITH_FEATURES.slice(0, below + 1).flat(),
+        // Features are peers that never import each other; rooms sharing another floor may.
+        ...(floor === FEATURES ? FEATURES.filter((other) => other !== room) : []),
+      ],
+    ]),
+  ),
+);
 
 const layerRule = (room) => ({
   'no-restricted-imports': [

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../src/backend/json';
 import { valueText } from '../../src/backend/records';
-import { runDistancePass } from '../../src/network/distances';
+import { runDistancePass } from '../../src/nearby/distances';
 import type { Row } from './section';
 import { median } from './stats';
 

@@ -1,3 +1,4 @@
+import type { MapDialogs } from './mapDialogs';
 import { createContext, useContext } from 'react';
 import type { KeptReads } from '../backend/keptReads';
 import type { Settings } from '../backend/settings';
@@ -16,6 +17,8 @@ import type { ThemeState } from './themeState';
 
 /** Everything a screen may use, created once at start-up and handed down through context. */
 export interface Services {
+  /** The map dialogs the lists open over themselves. */
+  mapDialogs: MapDialogs;
   settings: Settings;
   device: Device;
   /** The reads that remember: each answer says whether it is a copy kept on the device. */

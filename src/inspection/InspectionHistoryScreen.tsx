@@ -1,7 +1,7 @@
 import { INSPECTION_KIND } from '../backend/recordKinds';
 import type { RouteParams } from '../app/routeParams';
 import { display } from '../backend/records';
-import { InstallationDetailPanel } from '../network/InstallationDetailPanel';
+import { InstallationDetailPanel } from '../nearby/InstallationDetailPanel';
 import { RecordKindHistory, type HistoryKind } from '../records/RecordKindHistory';
 import { fetchOwnedRecords } from '../records/recordHistory';
 

@@ -4,15 +4,15 @@ import type { SegmentScreenParams } from '../app/routeParams';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { display, matchesQuery, photoUrlOf } from '../backend/records';
-import { distanceLine } from '../network/distances';
-import { useNearestFirstList, type ListLoad } from '../network/nearestFirstList';
-import { NearestListFrame } from '../network/NearestListFrame';
+import { distanceLine } from '../nearby/distances';
+import { useNearestFirstList, type ListLoad } from '../nearby/nearestFirstList';
+import { NearestListFrame } from '../nearby/NearestListFrame';
 import { openPhotoViewer } from '../ui/PhotoViewer';
 import { byFollowUp, FOLLOW_UP_FILTERS, queuedInspections, type FollowUpFilter } from './candidates';
 import { queuedItemOf } from '../records/queuedRecords';
 import { useOfficerOutbox } from '../records/useOutbox';
 import { followedUpInspections, readSegmentWork } from '../records/segmentWork';
-import '../network/network.css';
+import '../nearby/lists.css';
 import './maintenance.css';
 
 export const CANDIDATE_LIST_TEXTS = {

@@ -3,10 +3,10 @@ import { Image as ImageIcon } from 'lucide-react';
 import type { RouteParams } from '../app/routeParams';
 import type { JsonObject } from '../backend/json';
 import { display, photoUrlOf } from '../backend/records';
-import { NavigateLink } from '../network/NavigateLink';
+import { NavigateLink } from '../nearby/NavigateLink';
 import { RecordKindHistory, type HistoryKind } from '../records/RecordKindHistory';
 import { LabelledRow } from '../ui/LabelledRow';
-import '../network/network.css';
+import '../nearby/lists.css';
 import './maintenance.css';
 
 export const MAINTENANCE_HISTORY_TEXTS = {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
 import { useServices } from '../app/services';
 import type { GeoPoint } from '../location/distance';
-import { PositionBadge } from './PositionBadge';
+import { PositionBadge } from '../nearby/PositionBadge';
 import { errorText, log } from '../platform/log';
 import { MapAttribution } from './map/Attribution';
 import {

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
+import type { DistributionWork } from '../app/mapDialogs';
 import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { display, valueText } from '../backend/records';
 import { distanceMetres, type GeoPoint } from '../location/distance';
-import { distanceLine } from './distances';
+import { distanceLine } from '../nearby/distances';
 import type { InstallationMarker } from './map/mapTypes';
 import { installationsOfSubType, segmentMarkers, subTypeEntries } from './mapRules';
 import { SegmentMapPanel, useCameraFit, useOfficerPosition } from './SegmentMapPanel';
@@ -21,21 +22,12 @@ export const DISTRIBUTION_TEXTS = {
 
 const DEFAULT_CENTRE: GeoPoint = { latitude: -6.2, longitude: 106.8 };
 
-/** What the list behind the map knows of each installation, for a tapped marker. */
-export interface DistributionWork {
-  /** The installation's work status; undefined while the statuses are read. */
-  statusOf(installation: JsonObject): WorkStatus | undefined;
-  /** Why there is no status yet: still reading, or the read failed. */
-  statusNote(): string | undefined;
-  /** Opens the installation's inspection history (the map has closed by then). */
-  openHistory(installation: JsonObject): void;
-}
-
 export interface DistributionMapProps {
   segment: JsonObject;
   /** The records the calling list shows. */
   installations: readonly JsonObject[];
-  work?: DistributionWork;
+  /** What the list behind the map knows of each installation, for a tapped marker. */
+  work?: DistributionWork<WorkStatus>;
   onClose: () => void;
 }
 
@@ -122,7 +114,7 @@ function TappedInstallation({
 }: {
   drawn: DrawnInstallation;
   officer: GeoPoint | undefined;
-  work: DistributionWork | undefined;
+  work: DistributionWork<WorkStatus> | undefined;
   onHistory(installation: JsonObject): void;
   onDismiss(): void;
 }) {

@@ -11,10 +11,11 @@ import { log } from '../platform/log';
 import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { DataAgeLine } from '../ui/DataAgeLine';
 import { ReadFailureNotice } from '../ui/ReadFailureNotice';
-import { MapLink } from './ListHeadControls';
-import { showCurrentPositionMap, useMapPermission } from './maps';
-import { VirtualList } from './VirtualList';
-import './network.css';
+import { MapLink } from '../nearby/ListHeadControls';
+import { useMapPermission } from '../nearby/mapPermission';
+import { showCurrentPositionMap } from './maps';
+import { VirtualList } from '../nearby/VirtualList';
+import '../nearby/lists.css';
 import { navigationIdOf } from '../backend/recordIds';
 
 export type SegmentListMode = SegmentListProps['mode'];

@@ -1,11 +1,8 @@
-import { useCallback } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
-import { useScreen } from '../app/navigation';
-import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
-import { LOCATION_TEXTS } from '../location/locationAccess';
 import type { DialogStack } from '../ui/dialogs';
-import type { DistributionWork } from './DistributionMap';
+import type { DistributionWork, MapDialogs } from '../app/mapDialogs';
+import type { WorkStatus } from './workStatus';
 
 // The map screens and their map code load when a map first opens (or in idle time after start-up).
 const CurrentPositionMap = lazyScreen(() => import('./CurrentPositionMap'));
@@ -23,7 +20,7 @@ export function showCurrentPositionMap(dialogs: DialogStack) {
 /** Where a segment's installations of one sub-type stand, as a dialog over the list that shows them. */
 export function showDistributionMap(
   dialogs: DialogStack,
-  content: { segment: JsonObject; installations: readonly JsonObject[]; work?: DistributionWork },
+  content: { segment: JsonObject; installations: readonly JsonObject[]; work?: DistributionWork<WorkStatus> },
 ) {
   return dialogs.open<undefined>(
     (close) => (
@@ -39,19 +36,16 @@ export function showDistributionMap(
 }
 
 /**
- * Every map asks for the location permission first; refused, it only says why. The answer counts only
- * while the screen that asked is still up.
+ * The map dialogs as the services hand them to other features' lists. A list of this feature that gives
+ * work gives its work statuses: the map reads them as such.
  */
-export function useMapPermission(): (openMap: () => void) => Promise<void> {
-  const { location, notices } = useServices();
-  const { signal } = useScreen();
-  return useCallback(
-    async (openMap) => {
-      const granted = await location.checkPermission();
-      if (signal.aborted) return;
-      if (granted) openMap();
-      else notices.plain(LOCATION_TEXTS.mapRefused);
+export function mapDialogsOver(dialogs: DialogStack): MapDialogs {
+  return {
+    showDistribution: (content) => {
+      showDistributionMap(dialogs, {
+        ...content,
+        work: content.work as DistributionWork<WorkStatus> | undefined,
+      });
     },
-    [location, notices, signal],
-  );
+  };
 }

@@ -9,7 +9,7 @@ import { LocationAccess } from '../location/locationAccess';
 import { loadedOnFirstLookup } from '../location/geocoder';
 import type { Device } from '../platform/device';
 import { httpGet } from '../platform/http';
-import { log } from '../platform/log';
+import { errorText, log } from '../platform/log';
 import { hasConnection } from '../platform/connectivity';
 import { LazyOutbox } from '../outbox/lazyOutbox';
 import { lazyOutboxSender } from '../outbox/lazySender';
@@ -87,6 +87,13 @@ export function createServices(
     theme: new ThemeState(device.secureStore),
     notices: new NoticeCenter(),
     dialogs,
+    // The maps' code comes with the first map opened.
+    mapDialogs: {
+      showDistribution: (content) =>
+        void import('../network/maps')
+          .then((maps) => maps.mapDialogsOver(dialogs).showDistribution(content))
+          .catch((error: unknown) => log(`⚠️ Map not opened: ${errorText(error)}`)),
+    },
     navigation: new NavigationStack(routeTable),
     location: new LocationAccess(device.location, dialogs),
     geocoder: loadedOnFirstLookup(() =>

@@ -4,7 +4,7 @@ import { useServices } from '../app/services';
 import type { JsonObject } from '../backend/json';
 import { isNativePlatform } from '../platform/nativePlatform';
 import { NAVIGATION_TEXTS, navigationLinkOf } from './navigationLink';
-import './workStatus.css';
+import './navigateLink.css';
 
 /**
  * "Navigasi": opens the device's map app at the record's position. Without a usable position the control

@@ -7,12 +7,12 @@ import { FadeStrip, ScreenAppBar } from '../ui/BackControl';
 import { DataAgeLine } from '../ui/DataAgeLine';
 import { ReadFailureNotice } from '../ui/ReadFailureNotice';
 import { ClearableSearchField, MapLink, ReorderChip } from './ListHeadControls';
-import type { DistributionWork } from './DistributionMap';
-import { showDistributionMap, useMapPermission } from './maps';
+import type { DistributionWork } from '../app/mapDialogs';
+import { useMapPermission } from './mapPermission';
 import type { ListLoad, NearestFirstList } from './nearestFirstList';
 import { PositionBadge } from './PositionBadge';
 import { VirtualList } from './VirtualList';
-import './network.css';
+import './lists.css';
 import { navigationIdOf } from '../backend/recordIds';
 
 export interface NearestListTexts {
@@ -68,7 +68,7 @@ export function NearestListFrame<L extends ListLoad>({
   distributionWork?: DistributionWork;
 }) {
   const screen = useScreen();
-  const { dialogs } = useServices();
+  const { mapDialogs } = useServices();
   const withLocationPermission = useMapPermission();
   const failure = list.lastLoad === undefined ? list.failure : undefined;
   // The map outlives this render: a marker tapped later reads the statuses known by then.
@@ -83,7 +83,7 @@ export function NearestListFrame<L extends ListLoad>({
   }));
   const openDistributionMap = () =>
     withLocationPermission(() =>
-      showDistributionMap(dialogs, {
+      mapDialogs.showDistribution({
         segment,
         installations: list.shown,
         work: distributionWork && latestWork,

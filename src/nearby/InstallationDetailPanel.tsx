@@ -5,7 +5,7 @@ import { display, photoUrlOf, quantityText } from '../backend/records';
 import { NavigateLink } from './NavigateLink';
 import { LabelledRow } from '../ui/LabelledRow';
 import { openPhotoViewer, PANEL_PHOTO_HEIGHT_LIMIT } from '../ui/PhotoViewer';
-import './network.css';
+import './lists.css';
 
 /** Which installation on which segment the officer works on, with its data and its photo. */
 export function InstallationDetailPanel({

@@ -7,7 +7,7 @@ import type { PositionFix } from '../platform/location';
 import type { FakeDevice } from '../testing/fakeDevice';
 import { deferred } from '../testing/fakeWrites';
 import { pushElement } from '../testing/navigation';
-import InstallationListScreen from './InstallationListScreen';
+import InstallationListScreen from '../network/InstallationListScreen';
 import { REORDER_CHIP_TEXT } from './ListHeadControls';
 import {
   installationRecord,
