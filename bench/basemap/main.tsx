@@ -4,7 +4,7 @@ import type { Source } from 'pmtiles';
 import { createRoot } from 'react-dom/client';
 import { readArchiveTile } from '../../src/network/map/archiveTiles';
 import MapView from '../../src/network/map/MapView';
-import type { StoredArchive } from '../../src/platform/storedArchives';
+import type { KeptArchive } from '../../src/platform/keptArchives';
 
 /** The archive on a map's first opening (a fresh reader), on a later one (the kept reader), or the server. */
 export type BasemapPage = 'archive' | 'archiveAgain' | 'server';
@@ -13,7 +13,7 @@ export interface BasemapSetup {
   archiveUrl: string;
   /** The tile server's address template. */
   tileUrl: string;
-  area: Omit<StoredArchive, 'source'>;
+  area: Omit<KeptArchive, 'source'>;
   center: { latitude: number; longitude: number };
   zoom: number;
 }
@@ -45,11 +45,11 @@ declare global {
 }
 
 let archive: Blob | undefined;
-let kept: StoredArchive | undefined;
+let kept: KeptArchive | undefined;
 let runs = 0;
 
 // The downloaded archive as the device keeps it: a Blob whose ranges are read as they are asked for.
-async function storedArchive(setup: BasemapSetup, key: string): Promise<StoredArchive> {
+async function storedArchive(setup: BasemapSetup, key: string): Promise<KeptArchive> {
   archive ??= await (await fetch(setup.archiveUrl)).blob();
   const blob = archive;
   const source: Source = {

@@ -32,7 +32,7 @@ export default function ProfileScreen() {
   const [loading, setLoading] = useState(true);
 
   // Each read sets the flag for itself, so the indicator shows while any read runs; the last one decides.
-  const readStored = useCallback(async () => {
+  const readKept = useCallback(async () => {
     if (signal.aborted) return;
     setLoading(true);
     await device.secureStore.read(StoreKey.user);
@@ -46,9 +46,9 @@ export default function ProfileScreen() {
     });
     void (async () => {
       if ((await hasConnection(device.connectivity)) && !signal.aborted) await session.refresh();
-      await readStored();
+      await readKept();
     })();
-  }, [device, session, signal, readStored]);
+  }, [device, session, signal, readKept]);
 
   const refresh = async () => {
     if (await hasConnection(device.connectivity)) {

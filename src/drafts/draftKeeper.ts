@@ -1,6 +1,6 @@
 import type { Draft, DraftStore } from '../platform/draftStore';
 import { errorText, log } from '../platform/log';
-import { isUntouched, sameFields, storedFieldsOf, type FormValues } from './formDraft';
+import { isUntouched, sameFields, keptFieldsOf, type FormValues } from './formDraft';
 
 /** How long typing may pause before the draft is written: a kill loses at most this much. */
 export const DRAFT_WRITE_DELAY_MS = 600;
@@ -64,7 +64,7 @@ export class DraftKeeper {
       this.mayBeStored = draft !== undefined;
     });
     if (draft && draft.basis !== basis) {
-      this.removeStored();
+      this.removeKept();
     } else if (draft) {
       this.persisted = { fields: draft.fields, photo: draft.photo };
       if (!isUntouched(this.persisted, untouched)) return draft;
@@ -86,7 +86,7 @@ export class DraftKeeper {
 
   /** "Buang": the kept draft goes; the form as it stands is kept from here on. */
   discard(): void {
-    this.removeStored();
+    this.removeKept();
     this.resume();
   }
 
@@ -121,7 +121,7 @@ export class DraftKeeper {
   finish(): Promise<void> {
     this.cancelTimer();
     this.phase = 'finished';
-    this.removeStored();
+    this.removeKept();
     return this.queue;
   }
 
@@ -166,7 +166,7 @@ export class DraftKeeper {
     if (key === undefined) return;
     const values = this.latest;
     if (isUntouched(values, untouched)) {
-      this.removeStored();
+      this.removeKept();
       // In the queue's order, so a full answer to an earlier write cannot come after it.
       void this.enqueue('clear', async () => this.setFull(false));
       return;
@@ -176,7 +176,7 @@ export class DraftKeeper {
     this.persisted = values;
     this.mayBeStored = true;
     const draft: Draft = {
-      fields: storedFieldsOf(values.fields),
+      fields: keptFieldsOf(values.fields),
       photo: values.photo,
       savedAt: this.now(),
       basis: this.options.basis,
@@ -189,7 +189,7 @@ export class DraftKeeper {
     });
   }
 
-  private removeStored(): void {
+  private removeKept(): void {
     const { key, store } = this.options;
     if (key === undefined || !this.mayBeStored) return;
     this.persisted = undefined;

@@ -56,15 +56,15 @@ const isId = (value: number | undefined): value is number =>
   value !== undefined && Number.isSafeInteger(value) && value >= 0;
 
 /** The fields as a draft keeps them: unset choices are left out. */
-export function storedFieldsOf(fields: FormValues['fields']): DraftFields {
+export function keptFieldsOf(fields: FormValues['fields']): DraftFields {
   const stored: Record<string, string> = {};
   for (const [name, value] of Object.entries(fields)) if (value !== undefined) stored[name] = value;
   return stored;
 }
 
 export function sameFields(a: FormValues['fields'], b: FormValues['fields']): boolean {
-  const left = storedFieldsOf(a);
-  const right = storedFieldsOf(b);
+  const left = keptFieldsOf(a);
+  const right = keptFieldsOf(b);
   const names = Object.keys(left);
   return names.length === Object.keys(right).length && names.every((name) => left[name] === right[name]);
 }

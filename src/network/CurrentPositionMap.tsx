@@ -13,7 +13,7 @@ import {
   type BasemapCredits,
   type MapController,
 } from './map/mapTypes';
-import { useStoredArchives } from './map/useStoredArchives';
+import { useKeptArchives } from './map/useKeptArchives';
 import { clampZoom, pointText } from './mapRules';
 import './maps.css';
 
@@ -43,7 +43,7 @@ export default function CurrentPositionMap({ onClose }: { onClose: () => void })
   const [busy, setBusy] = useState(false);
   const [info, setInfo] = useState<string>();
   const [cameraZoom, setCameraZoom] = useState<number>();
-  const archives = useStoredArchives();
+  const archives = useKeptArchives();
   const [credits, setCredits] = useState<BasemapCredits>(SERVER_CREDITS);
   const controller = useRef<MapController | undefined>(undefined);
   // The level the zoom buttons step from: 16 while the map opens at 17, so the first zoom-in stays at 17.

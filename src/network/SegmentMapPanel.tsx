@@ -13,7 +13,7 @@ import {
   type LabelledMarker,
   type MapController,
 } from './map/mapTypes';
-import { useStoredArchives } from './map/useStoredArchives';
+import { useKeptArchives } from './map/useKeptArchives';
 import { clampZoom, type PickerEntry } from './mapRules';
 import './maps.css';
 
@@ -131,7 +131,7 @@ export function SegmentMapPanel({
   onClose: () => void;
 }) {
   const { settings } = useServices();
-  const archives = useStoredArchives();
+  const archives = useKeptArchives();
   const [credits, setCredits] = useState<BasemapCredits>(SERVER_CREDITS);
   const [cameraZoom, setCameraZoom] = useState<number>();
   const map = () => camera.controller.current;

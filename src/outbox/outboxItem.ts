@@ -1,6 +1,6 @@
 import { knownKind, readyRequest, recordKind, valuesOf, withEdits } from '../backend/recordKinds';
 import type { InspectionFields, MaintenanceFields } from '../backend/writes';
-import type { OutboxEntry, StoredValue } from '../platform/outboxStore';
+import type { OutboxEntry, KeptValue } from '../platform/outboxStore';
 import type { Photo } from '../platform/photo';
 
 /**
@@ -129,8 +129,8 @@ export function changedItem(
 /** The item as the device store keeps it: plain values, the photo beside them as bytes. */
 export function entryOf(item: OutboxItem): OutboxEntry {
   const { id, photo, write, knownIds, lastAttempt, ...rest } = item;
-  const data: Record<string, StoredValue> = { version: 1, write: storedWrite(write) };
-  for (const [key, value] of Object.entries(rest)) if (value !== undefined) data[key] = value as StoredValue;
+  const data: Record<string, KeptValue> = { version: 1, write: keptWrite(write) };
+  for (const [key, value] of Object.entries(rest)) if (value !== undefined) data[key] = value as KeptValue;
   if (knownIds) data.knownIds = [...knownIds];
   if (lastAttempt) data.lastAttempt = { ...lastAttempt };
   return { id, data, photo };
@@ -186,14 +186,14 @@ export function itemOf(entry: OutboxEntry): OutboxItem | undefined {
   };
 }
 
-function storedWrite(write: OutboxWrite): { [key: string]: StoredValue } {
-  const fields: Record<string, StoredValue> = {};
+function keptWrite(write: OutboxWrite): { [key: string]: KeptValue } {
+  const fields: Record<string, KeptValue> = {};
   // Every field of a write is a text or an integer id.
   for (const [key, value] of Object.entries(write.fields) as [string, string | number][]) fields[key] = value;
   const recordId = write.action === 'update' ? write.recordId : undefined;
   // The request ready to post, so that the device's own sender needs to know nothing of the kind.
   const request = readyRequest(recordKind(write.kind), write.fields, recordId);
-  const stored: Record<string, StoredValue> = {
+  const stored: Record<string, KeptValue> = {
     kind: write.kind,
     action: write.action,
     fields,
@@ -206,7 +206,7 @@ function storedWrite(write: OutboxWrite): { [key: string]: StoredValue } {
   return stored;
 }
 
-function writeOf(value: StoredValue | undefined): OutboxWrite | undefined {
+function writeOf(value: KeptValue | undefined): OutboxWrite | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const { kind: name, action, fields: stored, recordId, currentPhotoUrl } = value;
   const kind = knownKind(name);

@@ -1,13 +1,13 @@
 import type { Photo } from './photo';
 
 /** A plain JSON value: what an outbox entry's data may hold besides its photo. */
-export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
+export type KeptValue = string | number | boolean | null | KeptValue[] | { [key: string]: KeptValue };
 
 /** One saved record waiting on the device for the backend: its data as plain values, its photo as bytes. */
 export interface OutboxEntry {
   /** Letters, digits, dots, dashes and underscores (it becomes a file name natively). */
   readonly id: string;
-  readonly data: { readonly [key: string]: StoredValue };
+  readonly data: { readonly [key: string]: KeptValue };
   readonly photo?: Photo | undefined;
 }
 
@@ -36,21 +36,21 @@ export function assertOutboxId(id: string): void {
 
 /** The entry's data when it is what an entry holds: an object of plain values. */
 export function entryDataOf(value: unknown): OutboxEntry['data'] | undefined {
-  return isStoredObject(value) ? value : undefined;
+  return isKeptObject(value) ? value : undefined;
 }
 
-function isStoredObject(value: unknown): value is { [key: string]: StoredValue } {
+function isKeptObject(value: unknown): value is { [key: string]: KeptValue } {
   return (
     typeof value === 'object' &&
     value !== null &&
     !Array.isArray(value) &&
-    Object.values(value).every(isStoredValue)
+    Object.values(value).every(isKeptValue)
   );
 }
 
-function isStoredValue(value: unknown): value is StoredValue {
+function isKeptValue(value: unknown): value is KeptValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
   if (typeof value === 'number') return Number.isFinite(value);
-  if (Array.isArray(value)) return value.every(isStoredValue);
-  return isStoredObject(value);
+  if (Array.isArray(value)) return value.every(isKeptValue);
+  return isKeptObject(value);
 }

@@ -1,5 +1,5 @@
 /** One kept reply: its text as the backend's JSON, and when it arrived (ms since 1970-01-01 UTC). */
-export interface StoredReply {
+export interface KeptReply {
   text: string;
   savedAt: number;
 }
@@ -10,9 +10,9 @@ export interface StoredReply {
  */
 export interface ReadStore {
   /** The reply under `key`, or undefined when none is kept or it cannot be read back whole. */
-  read(key: string): Promise<StoredReply | undefined>;
+  read(key: string): Promise<KeptReply | undefined>;
   /** Replaces what is kept under `key`; a reader sees the old reply or the new one, never a part. */
-  write(key: string, reply: StoredReply): Promise<void>;
+  write(key: string, reply: KeptReply): Promise<void>;
   /** Forgets every kept reply. */
   clear(): Promise<void>;
 }
@@ -26,7 +26,7 @@ export function assertReadKey(key: string): void {
 }
 
 /** The kept value when it is a stored reply; anything else (a foreign or damaged entry) is none. */
-export function storedReplyOf(value: unknown): StoredReply | undefined {
+export function keptReplyOf(value: unknown): KeptReply | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { text, savedAt } = value as Record<string, unknown>;
   return typeof text === 'string' && typeof savedAt === 'number' && Number.isFinite(savedAt)

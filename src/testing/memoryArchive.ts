@@ -1,6 +1,6 @@
 import type { Source } from 'pmtiles';
 import { writePmtiles, TileType, type ArchiveTile } from '../../server/src/tiles/pmtilesWriter';
-import type { StoredArchive } from '../platform/storedArchives';
+import type { KeptArchive } from '../platform/keptArchives';
 
 /** A Source over bytes in memory, counting the reads it answers. */
 export function memorySource(bytes: Uint8Array, key = 'memory'): Source & { reads: number } {
@@ -20,8 +20,8 @@ export function memorySource(bytes: Uint8Array, key = 'memory'): Source & { read
  * it ("z/x/y"), so a test can tell which tile was read.
  */
 export function memoryArchive(
-  overrides: Partial<Omit<StoredArchive, 'source'>> & { metadata?: Record<string, unknown> } = {},
-): StoredArchive & { source: ReturnType<typeof memorySource> } {
+  overrides: Partial<Omit<KeptArchive, 'source'>> & { metadata?: Record<string, unknown> } = {},
+): KeptArchive & { source: ReturnType<typeof memorySource> } {
   const { metadata, ...listed } = overrides;
   const archive = {
     id: 'demo',

@@ -2,7 +2,7 @@
 // plain arithmetic on tile coordinates, tested on its own.
 import { gunzipSync } from 'fflate';
 import { Compression, PMTiles, SharedPromiseCache, type DecompressFunc, type Source } from 'pmtiles';
-import type { StoredArchive } from '../../platform/storedArchives';
+import type { KeptArchive } from '../../platform/keptArchives';
 
 export interface TileCoords {
   readonly z: number;
@@ -19,7 +19,7 @@ export type TilePlan =
   | { readonly kind: 'server' }
   | {
       readonly kind: 'archive';
-      readonly archive: StoredArchive;
+      readonly archive: KeptArchive;
       readonly tile: TileCoords;
       readonly split: number;
       readonly column: number;
@@ -33,7 +33,7 @@ const latitudeOf = (y: number, z: number) =>
   (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / 2 ** z))) * 180) / Math.PI;
 
 /** Whether the tile's area overlaps the box (west, south, east, north) by more than an edge. */
-export function tileOverlaps(coords: TileCoords, bbox: StoredArchive['bbox']): boolean {
+export function tileOverlaps(coords: TileCoords, bbox: KeptArchive['bbox']): boolean {
   const [west, south, east, north] = bbox;
   const { z, x, y } = coords;
   return (
@@ -48,8 +48,8 @@ export function tileOverlaps(coords: TileCoords, bbox: StoredArchive['bbox']): b
  * The archive that draws the tile: among those whose box it overlaps from their lowest zoom on, the first
  * that holds its zoom, else the one with the highest top zoom (its tiles scaled up); the server otherwise.
  */
-export function planTile(archives: readonly StoredArchive[], coords: TileCoords): TilePlan {
-  let best: StoredArchive | undefined;
+export function planTile(archives: readonly KeptArchive[], coords: TileCoords): TilePlan {
+  let best: KeptArchive | undefined;
   for (const archive of archives) {
     if (coords.z < archive.minZoom || !tileOverlaps(coords, archive.bbox)) continue;
     if (coords.z <= archive.maxZoom) {
@@ -140,7 +140,7 @@ export const decompress: DecompressFunc = async (data, compression) => {
 // has read, so a map opened again reads little.
 const readers = new WeakMap<Source, PMTiles>();
 
-function readerOf(archive: StoredArchive): PMTiles {
+function readerOf(archive: KeptArchive): PMTiles {
   let reader = readers.get(archive.source);
   if (!reader) {
     const source = blockCachedSource(archive.source);
@@ -154,7 +154,7 @@ function readerOf(archive: StoredArchive): PMTiles {
  * Starts reading the archives' headers and root directories, so that a map about to open finds them read.
  * Errors are left to the tile reads, which report them.
  */
-export function warmArchives(archives: readonly StoredArchive[]): void {
+export function warmArchives(archives: readonly KeptArchive[]): void {
   for (const archive of archives) {
     const header = readerOf(archive).getHeader();
     void header.catch(() => undefined);
@@ -163,7 +163,7 @@ export function warmArchives(archives: readonly StoredArchive[]): void {
 
 /** The archive tile's bytes; undefined where the archive has no tile there. */
 export async function readArchiveTile(
-  archive: StoredArchive,
+  archive: KeptArchive,
   tile: TileCoords,
   signal?: AbortSignal,
 ): Promise<ArrayBuffer | undefined> {
@@ -172,7 +172,7 @@ export async function readArchiveTile(
 }
 
 /** The credit the archive's own metadata names; the one it was listed with where the metadata has none. */
-export async function archiveAttribution(archive: StoredArchive): Promise<string> {
+export async function archiveAttribution(archive: KeptArchive): Promise<string> {
   try {
     const metadata = await readerOf(archive).getMetadata();
     if (metadata && typeof metadata === 'object' && 'attribution' in metadata) {

@@ -1,7 +1,7 @@
 // The street map under the markers: each tile from a downloaded archive where one covers it, else from the
 // tile server. Leaflet comes in as an argument so that MapView stays the only module that loads it.
 import type * as Leaflet from 'leaflet';
-import type { StoredArchive } from '../../platform/storedArchives';
+import type { KeptArchive } from '../../platform/keptArchives';
 import {
   archiveAttribution,
   planTile,
@@ -17,7 +17,7 @@ export interface BasemapLayer extends Leaflet.GridLayer {
 
 export interface BasemapLayerOptions extends Leaflet.GridLayerOptions {
   tileUrl: string;
-  archives: readonly StoredArchive[];
+  archives: readonly KeptArchive[];
   /** Whose tiles are drawn, whenever that changes. */
   onCredits?(credits: BasemapCredits): void;
   /** A tile the map needed could not be drawn from anywhere. */
@@ -25,7 +25,7 @@ export interface BasemapLayerOptions extends Leaflet.GridLayerOptions {
   /** A tile of the tile server was drawn. */
   onServerTile?(): void;
   /** Reads an archive tile's bytes; the archive's kept reader by default. */
-  readTile?(archive: StoredArchive, tile: TileCoords, signal: AbortSignal): Promise<ArrayBuffer | undefined>;
+  readTile?(archive: KeptArchive, tile: TileCoords, signal: AbortSignal): Promise<ArrayBuffer | undefined>;
 }
 
 type Drawn = 'server' | { archive: string };

@@ -1,7 +1,7 @@
 // Plain types and presets of the map kit. No Leaflet here: the screens import this module at start, while
 // Leaflet arrives only with the lazily loaded MapView.
 import type { GeoPoint } from '../../location/distance';
-import type { StoredArchive } from '../../platform/storedArchives';
+import type { KeptArchive } from '../../platform/keptArchives';
 
 /** Said on the map, once per opening, when tiles it needs cannot be drawn. */
 export const BASEMAP_FAILED = 'Peta dasar tidak dapat dimuat. Cek koneksi atau unduh Peta Offline.';
@@ -92,7 +92,7 @@ export interface MapViewProps {
   /** The tile address template, with {z}, {x} and {y}: where no downloaded archive covers a tile. */
   tileUrl: string;
   /** The downloaded map archives, drawn from where they cover a tile; read when the map is created. */
-  archives?: readonly StoredArchive[];
+  archives?: readonly KeptArchive[];
   /** Whose tiles are drawn, whenever that changes. */
   onCredits?(credits: BasemapCredits): void;
   /** Initial centre only: later changes do not move the camera. */

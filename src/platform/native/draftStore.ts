@@ -28,7 +28,7 @@ export type ReadAppFile = (uri: string) => Promise<Blob>;
 const FOLDER = 'drafts';
 
 /** The small JSON kept per draft; `photo.file` names the photo's file in the same folder. */
-interface StoredForm {
+interface KeptForm {
   fields: Record<string, string>;
   savedAt: number;
   basis?: string;
@@ -54,7 +54,7 @@ export function createNativeDraftStore(files: DraftFilesystemCalls, readAppFile:
     }
   };
 
-  const readForm = async (key: string): Promise<StoredForm | undefined> => {
+  const readForm = async (key: string): Promise<KeptForm | undefined> => {
     let text: string | Blob;
     try {
       ({ data: text } = await files.readFile({
@@ -67,7 +67,7 @@ export function createNativeDraftStore(files: DraftFilesystemCalls, readAppFile:
     }
     if (typeof text !== 'string') text = await text.text();
     try {
-      return storedFormOf(JSON.parse(text), key);
+      return keptFormOf(JSON.parse(text), key);
     } catch {
       return undefined; // Cut short by a kill mid-write: no usable draft.
     }
@@ -100,7 +100,7 @@ export function createNativeDraftStore(files: DraftFilesystemCalls, readAppFile:
 
     async write(key, draft) {
       assertDraftKey(key);
-      const form: StoredForm = { fields: { ...draft.fields }, savedAt: draft.savedAt };
+      const form: KeptForm = { fields: { ...draft.fields }, savedAt: draft.savedAt };
       if (draft.basis !== undefined) form.basis = draft.basis;
       const previous = keptPhotos.get(key);
       const { photo } = draft;
@@ -154,12 +154,12 @@ export function createNativeDraftStore(files: DraftFilesystemCalls, readAppFile:
 }
 
 /** The stored JSON when it is a draft of this key; a photo file outside the key's own names is ignored. */
-function storedFormOf(value: unknown, key: string): StoredForm | undefined {
+function keptFormOf(value: unknown, key: string): KeptForm | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { fields, savedAt, basis, photo } = value as Record<string, unknown>;
   const texts = draftFieldsOf(fields);
   if (!texts || typeof savedAt !== 'number') return undefined;
-  const form: StoredForm = { fields: { ...texts }, savedAt };
+  const form: KeptForm = { fields: { ...texts }, savedAt };
   if (typeof basis === 'string') form.basis = basis;
   if (typeof photo === 'object' && photo !== null) {
     const { name, type, file } = photo as Record<string, unknown>;

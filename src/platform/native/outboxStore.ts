@@ -32,7 +32,7 @@ const FOLDER = 'outbox';
 const ENTRY_FILE = /^([A-Za-z0-9][A-Za-z0-9_-]{0,99})\.r(\d{1,16})\.json$/;
 
 /** The JSON of one version of an entry; `photo.file` names the photo's file in the same folder. */
-interface StoredEntry {
+interface KeptEntry {
   data: OutboxEntry['data'];
   photo?: { name: string; type: string; file: string };
 }
@@ -79,10 +79,10 @@ export function createNativeOutboxStore(files: OutboxFilesystemCalls, readAppFil
     }
   };
 
-  const readEntry = async (name: string): Promise<StoredEntry | undefined> => {
+  const readEntry = async (name: string): Promise<KeptEntry | undefined> => {
     try {
       const { data } = await files.readFile({ ...at(name), encoding: Encoding.UTF8 });
-      return storedEntryOf(JSON.parse(typeof data === 'string' ? data : await data.text()));
+      return keptEntryOf(JSON.parse(typeof data === 'string' ? data : await data.text()));
     } catch {
       return undefined;
     }
@@ -98,7 +98,7 @@ export function createNativeOutboxStore(files: OutboxFilesystemCalls, readAppFil
   };
 
   /** The entry with its photo read back, bound to its file; undefined when the photo cannot be read. */
-  const withPhoto = async (id: string, stored: StoredEntry): Promise<OutboxEntry | undefined> => {
+  const withPhoto = async (id: string, stored: KeptEntry): Promise<OutboxEntry | undefined> => {
     if (!stored.photo) return { id, data: stored.data };
     try {
       const { uri } = await files.getUri(at(stored.photo.file));
@@ -151,7 +151,7 @@ export function createNativeOutboxStore(files: OutboxFilesystemCalls, readAppFil
       const { id, photo } = entry;
       const previous = kept.get(id);
       const version = Math.max((previous?.version ?? 0) + 1, Date.now());
-      const stored: StoredEntry = { data: entry.data };
+      const stored: KeptEntry = { data: entry.data };
       let photoFile = previous?.photoFile;
       let blob = previous?.blob;
       try {
@@ -191,12 +191,12 @@ function ownerOf(name: string): string | undefined {
   return /^([A-Za-z0-9][A-Za-z0-9_-]{0,99}?)(?:\.r\d+\.json|-\d+-\d+\.photo)(?:\.tmp)?$/.exec(name)?.[1];
 }
 
-function storedEntryOf(value: unknown): StoredEntry | undefined {
+function keptEntryOf(value: unknown): KeptEntry | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { data, photo } = value as Record<string, unknown>;
   const checked = entryDataOf(data);
   if (!checked) return undefined;
-  const entry: StoredEntry = { data: checked };
+  const entry: KeptEntry = { data: checked };
   if (photo !== undefined) {
     if (typeof photo !== 'object' || photo === null) return undefined;
     const { name, type, file } = photo as Record<string, unknown>;

@@ -10,7 +10,7 @@ import {
   type WriteFileResult,
 } from '@capacitor/filesystem';
 import { renameOver } from './renameOver';
-import { assertReadKey, storedReplyOf, type ReadStore, type StoredReply } from '../readStore';
+import { assertReadKey, keptReplyOf, type ReadStore, type KeptReply } from '../readStore';
 
 export interface ReadFilesystemCalls {
   writeFile(options: WriteFileOptions): Promise<WriteFileResult>;
@@ -34,7 +34,7 @@ export function createNativeReadStore(
   /** What else goes with the kept replies: the photos kept beside them. */
   forgetAlso: () => Promise<void> = () => Promise.resolve(),
 ): ReadStore {
-  const readJson = async (path: string): Promise<StoredReply | undefined> => {
+  const readJson = async (path: string): Promise<KeptReply | undefined> => {
     let data: string | Blob;
     try {
       ({ data } = await files.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 }));
@@ -42,7 +42,7 @@ export function createNativeReadStore(
       return undefined; // No such file.
     }
     try {
-      return storedReplyOf(JSON.parse(typeof data === 'string' ? data : await data.text()));
+      return keptReplyOf(JSON.parse(typeof data === 'string' ? data : await data.text()));
     } catch {
       return undefined; // Cut short: not a whole reply.
     }

@@ -7,7 +7,7 @@ const DB_NAME = 'lintasa-drafts';
 const STORE_NAME = 'drafts';
 
 /** What is kept under the draft's own key; the photo's bytes sit beside it under `photoKey`. */
-interface StoredForm {
+interface KeptForm {
   fields: Record<string, string>;
   savedAt: number;
   basis?: string;
@@ -29,7 +29,7 @@ export function createWebDraftStore(store: UseStore = createStore(DB_NAME, STORE
     async read(key) {
       assertDraftKey(key);
       const [form, blob] = await getMany<unknown>([key, photoKey(key)], store);
-      const stored = storedFormOf(form);
+      const stored = keptFormOf(form);
       if (!stored) return undefined;
       const draft: Draft = { fields: stored.fields, savedAt: stored.savedAt, basis: stored.basis };
       if (stored.photo && blob instanceof Blob) {
@@ -41,7 +41,7 @@ export function createWebDraftStore(store: UseStore = createStore(DB_NAME, STORE
 
     async write(key, draft) {
       assertDraftKey(key);
-      const form: StoredForm = { fields: { ...draft.fields }, savedAt: draft.savedAt };
+      const form: KeptForm = { fields: { ...draft.fields }, savedAt: draft.savedAt };
       if (draft.basis !== undefined) form.basis = draft.basis;
       const { photo } = draft;
       if (photo) form.photo = { name: photo.name };
@@ -85,12 +85,12 @@ function committed(transaction: IDBTransaction): Promise<void> {
   return promisifyRequest(transaction);
 }
 
-function storedFormOf(value: unknown): StoredForm | undefined {
+function keptFormOf(value: unknown): KeptForm | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { fields, savedAt, basis, photo } = value as Record<string, unknown>;
   const texts = draftFieldsOf(fields);
   if (!texts || typeof savedAt !== 'number') return undefined;
-  const form: StoredForm = { fields: { ...texts }, savedAt };
+  const form: KeptForm = { fields: { ...texts }, savedAt };
   if (typeof basis === 'string') form.basis = basis;
   if (typeof photo === 'object' && photo !== null && typeof (photo as { name?: unknown }).name === 'string')
     form.photo = { name: (photo as { name: string }).name };

@@ -104,7 +104,7 @@ const options = (signal = new AbortController().signal) => {
 };
 
 /** The SHA-256 of what the store gives back for the whole archive. */
-async function storedSha(store: ReturnType<typeof createWebMapArchiveStore>, id: string, size: number) {
+async function keptSha(store: ReturnType<typeof createWebMapArchiveStore>, id: string, size: number) {
   const source = await store.source(id);
   if (!source) throw new Error('no source');
   return sha(new Uint8Array((await source.getBytes(0, size)).data));
@@ -121,7 +121,7 @@ describe('web map archive store', () => {
     expect(run.progress.at(-1)).toBe(bytes.length);
     expect(run.progress.length).toBeGreaterThan(2);
     expect(await store.usedBytes()).toBe(bytes.length);
-    expect(await storedSha(store, 'sleman', bytes.length)).toBe(sha(bytes));
+    expect(await keptSha(store, 'sleman', bytes.length)).toBe(sha(bytes));
 
     const source = await store.source('sleman');
     if (!source) throw new Error('no source');
@@ -151,7 +151,7 @@ describe('web map archive store', () => {
     expect((await restarted.list())[0]).toMatchObject({ partial: { received: cutAt } });
     expect(await restarted.download(areaOf(bytes), options())).toEqual({ kind: 'checked' });
     expect(requests[1]).toEqual({ Range: `bytes=${cutAt}-`, 'If-Range': '"v2"' });
-    expect(await storedSha(restarted, 'sleman', bytes.length)).toBe(sha(bytes));
+    expect(await keptSha(restarted, 'sleman', bytes.length)).toBe(sha(bytes));
     expect(await restarted.list()).toEqual([{ id: 'sleman', checked: { area: areaOf(bytes) } }]);
   });
 
@@ -170,7 +170,7 @@ describe('web map archive store', () => {
     Object.assign(served, { bytes: fresh, etag: '"new"', abortAfter: undefined });
     expect(await store.download(areaOf(fresh), options())).toEqual({ kind: 'checked' });
     expect(requests[1]).toEqual({ Range: `bytes=${5 * 64 * 1024}-`, 'If-Range': '"old"' });
-    expect(await storedSha(store, 'sleman', fresh.length)).toBe(sha(fresh));
+    expect(await keptSha(store, 'sleman', fresh.length)).toBe(sha(fresh));
     expect(await store.usedBytes()).toBe(fresh.length);
   });
 
@@ -188,7 +188,7 @@ describe('web map archive store', () => {
     Object.assign(served, { bytes: alter(v2), etag: '"v2"' });
     expect(await store.download(areaOf(v2), options())).toMatchObject({ kind: 'corrupt' });
     expect(await store.list()).toEqual([{ id: 'sleman', checked: { area: areaOf(v1) } }]);
-    expect(await storedSha(store, 'sleman', v1.length)).toBe(sha(v1));
+    expect(await keptSha(store, 'sleman', v1.length)).toBe(sha(v1));
     expect(await store.usedBytes()).toBe(v1.length);
   });
 
@@ -220,7 +220,7 @@ describe('web map archive store', () => {
       expect(await store.list()).toEqual([
         { id: 'sleman', checked: { area: areaOf(v1) }, wrongSize: { area: listed } },
       ]);
-      expect(await storedSha(store, 'sleman', v1.length)).toBe(sha(v1));
+      expect(await keptSha(store, 'sleman', v1.length)).toBe(sha(v1));
       expect(await store.usedBytes()).toBe(v1.length);
     },
   );
@@ -235,7 +235,7 @@ describe('web map archive store', () => {
     Object.assign(served, { bytes: v2, etag: '"v2"' });
 
     expect(await store.download(areaOf(v2), options())).toEqual({ kind: 'checked' });
-    expect(await storedSha(store, 'sleman', v2.length)).toBe(sha(v2));
+    expect(await keptSha(store, 'sleman', v2.length)).toBe(sha(v2));
     expect(await store.usedBytes()).toBe(v2.length);
 
     await store.remove('sleman');

@@ -8,7 +8,7 @@ const DB_NAME = 'lintasa-outbox';
 const STORE_NAME = 'entries';
 
 /** What is kept under `entry:<id>`; the photo's bytes sit beside it under `photo:<id>`. */
-interface StoredEntry {
+interface KeptEntry {
   data: OutboxEntry['data'];
   photo?: { name: string };
 }
@@ -51,7 +51,7 @@ export function createWebOutboxStore({
       for (const [key, value] of all) {
         if (typeof key !== 'string' || !key.startsWith('entry:')) continue;
         const id = key.slice('entry:'.length);
-        const stored = storedEntryOf(value);
+        const stored = keptEntryOf(value);
         if (!stored) continue;
         const blob = all.get(photoKey(id));
         if (stored.photo && !(blob instanceof Blob)) continue; // Never an entry without the photo it names.
@@ -69,7 +69,7 @@ export function createWebOutboxStore({
       assertOutboxId(entry.id);
       askPersistence();
       const { id, photo } = entry;
-      const stored: StoredEntry = { data: entry.data };
+      const stored: KeptEntry = { data: entry.data };
       if (photo) stored.photo = { name: photo.name };
       const newPhoto = photo && keptPhotos.get(id) !== photo.blob ? photo.blob : undefined;
       try {
@@ -112,12 +112,12 @@ function committed(transaction: IDBTransaction): Promise<void> {
   return promisifyRequest(transaction);
 }
 
-function storedEntryOf(value: unknown): StoredEntry | undefined {
+function keptEntryOf(value: unknown): KeptEntry | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { data, photo } = value as Record<string, unknown>;
   const checked = entryDataOf(data);
   if (!checked) return undefined;
-  const entry: StoredEntry = { data: checked };
+  const entry: KeptEntry = { data: checked };
   if (typeof photo === 'object' && photo !== null) {
     const { name } = photo as Record<string, unknown>;
     if (typeof name !== 'string') return undefined;

@@ -1,5 +1,5 @@
 import { clear, createStore, get, set, type UseStore } from 'idb-keyval';
-import { assertReadKey, storedReplyOf, type ReadStore } from '../readStore';
+import { assertReadKey, keptReplyOf, type ReadStore } from '../readStore';
 import { forgetKeptPhotos } from './photoKeeper';
 
 const DB_NAME = 'lintasa-reads';
@@ -13,7 +13,7 @@ export function createWebReadStore(store: UseStore = createStore(DB_NAME, STORE_
   return {
     async read(key) {
       assertReadKey(key);
-      return storedReplyOf(await get<unknown>(key, store));
+      return keptReplyOf(await get<unknown>(key, store));
     },
     async write(key, reply) {
       assertReadKey(key);

@@ -41,13 +41,11 @@ export function createWebSecureStore(
       opened.then(({ entries }) => entries.get(name)),
     );
 
-  let storedKey: Promise<CryptoKey | undefined> = opened.then(({ key }) => key);
+  let keptKey: Promise<CryptoKey | undefined> = opened.then(({ key }) => key);
   // The key is made with the first write: a device that never stored anything reads without one.
   let keyForWrite: Promise<CryptoKey> | undefined;
   const writeKey = () => {
-    const pending = (keyForWrite ??= opened.then(
-      async ({ db }) => (await storedKey) ?? createKey(db, subtle),
-    ));
+    const pending = (keyForWrite ??= opened.then(async ({ db }) => (await keptKey) ?? createKey(db, subtle)));
     // A failed creation must not stick: the next write tries again.
     pending.catch(() => {
       if (keyForWrite === pending) keyForWrite = undefined;
@@ -94,7 +92,7 @@ export function createWebSecureStore(
   return {
     async read(name) {
       const { db } = await opened;
-      const cryptoKey = await (keyForWrite ?? storedKey).catch(() => undefined);
+      const cryptoKey = await (keyForWrite ?? keptKey).catch(() => undefined);
       if (!cryptoKey) return undefined;
       const sealed = await sealedEntry(db, name);
       if (!sealed) return undefined;
@@ -133,7 +131,7 @@ export function createWebSecureStore(
       tx.objectStore(ENTRIES).clear();
       tx.objectStore(KEYS).clear();
       await completion(tx);
-      storedKey = Promise.resolve(undefined);
+      keptKey = Promise.resolve(undefined);
       keyForWrite = undefined;
     },
   } satisfies SecureStore;

@@ -1,7 +1,7 @@
 import type { Source } from 'pmtiles';
 import { openMapArchiveStore } from './openMapArchiveStore';
 
-export interface StoredArchive {
+export interface KeptArchive {
   readonly id: string;
   readonly name: string;
   readonly bbox: readonly [number, number, number, number]; // west, south, east, north
@@ -13,10 +13,10 @@ export interface StoredArchive {
 }
 
 /** The downloaded, checked archives of this device; never throws (an unreadable store gives []). */
-export async function storedArchives(): Promise<StoredArchive[]> {
+export async function keptArchives(): Promise<KeptArchive[]> {
   try {
     const store = await openMapArchiveStore();
-    const archives: StoredArchive[] = [];
+    const archives: KeptArchive[] = [];
     for (const kept of await store.list()) {
       const area = kept.checked?.area;
       if (!area) continue;

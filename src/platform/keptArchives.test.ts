@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TileType, writePmtiles } from '../../server/src/tiles/pmtilesWriter';
 import type { MapArea } from './mapArchiveStore';
 import { openMapArchiveStore } from './openMapArchiveStore';
-import { storedArchives } from './storedArchives';
+import { keptArchives } from './keptArchives';
 
 const tile = Uint8Array.from({ length: 500 }, (_, i) => i & 0xff);
 const bytes = new Uint8Array(
@@ -29,7 +29,7 @@ const area = (id: string, sha256: string): MapArea => ({
   attribution: '© Dinas',
 });
 
-describe('storedArchives', () => {
+describe('keptArchives', () => {
   it('gives the checked archives as tile sources, not a refused or unfinished one, and [] for a dead store', async () => {
     globalThis.indexedDB = new IDBFactory();
     vi.stubGlobal('fetch', async (url: string) =>
@@ -42,7 +42,7 @@ describe('storedArchives', () => {
     await store.download(area('wrong', 'f'.repeat(64)), run);
     await store.download(area('cut', good), run);
 
-    const archives = await storedArchives();
+    const archives = await keptArchives();
     expect(archives.map(({ source: _, ...rest }) => rest)).toEqual([
       {
         id: 'demo',
@@ -59,7 +59,7 @@ describe('storedArchives', () => {
     expect(read && new Uint8Array(read.data)).toEqual(tile);
 
     vi.spyOn(store, 'list').mockRejectedValue(new DOMException('gone', 'UnknownError'));
-    expect(await storedArchives()).toEqual([]);
+    expect(await keptArchives()).toEqual([]);
     vi.unstubAllGlobals();
   });
 });
