@@ -1,3 +1,4 @@
+import { isUnsent } from '../outbox/unsent';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useScreen } from '../app/navigation';
 import { useServices } from '../app/services';
@@ -74,7 +75,7 @@ export default function OfflinePrepScreen() {
   const [space, setSpace] = useState<StorageSpace>();
   const [choice, setChoice] = useState({ installations: true, records: false });
   const run = useRef<AbortController>(undefined);
-  const unsent = useOfficerOutbox().filter((item) => item.state !== 'sent').length;
+  const unsent = useOfficerOutbox().filter(isUnsent).length;
   const officer = session.user?.id;
 
   const readFacts = useCallback(

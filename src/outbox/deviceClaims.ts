@@ -1,5 +1,5 @@
 import type { BackgroundSend } from '../platform/backgroundSend';
-import { UNSENT_STATES, type OutboxItem } from './outboxItem';
+import { ON_THEIR_WAY, type OutboxItem } from './outboxItem';
 
 /** How often a claim the device's sender has is asked for again. */
 const CLAIM_RETRY_MS = 1000;
@@ -67,7 +67,7 @@ export class DeviceClaims {
 
   /** The app goes to the background: what is left goes on from the device's sender. */
   async leaving(items: readonly OutboxItem[]): Promise<void> {
-    if (items.some((item) => UNSENT_STATES.has(item.state))) await this.background.schedule();
+    if (items.some((item) => ON_THEIR_WAY.has(item.state))) await this.background.schedule();
   }
 
   private drop(id: string, entry: { holders: number; taken: Promise<boolean> }): void {

@@ -1,3 +1,4 @@
+import { isUnsent } from './unsent';
 import type { BackgroundSend } from '../platform/backgroundSend';
 import { Notifier } from '../platform/notifier';
 import { errorText, log } from '../platform/log';
@@ -100,7 +101,7 @@ export class Outbox extends Notifier {
 
   /** How many of the officer's saves have not reached the backend (refused ones included). */
   unsentCount(officerId: number): number {
-    return this.ofOfficer(officerId).filter((item) => item.state !== 'sent').length;
+    return this.ofOfficer(officerId).filter(isUnsent).length;
   }
 
   /** Keeps a new or changed item; `full` when the device has no room, and then nothing changed. */

@@ -77,8 +77,11 @@ export interface OutboxItem {
   readonly photoFitBytes?: number | undefined;
 }
 
-/** States whose item is still to reach the backend by itself. */
-export const UNSENT_STATES: ReadonlySet<OutboxState> = new Set([
+/**
+ * States whose item is still to reach the backend by itself: the sender's business. A refused item is
+ * unsent too, but only the officer sends it again.
+ */
+export const ON_THEIR_WAY: ReadonlySet<OutboxState> = new Set([
   'waiting',
   'sending',
   'checking',
@@ -136,7 +139,7 @@ export function entryOf(item: OutboxItem): OutboxEntry {
   return { id, data, photo };
 }
 
-const STATES: ReadonlySet<string> = new Set<OutboxState>([...UNSENT_STATES, 'refused', 'sent']);
+const STATES: ReadonlySet<string> = new Set<OutboxState>([...ON_THEIR_WAY, 'refused', 'sent']);
 
 /** The item an entry holds, or undefined when it is not one this version of the app wrote. */
 export function itemOf(entry: OutboxEntry): OutboxItem | undefined {

@@ -1,5 +1,5 @@
 import { recordKind } from '../backend/recordKinds';
-import { UNSENT_STATES, type OutboxItem } from './outboxItem';
+import { ON_THEIR_WAY, type OutboxItem } from './outboxItem';
 
 /** The back-off window after the first failure; it doubles with each next one. */
 export const BACKOFF_FIRST_MS = 30_000;
@@ -115,7 +115,7 @@ export function resolveDependencies(items: readonly OutboxItem[]): OutboxItem[] 
   const changed: OutboxItem[] = [];
   for (const item of items) {
     const follows = recordKind(item.write.kind).follows;
-    if (!item.dependsOn || !follows || !UNSENT_STATES.has(item.state)) continue;
+    if (!item.dependsOn || !follows || !ON_THEIR_WAY.has(item.state)) continue;
     const inspection = byId.get(item.dependsOn);
     if (inspection?.state === 'sent' && inspection.recordId !== undefined) {
       const id = inspection.recordId;
@@ -153,7 +153,7 @@ export function nextStep(
   const blocked = new Set<string>();
   let until: number | undefined;
   for (const item of sendOrder(items)) {
-    if (!UNSENT_STATES.has(item.state)) continue;
+    if (!ON_THEIR_WAY.has(item.state)) continue;
     const group = `${item.write.kind}:${item.segmentId}`;
     if (blocked.has(group)) continue;
     blocked.add(group);
@@ -175,7 +175,7 @@ export function waitsBehind(items: readonly OutboxItem[], item: OutboxItem): boo
     (other) =>
       other.id !== item.id &&
       group(other) === group(item) &&
-      UNSENT_STATES.has(other.state) &&
+      ON_THEIR_WAY.has(other.state) &&
       (other.savedAt < item.savedAt || (other.savedAt === item.savedAt && other.id < item.id)),
   );
 }

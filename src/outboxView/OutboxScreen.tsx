@@ -1,3 +1,4 @@
+import { isUnsent } from '../outbox/unsent';
 import { Pencil, Send, Trash2 } from 'lucide-react';
 import { useState, useSyncExternalStore } from 'react';
 import { useScreen } from '../app/navigation';
@@ -28,7 +29,7 @@ export default function OutboxScreen() {
   const screen = useScreen();
   const items = useOfficerOutbox();
   const [sending, setSending] = useState(false);
-  const unsent = items.filter((item) => item.state !== 'sent');
+  const unsent = items.filter(isUnsent);
   const sent = items.filter((item) => item.state === 'sent').reverse();
 
   const sendNow = async () => {

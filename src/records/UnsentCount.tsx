@@ -1,3 +1,4 @@
+import { isUnsent } from '../outbox/unsent';
 import { CloudOff, HardDrive } from 'lucide-react';
 import { useSyncExternalStore } from 'react';
 import { useServices } from '../app/services';
@@ -16,7 +17,7 @@ export const STORAGE_FULL_TEXT =
  */
 export function UnsentCount() {
   const { navigation } = useServices();
-  const count = useOfficerOutbox().filter((item) => item.state !== 'sent').length;
+  const count = useOfficerOutbox().filter(isUnsent).length;
   return (
     <>
       <StorageFullWarning />
