@@ -151,10 +151,12 @@ test('walking 300 m redraws the distances in place; the chip re-sorts to the new
   for (let step = 1; step <= 6; step++) await moveTo(context, along(startMetres + step * 50));
   const walkedTo = along(startMetres + 300);
 
-  // The same cards in the same places, each with its distance from where the officer now stands.
+  // The same cards in the same places, each with its distance from where the officer now stands. The
+  // card that becomes the nearest grows by a line, which can push the last drawn card out of the window.
+  const shown = firstLines.length - 1;
   await expect
-    .poll(() => distanceLines(page), { timeout: 5_000 })
-    .toEqual(linesOf(opened, walkedTo).slice(0, firstLines.length));
+    .poll(async () => (await distanceLines(page)).slice(0, shown), { timeout: 5_000 })
+    .toEqual(linesOf(opened, walkedTo).slice(0, shown));
   const resorted = sortedFrom(opened, walkedTo);
   expect(resorted.slice(0, 3)).not.toEqual(opened.slice(0, 3));
   await expect(chip(page)).toBeVisible();
