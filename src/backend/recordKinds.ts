@@ -231,21 +231,21 @@ export function readyRequest(kind: RecordKind, values: KindValues, recordId?: nu
   return request;
 }
 
-/** The values a stored record must carry to count as this save's (ids in decimal, texts as sent). */
-export function storedMatch(kind: RecordKind, values: KindValues): Record<string, string> {
-  const match: Record<string, string> = {};
-  for (const { key, stored, type, matches } of kind.fields)
-    if (matches) match[stored] = wireText(values[key], type);
-  return match;
+/** The values of the fields `wanted` picks, under the names a stored record carries them, as texts. */
+function storedTexts(kind: RecordKind, values: KindValues, wanted: (field: KindField) => boolean) {
+  const texts: Record<string, string> = {};
+  for (const field of kind.fields)
+    if (wanted(field)) texts[field.stored] = wireText(values[field.key], field.type);
+  return texts;
 }
 
+/** The values a stored record must carry to count as this save's (ids in decimal, texts as sent). */
+export const storedMatch = (kind: RecordKind, values: KindValues): Record<string, string> =>
+  storedTexts(kind, values, (field) => field.matches);
+
 /** The values an edit sets, under the names a stored record carries them (texts as sent). */
-export function editedValues(kind: RecordKind, values: KindValues): Record<string, string> {
-  const edited: Record<string, string> = {};
-  for (const { key, stored, type, editable } of kind.fields)
-    if (editable) edited[stored] = wireText(values[key], type);
-  return edited;
-}
+export const editedValues = (kind: RecordKind, values: KindValues): Record<string, string> =>
+  storedTexts(kind, values, (field) => field.editable);
 
 /** `base` with the values an edit may change taken from `changes`: what the record is about stays. */
 export function withEdits<V extends KindValues>(kind: RecordKind, base: V, changes: KindValues): V {
@@ -253,14 +253,6 @@ export function withEdits<V extends KindValues>(kind: RecordKind, base: V, chang
   for (const { key, editable } of kind.fields)
     if (editable && key in changes) next[key] = changes[key] as string | number;
   return next as V;
-}
-
-/** The values a record the backend gives would carry for these: the editable ones, as a list shows them. */
-export function recordValues(kind: RecordKind, values: KindValues): Record<string, string | number> {
-  const shown: Record<string, string | number> = {};
-  for (const { key, stored, editable } of kind.fields)
-    if (editable) shown[stored] = values[key] as string | number;
-  return shown;
 }
 
 /**

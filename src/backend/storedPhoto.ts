@@ -1,4 +1,5 @@
 import type { FetchFn } from '../platform/http';
+import { sizeByHead } from '../platform/photoKeeper';
 
 /** The byte size of the picture the backend keeps at an address; undefined when it keeps none there. */
 export type StoredPhotoSize = (address: string) => Promise<number | undefined>;
@@ -14,10 +15,8 @@ const NO_PICTURE = new Set([404, 410]);
  */
 export function storedPhotoSize(fetch: FetchFn): StoredPhotoSize {
   return async (address) => {
-    const head = await fetch(address, { method: 'HEAD', cache: 'no-store' });
-    if (NO_PICTURE.has(head.status)) return undefined;
-    const length = Number(head.headers.get('Content-Length'));
-    if (head.ok && Number.isSafeInteger(length) && length > 0) return length;
+    const declared = await sizeByHead(fetch, address, { cache: 'no-store' });
+    if (declared !== undefined) return declared;
     const response = await fetch(address, { method: 'GET', cache: 'no-store' });
     if (NO_PICTURE.has(response.status)) return undefined;
     if (!response.ok) throw new Error(`Photo ${address} not read (status ${response.status})`);

@@ -1,9 +1,6 @@
 import { writeFailureOf } from '../backend/writeFailure';
-import { FAILURE_WORDS, outboxWords } from './failureWords';
+import { failureWords } from './failureWords';
 import type { SendOutcome } from './sendPolicy';
-
-/** The outbox card's words by the names the sender uses. */
-export const OUTBOX_FAILURE_TEXTS = { connection: FAILURE_WORDS.offline.outbox } as const;
 
 /**
  * The outcome of a write that failed. `repeated`: the write made more than one attempt, so an earlier one
@@ -11,7 +8,7 @@ export const OUTBOX_FAILURE_TEXTS = { connection: FAILURE_WORDS.offline.outbox }
  */
 export function failureOutcome(error: unknown, repeated: boolean): SendOutcome {
   const failure = writeFailureOf(error);
-  const reason = outboxWords(failure);
+  const reason = failureWords(failure, 'outbox');
   switch (failure.kind) {
     case 'offline':
     case 'timeout':

@@ -53,20 +53,16 @@ export const FAILURE_NOTICES = {
   updateFailed: '❌ Gagal memperbarui data',
 } as const;
 
-/** The failure as the form says it under its fields: a refusal with the backend's words, as a sentence. */
-export function formWords(failure: WriteError): string {
-  const lead = FAILURE_WORDS[failure.kind].form;
+/**
+ * The failure in the words of `place`, a refusal followed by the backend's own; under the form a refusal
+ * without them ends as a sentence.
+ */
+export function failureWords(failure: WriteError, place: 'form' | 'outbox'): string {
+  const lead = FAILURE_WORDS[failure.kind][place];
   if (failure.kind !== 'refused') return lead;
   const detail = failure.detail?.trim();
-  return detail ? `${lead}: ${detail}` : `${lead}.`;
-}
-
-/** The failure as the outbox card says it: a refusal with the backend's words. */
-export function outboxWords(failure: WriteError): string {
-  const lead = FAILURE_WORDS[failure.kind].outbox;
-  if (failure.kind !== 'refused') return lead;
-  const detail = failure.detail?.trim();
-  return detail ? `${lead}: ${detail}` : lead;
+  if (detail) return `${lead}: ${detail}`;
+  return place === 'form' ? `${lead}.` : lead;
 }
 
 /**

@@ -1,4 +1,3 @@
-import { isUnsent } from './unsent';
 import type { BackgroundSend } from '../platform/backgroundSend';
 import { Notifier } from '../platform/notifier';
 import { errorText, log } from '../platform/log';
@@ -8,6 +7,7 @@ import type { Locks } from './locks';
 import { UploadProgress } from './uploadProgress';
 import { entryOf, itemOf, type OutboxItem } from './outboxItem';
 import { sendOrder } from './sendPolicy';
+import { isUnsent } from './unsent';
 
 /** The lock a form holds on its item while it is open, in every tab. */
 export const itemLockName = (id: string) => `lintasa-outbox-item:${id}`;

@@ -1,17 +1,18 @@
 import { isJsonObject, type JsonObject } from '../backend/json';
 import { navigationIdOf } from '../backend/recordIds';
 import { recordKind, type StoredRecordsAct } from '../backend/recordKinds';
+import type { StoredPhotoSize } from '../backend/storedPhoto';
 import type { BackendWrites } from '../backend/writes';
 import { WriteError, writeFailureOf, type WriteObserver } from '../backend/writeFailure';
 import type { Connectivity } from '../platform/connectivity';
 import type { ImageCompressor } from '../platform/imageCompressor';
 import type { Lifecycle } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';
-import type { StoredPhotoSize } from '../backend/storedPhoto';
 import { idsOf, recordsOf, recordsOfSave, updateArrival } from './arrival';
 import { CopyCheckPace } from './copyCheckPace';
 import { editPhotoArrived, holdingPhoto } from './photoMatch';
-import { failureOutcome, OUTBOX_FAILURE_TEXTS } from './failureOutcome';
+import { failureOutcome } from './failureOutcome';
+import { FAILURE_WORDS } from './failureWords';
 import type { Locks } from './locks';
 import { itemLockName, SEND_LOCK, type Outbox } from './outbox';
 import type { OutboxItem } from './outboxItem';
@@ -23,9 +24,10 @@ import {
   recovered,
   resolveDependencies,
   sendNow,
+  heldItemWaits,
+  type HeldItemWait,
   type SendOutcome,
 } from './sendPolicy';
-import { heldItemWaits, type HeldItemWait } from './sendPolicy';
 import { UploadMeter } from './uploadMeter';
 
 /** How soon an item the device's background sender holds is looked at again. */
@@ -283,7 +285,7 @@ export class OutboxSender {
       // failed write: no connection, or the server's trouble.
       const failure = writeFailureOf(error);
       const shown = failure.kind === 'unexpected' ? new WriteError(failure.message, 'server') : failure;
-      return this.failed(item, { kind: 'failed', reason: OUTBOX_FAILURE_TEXTS.connection }, shown);
+      return this.failed(item, { kind: 'failed', reason: FAILURE_WORDS.offline.outbox }, shown);
     }
 
     await this.outbox.update({ ...item, state: 'sending' });

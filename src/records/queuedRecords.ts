@@ -1,12 +1,12 @@
 import type { JsonObject } from '../backend/json';
-import { recordKind, recordValues } from '../backend/recordKinds';
+import { editedValues, recordKind } from '../backend/recordKinds';
 import type { OutboxItem } from '../outbox/outboxItem';
 
 // Records still in the outbox are shown in the lists beside the backend's own, marked with their item.
 
 /** The values an outbox item writes, as a record from the backend would carry them. */
 export function queuedValues(item: OutboxItem): JsonObject {
-  return recordValues(recordKind(item.write.kind), item.write.fields);
+  return editedValues(recordKind(item.write.kind), item.write.fields);
 }
 
 /** The key under which a record still in the outbox is shown in the lists: the item's id. */

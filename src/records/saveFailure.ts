@@ -1,5 +1,5 @@
 import { WriteError, type WriteFailureKind } from '../backend/writeFailure';
-import { formWords } from '../outbox/failureWords';
+import { failureWords } from '../outbox/failureWords';
 
 /** A failed save in the officer's words, and whether sending the same form again can help. */
 export interface SaveFailure {
@@ -21,5 +21,5 @@ const NOT_RETRYABLE: ReadonlySet<WriteFailureKind> = new Set(['photo', 'invalid'
 export function describeFailure(error: unknown): SaveFailure {
   // Anything but a write's failure was raised by the form itself before it wrote.
   const failure = error instanceof WriteError ? error : new WriteError(String(error), 'invalid');
-  return { reason: formWords(failure), retryable: !NOT_RETRYABLE.has(failure.kind) };
+  return { reason: failureWords(failure, 'form'), retryable: !NOT_RETRYABLE.has(failure.kind) };
 }
